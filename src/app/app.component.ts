@@ -1,0 +1,120 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { BUILD_SETTINGS } from './build-settings.token';
+import { DEVICE_INFO } from './platform/device/device-info';
+import { APP_LIFECYCLE, AppResumeEvent } from './platform/lifecycle/app-lifecycle';
+import { STATUS_BAR } from './platform/status-bar/status-bar';
+import { EV_RESUME_APP_AFTER_CAMERA } from './services/analytics-events';
+import { AnalyticsService } from './services/analytics.service';
+import { ErrorReporter } from './services/error-reporter.service';
+import { SampleItemsService } from './services/sample-items.service';
+import { changeItemPhotoAfterTakingPhoto, createNewItemAfterTakingPhoto } from './store/item/item.actions';
+import { changeAppOpenCounter, changeCameraActionAppState, changeLanguage } from './store/settings/settings.actions';
+import { selectSettings } from './store/settings/settings.selectors';
+import { snapshot } from './store/snapshot';
+import { LANGUAGES, LanguageCode } from './store/settings/settings.state';
+
+/** The root: one navigation outlet, and the ordered start-up steps of the process. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class AppComponent {
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly sampleItems = inject(SampleItemsService);
+  private readonly settings = inject(BUILD_SETTINGS);
+  private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    void this.initializeApp();
+  }
+
+  private async initializeApp(): Promise<void> {
+    await this.device.ready();
+    this.analytics.logEvent(this.analytics.EV_APP_OPEN);
+    if (this.device.platform === 'android') {
+      this.lifecycle
+        .resume()
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((event) => void this.resumeCameraHandler(event));
+    }
+    void this.statusBar.setContent('light');
+    void this.statusBar.setBackgroundColor(this.settings.statusBarColorLight);
+    // Each step reads the state when it is called; the open counter is read
+    // by the language step before the first-open step increments it.
+    void this.initTranslate();
+    void this.checkFirstOpen();
+  }
+
+  /** Finishes a creation or photo change whose camera result arrived after the system restarted the app. */
+  async resumeCameraHandler(event: AppResumeEvent): Promise<void> {
+    try {
+      console.log('resumeCameraHandler', event);
+      const pending = snapshot(this.store.select(selectSettings)).cameraPendingAppState;
+      if (!pending) return;
+      this.store.dispatch(changeCameraActionAppState({ cameraPendingAppState: undefined }));
+      const result = event.pendingResult;
+      if (!result || event.action !== 'resume' || result.pluginId !== 'Camera') return;
+      this.analytics.logEvent(EV_RESUME_APP_AFTER_CAMERA);
+      const segments = pending.url.split('/').filter(Boolean);
+      const url = segments.length === 3 && segments[0] === 'item' && segments[2] === '1' ? `/item/${segments[1]}` : pending.url;
+      await this.router.navigateByUrl(url);
+      const imageData = cameraImage(result.data);
+      if (result.pluginStatus !== 'OK' || !imageData) return;
+      if (pending.action === 'createItemWithPhoto') {
+        this.store.dispatch(createNewItemAfterTakingPhoto({ parentId: pending.parentId ?? '', imageData }));
+      } else if (pending.action === 'changePhoto' && pending.itemId) {
+        this.store.dispatch(changeItemPhotoAfterTakingPhoto({ itemId: pending.itemId, imageData }));
+      }
+    } catch (e) {
+      console.error('resumeCameraHandler', e);
+      this.reporter.error('resumeCameraHandler ERROR', e);
+    }
+  }
+
+  /** Chooses the language; at the first start from the device, with the sample tree rewritten in it. */
+  async initTranslate(): Promise<void> {
+    const { language, appOpenCounter } = snapshot(this.store.select(selectSettings));
+    this.translate.setFallbackLang(this.settings.defaultLanguage);
+    if (appOpenCounter > 0) {
+      this.translate.use(language);
+      return;
+    }
+    const code = this.device.languageCode();
+    const chosen: LanguageCode = LANGUAGES.includes(code as LanguageCode) ? (code as LanguageCode) : this.settings.defaultLanguage;
+    this.translate.use(chosen);
+    this.store.dispatch(changeLanguage({ language: chosen }));
+    console.log('LANG', chosen);
+    await this.sampleItems.localize(chosen);
+  }
+
+  async checkFirstOpen(): Promise<void> {
+    console.log('CHECK_FIRST_OPEN');
+    const { appOpenCounter } = snapshot(this.store.select(selectSettings));
+    this.store.dispatch(changeAppOpenCounter({ appOpenCounter: appOpenCounter + 1 }));
+    if (appOpenCounter === 0) {
+      console.log('FIRST_OPEN');
+      await this.router.navigate(['help'], { queryParams: { firstOpen: '1' } });
+    }
+  }
+}
+
+/** The photo of a camera result: base64 JPEG data, as the plug-in delivers it. */
+function cameraImage(data: unknown): string | undefined {
+  if (typeof data === 'string') return data || undefined;
+  const fields = (data ?? {}) as { base64String?: unknown; result?: unknown };
+  const value = fields.base64String ?? fields.result;
+  return typeof value === 'string' && value ? value : undefined;
+}

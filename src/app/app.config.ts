@@ -1,0 +1,48 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideEffects } from '@ngrx/effects';
+import { provideState, provideStore } from '@ngrx/store';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { environment } from '../environments/environment';
+import { AppInitService } from './app-init.service';
+import { routes } from './app.routes';
+import { providePlatform } from './platform/platform.providers';
+import { ErrorReporter } from './services/error-reporter.service';
+import { AppInitEffects } from './store/appinit/appinit.effects';
+import { appInitFeature } from './store/appinit/appinit.reducer';
+import { itemFeature } from './store/item/item.reducer';
+import { itemListFeature } from './store/itemlist/itemlist.reducer';
+import { SettingsEffects } from './store/settings/settings.effects';
+import { settingsFeature } from './store/settings/settings.reducer';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    // Platform services, shell and error handling.
+    providePlatform(),
+    provideIonicAngular({ hardwareBackButton: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes, withComponentInputBinding()),
+    provideHttpClient(),
+    { provide: ErrorHandler, useExisting: ErrorReporter },
+
+    // Texts in six languages.
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: `${environment.i18nPrefix}/assets/i18n/`, suffix: '.json' }),
+      fallbackLang: environment.defaultLanguage,
+    }),
+
+    // State store.
+    provideStore(),
+    provideState(appInitFeature),
+    provideState(itemFeature),
+    provideState(itemListFeature),
+    provideState(settingsFeature),
+    provideEffects(AppInitEffects, SettingsEffects),
+
+    // The start-up gate: settings loaded and database ready before any screen.
+    provideAppInitializer(() => inject(AppInitService).init()),
+  ],
+};

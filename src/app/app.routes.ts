@@ -1,0 +1,9 @@
+import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'list', pathMatch: 'full' },
+  { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
+  { path: 'list/:parentId', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
+  { path: 'help', loadComponent: () => import('./help/help.page').then((m) => m.HelpPage) },
+  { path: '**', redirectTo: 'list' },
+];

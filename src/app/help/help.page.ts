@@ -1,0 +1,72 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { register } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element';
+import { BUILD_SETTINGS } from '../build-settings.token';
+import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
+import { SCREEN_HELP } from '../services/analytics-events';
+import { AnalyticsService } from '../services/analytics.service';
+
+register();
+addIcons({ close });
+
+/** The onboarding: four pages to swipe through, ending with "Get started!". */
+@Component({
+  selector: 'app-help',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  templateUrl: './help.page.html',
+  styleUrl: './help.page.scss',
+})
+export class HelpPage implements ViewWillEnter, ViewDidEnter {
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  protected readonly settings = inject(BUILD_SETTINGS);
+  private readonly swiper = viewChild<ElementRef<SwiperContainer>>('swiper');
+
+  protected readonly firstOpen = signal(false);
+  protected readonly siteName = new URL(this.settings.url).host;
+
+  ionViewWillEnter(): void {
+    this.swiper()?.nativeElement.swiper?.slideTo(0, 0);
+    this.firstOpen.set(this.route.snapshot.queryParamMap.get('firstOpen') === '1');
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.setCurrentScreen(SCREEN_HELP);
+    this.analytics.logEventHelpOpen(this.firstOpen());
+  }
+
+  protected openURL(): void {
+    this.browser.open(this.settings.urlHelp);
+  }
+
+  protected clickForward(): void {
+    void this.nav.navigateRoot('/');
+    this.analytics.logEventHelpClose(1);
+  }
+
+  protected clickClose(): void {
+    if (this.firstOpen()) void this.nav.navigateRoot('/');
+    else this.nav.back();
+    this.analytics.logEventHelpClose(0);
+  }
+}

@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForward, cloudUploadOutline, star, trashOutline } from 'ionicons/icons';
+import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
+import { Item } from '../models/item';
+
+addIcons({ chevronForward, cloudUploadOutline, star, trashOutline });
+
+/** One row of a level: thumbnail, name and note, favourite mark, open-level strip and swipe options. */
+@Component({
+  selector: 'app-item-row',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonIcon, ItemThumbnailComponent, TranslatePipe],
+  templateUrl: './item-row.component.html',
+  styleUrl: './item-row.component.scss',
+  host: { '[class.parent-row]': 'parent()' },
+})
+export class ItemRowComponent {
+  readonly item = input.required<Item>();
+  /** The level's own item, shown above its children. */
+  readonly parent = input(false);
+
+  readonly opened = output<Item>();
+  readonly openLevel = output<Item>();
+  readonly move = output<Item>();
+  readonly remove = output<Item>();
+
+  private readonly sliding = viewChild(IonItemSliding);
+
+  protected onMove(): void {
+    this.move.emit(this.item());
+    void this.sliding()?.close();
+  }
+
+  protected onDelete(): void {
+    this.remove.emit(this.item());
+    void this.sliding()?.close();
+  }
+
+  protected onOpenLevel(event: Event): void {
+    event.stopPropagation();
+    this.openLevel.emit(this.item());
+  }
+}

@@ -1,0 +1,364 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ViewDidEnter,
+  ViewDidLeave,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, arrowDown, home } from 'ionicons/icons';
+import { Subscription, filter, map } from 'rxjs';
+import { Item, ROOT_PARENT_ID } from '../models/item';
+import { DEFAULT_SORTING, Sorting } from '../models/sorting';
+import { DEVICE_INFO } from '../platform/device/device-info';
+import { APP_LIFECYCLE } from '../platform/lifecycle/app-lifecycle';
+import { SCREEN_LIST_PAGE } from '../services/analytics-events';
+import { AnalyticsService } from '../services/analytics.service';
+import { DatabaseService } from '../services/database.service';
+import { ErrorReporter } from '../services/error-reporter.service';
+import { EventBus } from '../services/event-bus.service';
+import { NotificationService } from '../services/notification.service';
+import { createNewItem } from '../store/item/item.actions';
+import { addItemToMovingList, deleteItem } from '../store/itemlist/itemlist.actions';
+import { MovingItemResult } from '../store/itemlist/itemlist.reducer';
+import {
+  selectChangedChildCounterItem,
+  selectChangedItem,
+  selectDeletedItem,
+  selectMovingItemsResult,
+} from '../store/itemlist/itemlist.selectors';
+import { changeSorting } from '../store/settings/settings.actions';
+import { selectSorting } from '../store/settings/settings.selectors';
+import { EdgeShapes } from './edge-shapes';
+import { ItemRowComponent } from './item-row.component';
+import { LongPressDirective } from './long-press.directive';
+
+addIcons({ add, arrowBack, arrowDown, home });
+
+export const PAGE_SIZE = 30;
+export const ROW_HEIGHT = 106;
+const LOAD_MORE_DISTANCE = 300;
+const EXIT_WINDOW_MS = 1600;
+
+/** One level of the tree: the level's own item above its children, in the chosen order, paged. */
+@Component({
+  selector: 'app-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonSpinner,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    ItemRowComponent,
+    LongPressDirective,
+    TranslatePipe,
+  ],
+  templateUrl: './list.page.html',
+  styleUrl: './list.page.scss',
+})
+export class ListPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, ViewDidLeave {
+  private readonly store = inject(Store);
+  private readonly database = inject(DatabaseService);
+  private readonly eventBus = inject(EventBus);
+  private readonly nav = inject(NavController);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly notifications = inject(NotificationService);
+  private readonly translate = inject(TranslateService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Route parameter; absent on the top level. */
+  readonly parentIdParam = input<string | undefined>(undefined, { alias: 'parentId' });
+
+  protected readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  parentId = ROOT_PARENT_ID;
+  protected readonly parentItem = signal<Item | undefined>(undefined);
+  protected readonly items = signal<Item[]>([]);
+  protected readonly allItemsLoaded = signal(true);
+  protected readonly loadingInProgress = signal(true);
+  protected readonly loadingMore = signal(false);
+  protected readonly searchMode = signal(false);
+  protected readonly edges = new EdgeShapes(() => this.scrollEdgeEffectDisabled, this.reporter);
+  protected readonly rowHeight = ROW_HEIGHT;
+  sorting: Sorting = DEFAULT_SORTING;
+  searchStr = '';
+  backButtonOncePressed = false;
+  currentViewActive = false;
+  forceCloseView = false;
+  scrollEdgeEffectDisabled = false;
+  isIOS = true;
+
+  private backButton?: Subscription;
+  private loadRequest = 0;
+
+  ngOnInit(): void {
+    this.parentId = this.parentIdParam() ?? ROOT_PARENT_ID;
+    this.isIOS = this.device.platform === 'ios';
+    void this.getParentItem(this.parentId);
+    this.setSorting();
+    this.subscribeToChanges();
+  }
+
+  get isTopLevel(): boolean {
+    return this.parentId === ROOT_PARENT_ID;
+  }
+
+  // ---- Reading ----
+
+  async getParentItem(parentId: string): Promise<void> {
+    if (!parentId) return;
+    this.parentItem.set(await this.database.getItem(parentId));
+  }
+
+  private setSorting(): void {
+    this.store
+      .select(selectSorting)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((sorting) => {
+        if (!sorting) {
+          this.sorting = { ...DEFAULT_SORTING };
+          this.store.dispatch(changeSorting({ sorting: { ...DEFAULT_SORTING } }));
+          return; // the dispatched sorting comes back through this subscription
+        }
+        this.sorting = { ...sorting };
+        void this.loadItems();
+      });
+  }
+
+  /** Reads the first page, or the next one when appending; only the latest request's rows are shown. */
+  async loadItems(append = false): Promise<void> {
+    const request = append ? this.loadRequest : ++this.loadRequest;
+    const offset = append ? this.items().length : 0;
+    this.loadingInProgress.set(true);
+    if (append) this.loadingMore.set(true);
+    const page = await this.database.getItems(this.parentId, offset, PAGE_SIZE, this.sorting, this.searchStr);
+    if (request !== this.loadRequest) return; // a newer full reload has started
+    this.allItemsLoaded.set(page.length < PAGE_SIZE);
+    if (append) {
+      this.items.update((rows) => [...rows, ...page]);
+      this.loadingMore.set(false);
+    } else {
+      this.items.set(page);
+      this.scrollListToTop();
+    }
+    this.loadingInProgress.set(false);
+  }
+
+  loadMoreItems(): void {
+    if (this.allItemsLoaded() || this.loadingInProgress()) return;
+    void this.loadItems(true);
+  }
+
+  protected onScrolled(): void {
+    const viewport = this.viewport();
+    if (!viewport) return;
+    if (viewport.measureScrollOffset('bottom') < LOAD_MORE_DISTANCE) this.loadMoreItems();
+    const top = viewport.measureScrollOffset('top');
+    const max = viewport.getDataLength() * ROW_HEIGHT + 8 - viewport.getViewportSize();
+    if (!this.isIOS) this.edges.onScroll(top, max, this.allItemsLoaded());
+  }
+
+  scrollListToTop(): void {
+    this.scrollEdgeEffectDisabled = true;
+    setTimeout(() => (this.scrollEdgeEffectDisabled = false), 200);
+    this.viewport()?.scrollToOffset(0);
+  }
+
+  // ---- Changes made elsewhere ----
+
+  private subscribeToChanges(): void {
+    this.store
+      .select(selectChangedItem)
+      .pipe(filter((item): item is Item => !!item), takeUntilDestroyed(this.destroyRef))
+      .subscribe((item) => this.applyChangedItem(item));
+    this.store
+      .select(selectChangedChildCounterItem)
+      .pipe(
+        map((counter) => counter.id),
+        filter(Boolean),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((id) => void this.applyChildCounter(id));
+    this.store
+      .select(selectDeletedItem)
+      .pipe(filter(Boolean), takeUntilDestroyed(this.destroyRef))
+      .subscribe((id) => this.applyDeleted(id));
+    this.store
+      .select(selectMovingItemsResult)
+      .pipe(filter((results) => results.length > 0), takeUntilDestroyed(this.destroyRef))
+      .subscribe((results) => this.applyMovingResults(results));
+    this.eventBus
+      .getAddItemEvent()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((item) => this.applyNewItem(item));
+    if (this.isTopLevel) {
+      this.eventBus
+        .getGoHomeEvent()
+        .pipe(filter(Boolean), takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => this.onGoHome());
+    }
+  }
+
+  private applyChangedItem(changed: Item): void {
+    if (this.parentItem()?.id === changed.id) this.parentItem.set(changed);
+    if (changed.parentId === this.parentId || this.searchMode()) {
+      this.replaceRow(changed.id, () => changed);
+    }
+  }
+
+  private async applyChildCounter(id: string): Promise<void> {
+    const count = await this.database.countChildItems(id);
+    if (id === this.parentId) {
+      const parent = this.parentItem();
+      if (parent) this.parentItem.set(Item.of({ ...parent.copy(), subItemsCount: count }));
+      if (!this.searchMode()) return;
+    }
+    this.replaceRow(id, (row) => Item.of({ ...row.copy(), subItemsCount: count }));
+  }
+
+  private applyDeleted(id: string): void {
+    if (this.parentItem()?.id === id) {
+      this.forceCloseView = true;
+      if (this.currentViewActive) this.goBack();
+      return;
+    }
+    const index = this.items().findIndex((row) => row.id === id);
+    if (index >= 0) this.items.update((rows) => rows.filter((_, i) => i !== index));
+  }
+
+  private applyMovingResults(results: readonly MovingItemResult[]): void {
+    for (const { item, parentId } of results) {
+      if (item.id === parentId) break;
+      const index = this.items().findIndex((row) => row.id === item.id);
+      if (parentId === this.parentId && index < 0) {
+        this.items.update((rows) => [Item.of({ ...item.copy(), parentId: this.parentId }), ...rows]);
+        this.scrollListToTop();
+      } else if (parentId !== this.parentId && index >= 0) {
+        this.items.update((rows) => rows.filter((_, i) => i !== index));
+      }
+    }
+  }
+
+  private applyNewItem(item: Item): void {
+    if (item.parentId !== this.parentId) return;
+    this.items.update((rows) => [item.copy(), ...rows]);
+    this.scrollListToTop();
+  }
+
+  private onGoHome(): void {
+    this.searchMode.set(false);
+    this.searchStr = '';
+    void this.loadItems();
+  }
+
+  private replaceRow(id: string, replace: (row: Item) => Item): void {
+    const index = this.items().findIndex((row) => row.id === id);
+    if (index < 0) return;
+    this.items.update((rows) => rows.map((row, i) => (i === index ? replace(row) : row)));
+  }
+
+  // ---- User actions ----
+
+  protected onItemClick(item: Item): void {
+    void this.nav.navigateForward(['item', item.id]);
+  }
+
+  protected onIconRightClick(item: Item): void {
+    void this.nav.navigateForward(['list', item.id]);
+  }
+
+  protected onMoveItemClick(item: Item): void {
+    this.store.dispatch(addItemToMovingList({ item: item.copy() }));
+  }
+
+  protected onDeleteItemClick(item: Item): void {
+    this.store.dispatch(deleteItem({ item: item.copy() }));
+  }
+
+  addItemWithPhoto(fromPhotoLibrary = false, withoutPhoto = false): void {
+    this.store.dispatch(createNewItem({ parentId: this.parentId, fromPhotoLibrary, withoutPhoto }));
+  }
+
+  addItemWithoutPhoto(): void {
+    this.addItemWithPhoto(false, true);
+  }
+
+  goBack(): void {
+    this.nav.back();
+  }
+
+  goHome(): void {
+    this.eventBus.emitGoHome();
+    void this.nav.navigateRoot('/');
+  }
+
+  protected trackByFn(index: number, item: Item | undefined): string | number {
+    return item?.id ?? index;
+  }
+
+  // ---- Screen life cycle ----
+
+  ionViewWillEnter(): void {
+    if (this.forceCloseView) {
+      this.goBack();
+      return;
+    }
+    if (this.isTopLevel) {
+      this.backButton = this.lifecycle.backButton(10).subscribe(() => this.onHardwareBack());
+    }
+  }
+
+  ionViewDidEnter(): void {
+    this.currentViewActive = true;
+    this.analytics.setCurrentScreen(SCREEN_LIST_PAGE);
+    this.viewport()?.checkViewportSize();
+  }
+
+  ionViewWillLeave(): void {
+    this.currentViewActive = false;
+    this.backButton?.unsubscribe();
+    this.backButton = undefined;
+  }
+
+  ionViewDidLeave(): void {
+    this.currentViewActive = false;
+  }
+
+  /** Top level: a second press within the window leaves the app. Overlays take the press themselves. */
+  private onHardwareBack(): void {
+    if (this.backButtonOncePressed) {
+      this.lifecycle.exitApp();
+      return;
+    }
+    this.backButtonOncePressed = true;
+    void this.notifications.toast({ message: this.translate.instant('List.ExitHintText'), duration: 1000 });
+    setTimeout(() => (this.backButtonOncePressed = false), EXIT_WINDOW_MS);
+  }
+}

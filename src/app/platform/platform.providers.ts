@@ -1,0 +1,39 @@
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { ANALYTICS_TRANSPORT } from './analytics/analytics-transport';
+import { FirebaseWebAnalyticsTransport } from './analytics/firebase-web-analytics-transport';
+import { ASSET_READER } from './assets/asset-reader';
+import { FetchAssetReader } from './assets/fetch-asset-reader';
+import { SYSTEM_BROWSER } from './browser/system-browser';
+import { WindowSystemBrowser } from './browser/window-system-browser';
+import { DEVICE_INFO } from './device/device-info';
+import { WebViewDeviceInfo } from './device/web-view-device-info';
+import { APP_LIFECYCLE } from './lifecycle/app-lifecycle';
+import { IonicAppLifecycle } from './lifecycle/ionic-app-lifecycle';
+import { CapacitorSqliteDriver } from './sqlite/capacitor-sqlite-driver';
+import { SQLITE_DRIVER } from './sqlite/sqlite-driver';
+import { WasmSqliteDriver } from './sqlite/wasm-sqlite-driver';
+import { CapacitorStatusBar } from './status-bar/capacitor-status-bar';
+import { STATUS_BAR } from './status-bar/status-bar';
+import { ThemeColorStatusBar } from './status-bar/theme-color-status-bar';
+import { CREDENTIAL_STORAGE } from './storage/credential-storage';
+import { KEY_VALUE_STORAGE } from './storage/key-value-storage';
+import { PreferencesKeyValueStorage } from './storage/preferences-key-value-storage';
+import { SecureCredentialStorage } from './storage/secure-credential-storage';
+import { WebCryptoCredentialStorage } from './storage/web-crypto-credential-storage';
+
+/** Picks the browser or the native implementation of every platform service. */
+export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  const providers: Provider[] = [
+    { provide: SQLITE_DRIVER, useClass: native ? CapacitorSqliteDriver : WasmSqliteDriver },
+    { provide: KEY_VALUE_STORAGE, useClass: PreferencesKeyValueStorage },
+    { provide: CREDENTIAL_STORAGE, useClass: native ? SecureCredentialStorage : WebCryptoCredentialStorage },
+    { provide: ASSET_READER, useClass: FetchAssetReader },
+    { provide: DEVICE_INFO, useClass: WebViewDeviceInfo },
+    { provide: STATUS_BAR, useClass: native ? CapacitorStatusBar : ThemeColorStatusBar },
+    { provide: SYSTEM_BROWSER, useClass: WindowSystemBrowser },
+    { provide: APP_LIFECYCLE, useClass: IonicAppLifecycle },
+    { provide: ANALYTICS_TRANSPORT, useClass: FirebaseWebAnalyticsTransport },
+  ];
+  return makeEnvironmentProviders(providers);
+}

@@ -1,0 +1,415 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { Item, ROOT_PARENT_ID, parseItemData } from '../models/item';
+import { ItemChangeSummary, RAW_ITEM_COLUMNS, RawItemRow } from '../models/raw-item-row';
+import { Sorting } from '../models/sorting';
+import { fromUtcText, nowUtcText, toUtcText } from '../models/utc-time';
+import { ASSET_READER } from '../platform/assets/asset-reader';
+import { DEVICE_INFO } from '../platform/device/device-info';
+import { SQLITE_DRIVER, SqlValue } from '../platform/sqlite/sqlite-driver';
+import { KEY_VALUE_STORAGE } from '../platform/storage/key-value-storage';
+import { ErrorReporter } from './error-reporter.service';
+import { CHILD_COUNT_JOIN, INDEX_STATEMENTS, ITEM_COLUMNS, levelStatement, parseSearchStr } from './item-queries';
+import { newUuid } from './uuid';
+
+export const DATABASE_NAME = 'database.db';
+export const DATABASE_FILLED_KEY = 'database_filled';
+export const DUMP_ASSET = 'assets/dbInitDump.sql';
+
+interface ItemRow {
+  id: string;
+  name: string | null;
+  note: string | null;
+  image: string | null;
+  dateCreated: string;
+  dateUpdated: string;
+  parentId: string | null;
+  favorite: number | null;
+  subItemsCount: number;
+  data: string | null;
+  dateRemind: string;
+  reminder: number | null;
+}
+
+/** Owns the items database: opens and fills it once, then runs every query on it. */
+@Injectable({ providedIn: 'root' })
+export class DatabaseService {
+  private readonly driver = inject(SQLITE_DRIVER);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly assets = inject(ASSET_READER);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly ready = new BehaviorSubject<boolean>(false);
+
+  constructor() {
+    console.log('database.service starting');
+    void this.initDatabase();
+  }
+
+  getDatabaseState(): Observable<boolean> {
+    return this.ready.asObservable();
+  }
+
+  private async initDatabase(): Promise<void> {
+    try {
+      await this.device.ready();
+      await this.driver.open(DATABASE_NAME);
+      const filled = await this.storage.get(DATABASE_FILLED_KEY);
+      console.log('DATABASE_FILLED_KEY', filled);
+      if (filled === 'true') {
+        await this.databaseReady();
+      } else {
+        await this.fillDatabase();
+      }
+    } catch (e) {
+      this.fail('initDatabase', e);
+    }
+  }
+
+  private async fillDatabase(): Promise<void> {
+    let dump: string;
+    try {
+      dump = await this.assets.readText(DUMP_ASSET);
+    } catch (e) {
+      this.fail('fillDatabase get asset', e);
+      return;
+    }
+    try {
+      await this.driver.executeScript(dump);
+    } catch (e) {
+      // A table left by an earlier fill whose flag was lost: the rows are there.
+      if (!String((e as Error)?.message ?? e).includes('already exists')) {
+        this.fail('fillDatabase', e);
+        return;
+      }
+    }
+    await this.storage.set(DATABASE_FILLED_KEY, 'true');
+    await this.databaseReady();
+  }
+
+  private async databaseReady(): Promise<void> {
+    try {
+      for (const statement of INDEX_STATEMENTS) await this.driver.run(statement);
+    } catch (e) {
+      // Without the indexes every query still works, only slower.
+      this.fail('createIndexes', e);
+    }
+    this.ready.next(true);
+  }
+
+  // ---- Queries of the screens and flows (live rows only) ----
+
+  async getItems(
+    parentId: string,
+    offset = 0,
+    limit = 100000,
+    sorting?: Sorting | null,
+    searchText?: string | null,
+  ): Promise<Item[]> {
+    try {
+      const words = parseSearchStr(searchText, this.device.locale());
+      const { sql, params } = levelStatement({ parentId, offset, limit, sorting, words });
+      return (await this.driver.query<ItemRow>(sql, params)).map(toItem);
+    } catch (e) {
+      return this.fail('getItems', e, []);
+    }
+  }
+
+  parseSearchStr(text: string | null | undefined): string[] {
+    return parseSearchStr(text, this.device.locale());
+  }
+
+  async getItem(id: string): Promise<Item | undefined> {
+    try {
+      const rows = await this.driver.query<ItemRow>(
+        `SELECT ${ITEM_COLUMNS} FROM items ${CHILD_COUNT_JOIN} WHERE id = ? AND NOT deleted`,
+        [id],
+      );
+      return rows.length ? toItem(rows[0]) : undefined;
+    } catch (e) {
+      return this.fail('getItem', e, undefined);
+    }
+  }
+
+  async addItem(item: Item): Promise<Item | undefined> {
+    try {
+      const searchText = this.searchTextOf(item.name, item.note);
+      item.id = newUuid();
+      await this.driver.run(
+        'INSERT INTO items(id, name, note, image, parentId, favorite, data, searchText, dateUpdated, dateCreated) ' +
+          'values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          item.id,
+          item.name,
+          item.note,
+          item.image,
+          item.parentId,
+          item.favorite ?? 0,
+          JSON.stringify(item.data ?? {}),
+          searchText,
+          toUtcText(item.dateUpdated),
+          toUtcText(item.dateCreated),
+        ],
+      );
+      item.subItemsCount = 0;
+      void this.updateAllItemsActivity(item.parentId);
+      return item;
+    } catch (e) {
+      return this.fail('addItem', e, undefined);
+    }
+  }
+
+  async updateItem(item: Item, updateDate = true, imageChanged = true): Promise<Item | undefined> {
+    try {
+      if (updateDate) item.dateUpdated = new Date();
+      const searchText = this.searchTextOf(item.name, item.note);
+      const now = nowUtcText();
+      await this.driver.run(
+        'UPDATE items SET name = ?, note = ?, image =?, parentId = ?, favorite = ?, data = ?, searchText = ?, ' +
+          'dateUpdated = ?, dateActiv = ?, dateRemind = ?, reminder = ?, ' +
+          'timeImgChg = CASE WHEN ? = 1 THEN ? ELSE timeImgChg END, timeRowChg = ? WHERE id = ?',
+        [
+          item.name,
+          item.note,
+          item.image,
+          item.parentId,
+          item.favorite ?? 0,
+          JSON.stringify(item.data ?? {}),
+          searchText,
+          toUtcText(item.dateUpdated),
+          now,
+          toUtcText(item.dateRemind),
+          item.reminder ?? 0,
+          imageChanged ? 1 : 0,
+          now,
+          now,
+          item.id,
+        ],
+      );
+      void this.updateAllItemsActivity(item.parentId);
+      return item;
+    } catch (e) {
+      return this.fail('updateItem', e, undefined);
+    }
+  }
+
+  async updateItemActivity(id: string): Promise<boolean> {
+    try {
+      await this.driver.run('UPDATE items SET dateActiv = ? WHERE id = ?', [nowUtcText(), id]);
+      return true;
+    } catch (e) {
+      return this.fail('updateItemActivity', e, false);
+    }
+  }
+
+  /** Stamps the item and every live ancestor with the current activity time. */
+  async updateAllItemsActivity(id: string): Promise<void> {
+    try {
+      if (!id) return;
+      void this.updateItemActivity(id);
+      const rows = await this.driver.query<{ parentId: string }>(
+        'SELECT parentId FROM items WHERE id = ? AND NOT deleted',
+        [id],
+      );
+      if (rows.length) void this.updateAllItemsActivity(rows[0].parentId ?? ROOT_PARENT_ID);
+    } catch (e) {
+      this.fail('updateAllItemsActivity', e, undefined);
+    }
+  }
+
+  async deleteItem(id: string): Promise<boolean> {
+    try {
+      await this.driver.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE id = ?', [nowUtcText(), id]);
+      return true;
+    } catch (e) {
+      return this.fail('deleteItem', e, false);
+    }
+  }
+
+  /** Deletes everything below the item, deepest levels first; the ids in depth-first pre-order. */
+  async deleteAllChildItems(id: string): Promise<string[]> {
+    try {
+      return await this.deleteBelow(id, new Set([id]));
+    } catch (e) {
+      return this.fail('deleteAllChildItems', e, []);
+    }
+  }
+
+  private async deleteBelow(id: string, path: Set<string>): Promise<string[]> {
+    const deleted: string[] = [];
+    const children = await this.liveChildren(id);
+    for (const child of children) {
+      if (path.has(child)) continue; // a damaged tree that loops back on itself
+      deleted.push(child);
+      deleted.push(...(await this.deleteBelow(child, new Set(path).add(child))));
+    }
+    if (children.length) {
+      await this.driver.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE parentId = ?', [nowUtcText(), id]);
+    }
+    return deleted;
+  }
+
+  async countChildItems(id: string): Promise<number> {
+    try {
+      const rows = await this.driver.query<{ subItemsCount: number }>(
+        'SELECT COUNT(*) AS subItemsCount FROM items WHERE parentId = ? AND NOT deleted',
+        [id],
+      );
+      return rows[0]?.subItemsCount ?? 0;
+    } catch (e) {
+      return this.fail('countChildItems', e, 0);
+    }
+  }
+
+  async countAllChildItems(id: string): Promise<number> {
+    return this.countBelow(id, new Set([id]));
+  }
+
+  private async countBelow(id: string, path: Set<string>): Promise<number> {
+    try {
+      const children = (await this.liveChildren(id)).filter((child) => !path.has(child));
+      let count = children.length;
+      for (const child of children) count += await this.countBelow(child, new Set(path).add(child));
+      return count;
+    } catch (e) {
+      return this.fail('countAllChildItems', e, 0);
+    }
+  }
+
+  private async liveChildren(id: string): Promise<string[]> {
+    const rows = await this.driver.query<{ id: string }>('SELECT id FROM items WHERE parentId = ? AND NOT deleted', [
+      id,
+    ]);
+    return rows.map((row) => row.id);
+  }
+
+  /** Live ancestors of the item, its parent first. */
+  async getHierarchy(item: Item): Promise<Item[]> {
+    try {
+      const ancestors: Item[] = [];
+      const seen = new Set([item.id]);
+      let id = item.parentId;
+      while (id !== ROOT_PARENT_ID && !seen.has(id)) {
+        seen.add(id);
+        const parent = await this.getItem(id);
+        if (!parent) break;
+        ancestors.push(parent);
+        id = parent.parentId;
+      }
+      return ancestors;
+    } catch (e) {
+      return this.fail('getHierarchy', e, []);
+    }
+  }
+
+  async updateLocalizationStartItems(id: string, name: string, note: string): Promise<void> {
+    try {
+      await this.driver.run('UPDATE items SET name = ?, note = ?, searchText = ? WHERE id = ?', [
+        name,
+        note,
+        this.searchTextOf(name, note),
+        id,
+      ]);
+    } catch (e) {
+      this.fail('updateLocalizationStartItems', e, undefined);
+    }
+  }
+
+  // ---- Whole rows, as stored, for the synchronisation ----
+
+  async getSyncAllItems(): Promise<ItemChangeSummary[]> {
+    try {
+      return await this.driver.query<ItemChangeSummary>('SELECT id, timeRowChg, timeImgChg FROM items');
+    } catch (e) {
+      return this.fail('getSyncAllItems', e, []);
+    }
+  }
+
+  async getSyncRawItem(id: string): Promise<RawItemRow | undefined> {
+    try {
+      const rows = await this.driver.query<RawItemRow>(
+        `SELECT ${RAW_ITEM_COLUMNS.join(', ')} FROM items WHERE id = ?`,
+        [id],
+      );
+      return rows[0];
+    } catch (e) {
+      return this.fail('getSyncRawItem', e, undefined);
+    }
+  }
+
+  async addSyncRawtem(row: RawItemRow): Promise<RawItemRow | undefined> {
+    try {
+      await this.driver.run(
+        `INSERT INTO items (${RAW_ITEM_COLUMNS.join(', ')}) VALUES (${RAW_ITEM_COLUMNS.map(() => '?').join(', ')})`,
+        RAW_ITEM_COLUMNS.map((column) => rawValue(row, column)),
+      );
+      return row;
+    } catch (e) {
+      return this.fail('addSyncRawtem', e, undefined);
+    }
+  }
+
+  async updateSyncRawItem(row: RawItemRow): Promise<RawItemRow | undefined> {
+    return this.updateRaw('updateSyncRawItem', row, RAW_ITEM_COLUMNS.slice(1));
+  }
+
+  async updateSyncRawItemNoImage(row: RawItemRow): Promise<RawItemRow | undefined> {
+    return this.updateRaw(
+      'updateSyncRawItemNoImage',
+      row,
+      RAW_ITEM_COLUMNS.slice(1).filter((column) => column !== 'image'),
+    );
+  }
+
+  private async updateRaw(
+    operation: string,
+    row: RawItemRow,
+    columns: readonly (keyof RawItemRow)[],
+  ): Promise<RawItemRow | undefined> {
+    try {
+      await this.driver.run(`UPDATE items SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+        ...columns.map((column) => rawValue(row, column)),
+        row.id,
+      ]);
+      return row;
+    } catch (e) {
+      return this.fail(operation, e, undefined);
+    }
+  }
+
+  // ---- Helpers ----
+
+  /** The name and the note, lower-cased as the user's search words are, three spaces apart. */
+  private searchTextOf(name: string, note: string): string {
+    const locale = this.device.locale();
+    return `${(name ?? '').toLocaleLowerCase(locale)}   ${(note ?? '').toLocaleLowerCase(locale)}`;
+  }
+
+  private fail<T>(operation: string, error: unknown, neutral?: T): T {
+    console.error('Error: ', error);
+    this.reporter.error(`${operation} ERROR`, error);
+    return neutral as T;
+  }
+}
+
+function toItem(row: ItemRow): Item {
+  return Item.of({
+    id: row.id,
+    name: row.name ?? '',
+    note: row.note ?? '',
+    image: row.image ?? '',
+    dateCreated: fromUtcText(row.dateCreated),
+    dateUpdated: fromUtcText(row.dateUpdated),
+    parentId: row.parentId ?? ROOT_PARENT_ID,
+    favorite: row.favorite ?? 0,
+    subItemsCount: row.subItemsCount ?? 0,
+    data: parseItemData(row.data),
+    dateRemind: fromUtcText(row.dateRemind),
+    reminder: row.reminder ?? 0,
+  });
+}
+
+function rawValue(row: RawItemRow, column: keyof RawItemRow): SqlValue {
+  const value = row[column];
+  return value === undefined ? null : value;
+}

@@ -1,0 +1,90 @@
+import { Sorting } from '../models/sorting';
+import { SqlValue } from '../platform/sqlite/sqlite-driver';
+
+/** Search words: trimmed, lower-cased, split at single spaces, at most five. */
+export function parseSearchStr(text: string | null | undefined, locale?: string): string[] {
+  const normalised = (text ?? '').trim().toLocaleLowerCase(locale);
+  if (!normalised) return [];
+  return normalised
+    .split(' ')
+    .map((word) => word.trim().toLocaleLowerCase(locale))
+    .filter((word) => word !== '')
+    .slice(0, 5);
+}
+
+/** A LIKE pattern that matches the word literally, anywhere. */
+export function likePattern(word: string): string {
+  return '%' + word.replace(/\\/g, '\\\\').replace(/%/g, '\\%').replace(/_/g, '\\_') + '%';
+}
+
+function needsEscape(word: string): boolean {
+  return /[\\%_]/.test(word);
+}
+
+/** `searchText LIKE ?` per word, joined by AND; empty without words. */
+export function searchCondition(words: readonly string[]): string {
+  return words.map((word) => 'searchText LIKE ?' + (needsEscape(word) ? " ESCAPE '\\'" : '')).join(' AND ');
+}
+
+const SORT_COLUMNS: Readonly<Record<number, string>> = { 0: 'name', 1: 'dateCreated', 2: 'dateActiv' };
+
+/** The ORDER BY terms of a level; the column comes from a fixed table, never from the record's text. */
+export function orderTerms(sorting?: Sorting | null): string {
+  if (!sorting) return 'favorite DESC, dateActiv DESC';
+  const column = SORT_COLUMNS[sorting.type] ?? 'dateActiv';
+  const direction = sorting.order === 1 ? ' DESC' : '';
+  return (sorting.favoritesOnTop ? 'favorite DESC, ' : '') + column + direction;
+}
+
+/** LIMIT and OFFSET are written into the text, so only whole non-negative numbers get there. */
+export function wholeNumber(value: number, fallback: number): number {
+  return Number.isFinite(value) && value >= 0 ? Math.floor(value) : fallback;
+}
+
+export const ITEM_COLUMNS =
+  'id, name, note, image, dateCreated, dateUpdated, parentId, ' +
+  'favorite, COALESCE(subItemsCount, 0) AS subItemsCount, data, dateRemind, reminder';
+
+export const CHILD_COUNT_JOIN =
+  'LEFT JOIN (SELECT parentId AS pId, COUNT(*) subItemsCount FROM items WHERE NOT deleted GROUP BY parentId) AS t ' +
+  'ON items.id = t.pId';
+
+/**
+ * Indexes that keep reads away from the photos: a photo sits in the row before
+ * parentId, dateActiv and deleted, so filtering or sorting on those columns
+ * from the table itself walks every photo's overflow pages.
+ */
+export const INDEX_STATEMENTS = [
+  'CREATE INDEX IF NOT EXISTS items_level ON items (parentId, deleted, favorite, dateActiv, dateCreated, name)',
+  'CREATE INDEX IF NOT EXISTS items_search ON items (deleted, searchText, favorite, dateActiv, dateCreated, name)',
+  'CREATE INDEX IF NOT EXISTS items_changes ON items (id, timeRowChg, timeImgChg)',
+];
+
+export interface LevelQuery {
+  readonly parentId: string;
+  readonly offset: number;
+  readonly limit: number;
+  readonly sorting?: Sorting | null;
+  readonly words: readonly string[];
+}
+
+/**
+ * One page of a level, or of a search over the whole tree. The page is chosen
+ * on the indexes alone (rowids in the inner select), and only its rows are
+ * read whole. Rows of equal sort keys keep their insertion order, so that
+ * consecutive pages neither repeat nor skip a row.
+ */
+export function levelStatement(query: LevelQuery): { sql: string; params: SqlValue[] } {
+  const order = orderTerms(query.sorting);
+  const searching = query.words.length > 0;
+  const filter = searching
+    ? `NOT deleted AND ${searchCondition(query.words)}`
+    : 'parentId = ? AND NOT deleted';
+  const params: SqlValue[] = searching ? query.words.map(likePattern) : [query.parentId];
+  const sql =
+    `SELECT ${ITEM_COLUMNS} FROM items ${CHILD_COUNT_JOIN} ` +
+    `WHERE items.rowid IN (SELECT rowid FROM items WHERE ${filter} ORDER BY ${order}, rowid ` +
+    `LIMIT ${wholeNumber(query.limit, 100000)} OFFSET ${wholeNumber(query.offset, 0)}) ` +
+    `ORDER BY ${order}, items.rowid`;
+  return { sql, params };
+}

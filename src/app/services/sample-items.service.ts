@@ -1,0 +1,19 @@
+import { Injectable, inject } from '@angular/core';
+import { DatabaseService } from './database.service';
+import { LanguageCode } from '../store/settings/settings.state';
+import { SAMPLE_TEXTS } from './sample-texts';
+
+/** Rewrites the sample tree of a new installation in the user's language. */
+@Injectable({ providedIn: 'root' })
+export class SampleItemsService {
+  private readonly database = inject(DatabaseService);
+
+  localize(language: LanguageCode): Promise<void[]> {
+    const texts = SAMPLE_TEXTS[language] ?? {};
+    return Promise.all(
+      Object.entries(texts)
+        .sort(([a], [b]) => Number(a) - Number(b))
+        .map(([id, { name, note }]) => this.database.updateLocalizationStartItems(id, name, note)),
+    );
+  }
+}

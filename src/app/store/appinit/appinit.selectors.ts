@@ -1,0 +1,3 @@
+import { appInitFeature } from './appinit.reducer';
+
+export const selectAppInitAppInitialized = appInitFeature.selectAppInitialized;

@@ -1,0 +1,7 @@
+import { BuildSettings, commonSettings } from './build-settings';
+
+export const environment: BuildSettings = {
+  ...commonSettings,
+  production: true,
+  environmentName: 'production',
+};
