@@ -69,7 +69,8 @@ export class AppComponent {
       if (!result || event.action !== 'resume' || result.pluginId !== 'Camera') return;
       this.analytics.logEvent(EV_RESUME_APP_AFTER_CAMERA);
       const segments = pending.url.split('/').filter(Boolean);
-      const url = segments.length === 3 && segments[0] === 'item' && segments[2] === '1' ? `/item/${segments[1]}` : pending.url;
+      const url =
+        segments.length === 3 && segments[0] === 'item' && segments[2] === '1' ? `/item/${segments[1]}` : pending.url;
       await this.router.navigateByUrl(url);
       const imageData = cameraImage(result.data);
       if (result.pluginStatus !== 'OK' || !imageData) return;
@@ -93,7 +94,9 @@ export class AppComponent {
       return;
     }
     const code = this.device.languageCode();
-    const chosen: LanguageCode = LANGUAGES.includes(code as LanguageCode) ? (code as LanguageCode) : this.settings.defaultLanguage;
+    const chosen: LanguageCode = LANGUAGES.includes(code as LanguageCode)
+      ? (code as LanguageCode)
+      : this.settings.defaultLanguage;
     this.translate.use(chosen);
     this.store.dispatch(changeLanguage({ language: chosen }));
     console.log('LANG', chosen);

@@ -1,5 +1,6 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButton,
@@ -80,7 +81,7 @@ const EXIT_WINDOW_MS = 1600;
   templateUrl: './list.page.html',
   styleUrl: './list.page.scss',
 })
-export class ListPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, ViewDidLeave {
+export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave, ViewDidLeave {
   private readonly store = inject(Store);
   private readonly database = inject(DatabaseService);
   private readonly eventBus = inject(EventBus);
@@ -93,8 +94,7 @@ export class ListPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private readonly reporter = inject(ErrorReporter);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** Route parameter; absent on the top level. */
-  readonly parentIdParam = input<string | undefined>(undefined, { alias: 'parentId' });
+  private readonly route = inject(ActivatedRoute);
 
   protected readonly viewport = viewChild(CdkVirtualScrollViewport);
 
@@ -119,7 +119,7 @@ export class ListPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private loadRequest = 0;
 
   ngOnInit(): void {
-    this.parentId = this.parentIdParam() ?? ROOT_PARENT_ID;
+    this.parentId = this.route.snapshot.paramMap.get('parentId') ?? ROOT_PARENT_ID;
     this.isIOS = this.device.platform === 'ios';
     void this.getParentItem(this.parentId);
     this.setSorting();
@@ -196,7 +196,10 @@ export class ListPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private subscribeToChanges(): void {
     this.store
       .select(selectChangedItem)
-      .pipe(filter((item): item is Item => !!item), takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        filter((item): item is Item => !!item),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((item) => this.applyChangedItem(item));
     this.store
       .select(selectChangedChildCounterItem)
@@ -212,7 +215,10 @@ export class ListPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
       .subscribe((id) => this.applyDeleted(id));
     this.store
       .select(selectMovingItemsResult)
-      .pipe(filter((results) => results.length > 0), takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        filter((results) => results.length > 0),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((results) => this.applyMovingResults(results));
     this.eventBus
       .getAddItemEvent()

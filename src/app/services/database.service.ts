@@ -277,9 +277,11 @@ export class DatabaseService {
   }
 
   private async liveChildren(id: string): Promise<string[]> {
-    const rows = await this.driver.query<{ id: string }>('SELECT id FROM items WHERE parentId = ? AND NOT deleted', [
-      id,
-    ]);
+    // In row order: the order in which the rows were written.
+    const rows = await this.driver.query<{ id: string }>(
+      'SELECT id FROM items WHERE parentId = ? AND NOT deleted ORDER BY rowid',
+      [id],
+    );
     return rows.map((row) => row.id);
   }
 
@@ -319,6 +321,7 @@ export class DatabaseService {
 
   async getSyncAllItems(): Promise<ItemChangeSummary[]> {
     try {
+      // Read from its covering index, so in id order, and without touching the photos.
       return await this.driver.query<ItemChangeSummary>('SELECT id, timeRowChg, timeImgChg FROM items');
     } catch (e) {
       return this.fail('getSyncAllItems', e, []);

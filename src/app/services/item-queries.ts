@@ -77,9 +77,7 @@ export interface LevelQuery {
 export function levelStatement(query: LevelQuery): { sql: string; params: SqlValue[] } {
   const order = orderTerms(query.sorting);
   const searching = query.words.length > 0;
-  const filter = searching
-    ? `NOT deleted AND ${searchCondition(query.words)}`
-    : 'parentId = ? AND NOT deleted';
+  const filter = searching ? `NOT deleted AND ${searchCondition(query.words)}` : 'parentId = ? AND NOT deleted';
   const params: SqlValue[] = searching ? query.words.map(likePattern) : [query.parentId];
   const sql =
     `SELECT ${ITEM_COLUMNS} FROM items ${CHILD_COUNT_JOIN} ` +

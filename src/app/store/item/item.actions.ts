@@ -22,7 +22,10 @@ export const createNewItemAfterTakingPhoto = createAction(
 );
 export const createNewItemSuccess = createAction(T.CREATE_NEW_ITEM_SUCCESS, props<{ item: Item }>());
 export const createNewItemUnsuccess = createAction(T.CREATE_NEW_ITEM_UNSUCCESS);
-export const changeItemPhoto = createAction(T.CHANGE_ITEM_PHOTO, props<{ itemId: string; fromPhotoLibrary: boolean }>());
+export const changeItemPhoto = createAction(
+  T.CHANGE_ITEM_PHOTO,
+  props<{ itemId: string; fromPhotoLibrary: boolean }>(),
+);
 export const changeItemPhotoAfterTakingPhoto = createAction(
   T.CHANGE_ITEM_PHOTO_AFTER_TAKING_PHOTO,
   props<{ itemId: string; imageData?: string }>(),

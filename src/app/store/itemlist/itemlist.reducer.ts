@@ -39,16 +39,25 @@ export const itemListFeature = createFeature({
     on(deleteItemSuccess, (state, { id }): ItemListState => ({ ...state, deletedItem: id })),
     // A new record each time, so that a repeated id still reaches every subscriber.
     on(updateChildCounter, (state, { id }): ItemListState => ({ ...state, changedChildCounterItem: { id } })),
-    on(addItemToMovingList, (state, { item }): ItemListState => ({ ...state, movingItems: [...state.movingItems, item] })),
-    on(removeItemFromMovingList, (state, { id }): ItemListState => ({
-      ...state,
-      movingItems: state.movingItems.filter((item) => item.id !== id),
-    })),
+    on(
+      addItemToMovingList,
+      (state, { item }): ItemListState => ({ ...state, movingItems: [...state.movingItems, item] }),
+    ),
+    on(
+      removeItemFromMovingList,
+      (state, { id }): ItemListState => ({
+        ...state,
+        movingItems: state.movingItems.filter((item) => item.id !== id),
+      }),
+    ),
     on(clearMovingList, (state): ItemListState => ({ ...state, movingItems: [] })),
-    on(dropItemFromMovingList, (state, { item, parentId }): ItemListState => ({
-      ...state,
-      movingItems: state.movingItems.filter((moving) => moving.id !== item.id),
-      movingItemsResult: [...state.movingItemsResult, { item, parentId }],
-    })),
+    on(
+      dropItemFromMovingList,
+      (state, { item, parentId }): ItemListState => ({
+        ...state,
+        movingItems: state.movingItems.filter((moving) => moving.id !== item.id),
+        movingItemsResult: [...state.movingItemsResult, { item, parentId }],
+      }),
+    ),
   ),
 });

@@ -24,33 +24,51 @@ export const settingsFeature = createFeature({
       // Stored values lie over the defaults, so fields added by later versions keep their defaults.
       return { ...state, ...stored, drive: { ...state.drive, ...(stored.drive ?? {}) } };
     }),
-    on(changeDriveAuthState, (state, { authState }): SettingsState => ({
-      ...state,
-      drive: { ...state.drive, authState: { ...(authState ?? {}) } },
-    })),
-    on(changeDriveLastSyncTime, (state, { lastSyncTime, lastSyncState }): SettingsState => ({
-      ...state,
-      drive: { ...state.drive, lastSyncTime, lastSyncState },
-    })),
-    on(changeDriveSyncEnabled, (state, { syncEnabled }): SettingsState => ({
-      ...state,
-      drive: { ...state.drive, syncEnabled },
-    })),
+    on(
+      changeDriveAuthState,
+      (state, { authState }): SettingsState => ({
+        ...state,
+        drive: { ...state.drive, authState: { ...(authState ?? {}) } },
+      }),
+    ),
+    on(
+      changeDriveLastSyncTime,
+      (state, { lastSyncTime, lastSyncState }): SettingsState => ({
+        ...state,
+        drive: { ...state.drive, lastSyncTime, lastSyncState },
+      }),
+    ),
+    on(
+      changeDriveSyncEnabled,
+      (state, { syncEnabled }): SettingsState => ({
+        ...state,
+        drive: { ...state.drive, syncEnabled },
+      }),
+    ),
     on(changeLanguage, (state, { language }): SettingsState => ({ ...state, language })),
-    on(changeCameraActionAppState, (state, { cameraPendingAppState }): SettingsState => ({
-      ...state,
-      cameraPendingAppState,
-    })),
+    on(
+      changeCameraActionAppState,
+      (state, { cameraPendingAppState }): SettingsState => ({
+        ...state,
+        cameraPendingAppState,
+      }),
+    ),
     on(changeAppOpenCounter, (state, { appOpenCounter }): SettingsState => ({ ...state, appOpenCounter })),
     on(changeSorting, (state, { sorting }): SettingsState => ({ ...state, sorting: { ...sorting } })),
     on(changeTheme, (state, { theme }): SettingsState => ({ ...state, theme })),
-    on(changeAppRate, (state, { appRate }): SettingsState => ({
-      ...state,
-      appRate: { ...(state.appRate ?? DEFAULT_APP_RATE), ...appRate },
-    })),
-    on(changeSharing, (state, { sharing }): SettingsState => ({
-      ...state,
-      sharing: { ...(state.sharing ?? DEFAULT_SHARING), ...sharing },
-    })),
+    on(
+      changeAppRate,
+      (state, { appRate }): SettingsState => ({
+        ...state,
+        appRate: { ...(state.appRate ?? DEFAULT_APP_RATE), ...appRate },
+      }),
+    ),
+    on(
+      changeSharing,
+      (state, { sharing }): SettingsState => ({
+        ...state,
+        sharing: { ...(state.sharing ?? DEFAULT_SHARING), ...sharing },
+      }),
+    ),
   ),
 });

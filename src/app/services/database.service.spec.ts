@@ -1,0 +1,486 @@
+import { Item, ROOT_PARENT_ID } from '../models/item';
+import { RawItemRow } from '../models/raw-item-row';
+import { Sorting } from '../models/sorting';
+import { nowUtcText } from '../models/utc-time';
+import { DatabaseWorld, newWorld, readyDatabase, startDatabase } from '../../testing/database-fixture';
+import { InMemorySqliteDriver, openMemoryDatabase } from '../../testing/in-memory-sqlite-driver';
+import { referenceLevelStatement } from '../../testing/reference-level-statement';
+import { DatabaseService } from './database.service';
+import { levelStatement, parseSearchStr } from './item-queries';
+import { filter, firstValueFrom, timeout } from 'rxjs';
+
+const names = (items: Item[]) => items.map((item) => item.name);
+const ids = (items: Item[]) => items.map((item) => item.id);
+
+/** Raw columns of one row, straight from SQLite. */
+async function row(world: DatabaseWorld, id: string): Promise<RawItemRow> {
+  const [found] = await world.driver.query<RawItemRow>('SELECT * FROM items WHERE id = ?', [id]);
+  return found;
+}
+
+/** Lets the activity updates that the service starts without waiting reach the database. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+function newItem(fields: Partial<Item>): Item {
+  return Item.of({ name: '', note: '', image: '', parentId: ROOT_PARENT_ID, ...fields });
+}
+
+describe('DatabaseService life cycle', () => {
+  it('fills a clean database once with the sample tree and reports ready', async () => {
+    const world = newWorld();
+    const database = await readyDatabase(world);
+    expect(world.storage.values.get('database_filled')).toBe('true');
+    const rows = await database.getSyncAllItems();
+    expect(rows.map((r) => Number(r.id)).sort((a, b) => a - b)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14,
+    ]);
+    expect(rows.every((r) => r.timeRowChg === '2010-01-01' && r.timeImgChg === '2010-01-01')).toBe(true);
+  });
+
+  it('does not read the dump again at the second start', async () => {
+    const world = newWorld();
+    await readyDatabase(world);
+    world.assets.failing = true;
+    const again = await readyDatabase(world);
+    expect(await again.getSyncAllItems()).toHaveLength(14);
+    expect(world.reporter.reports).toEqual([]);
+  });
+
+  it('treats a kept file whose filled flag was lost as filled, without a second copy of the samples', async () => {
+    const world = newWorld();
+    await readyDatabase(world);
+    world.storage.values.delete('database_filled');
+    const again = await readyDatabase(world);
+    expect(await again.getSyncAllItems()).toHaveLength(14);
+    expect(world.storage.values.get('database_filled')).toBe('true');
+  });
+
+  it.each([
+    ['the dump cannot be read', (w: DatabaseWorld) => (w.assets.failing = true), 'fillDatabase get asset ERROR'],
+    ['the import fails', (w: DatabaseWorld) => (w.driver.failWith = new Error('disk I/O error')), 'fillDatabase ERROR'],
+    [
+      'the file cannot be opened',
+      (w: DatabaseWorld) => (w.driver.open = () => Promise.reject(new Error('unable to open database file'))),
+      'initDatabase ERROR',
+    ],
+  ])('stays not ready when %s', async (_case, breakIt, report) => {
+    const world = newWorld();
+    breakIt(world);
+    const database = startDatabase(world);
+    await expect(firstValueFrom(database.getDatabaseState().pipe(filter(Boolean), timeout(100)))).rejects.toThrow();
+    expect(world.reporter.reports).toContain(report);
+    expect(world.storage.values.has('database_filled')).toBe(false);
+  });
+
+  it('reports a failed import of the dump as fillDatabase ERROR', async () => {
+    const world = newWorld();
+    const broken = new InMemorySqliteDriver();
+    world.driver = broken;
+    await broken.open();
+    // The dump is executed in one transaction: a broken statement leaves nothing behind.
+    world.assets.readText = async () => 'CREATE TABLE items (id TEXT); INSERT INTO nowhere VALUES (1);';
+    const database = startDatabase(world);
+    await settle();
+    expect(world.reporter.reports).toEqual(['fillDatabase ERROR']);
+    expect(await broken.query('SELECT name FROM sqlite_master WHERE name = ?', ['items'])).toEqual([]);
+    let ready = false;
+    database.getDatabaseState().subscribe((value) => (ready = value));
+    expect(ready).toBe(false);
+  });
+});
+
+describe('DatabaseService reading levels', () => {
+  let world: DatabaseWorld;
+  let database: DatabaseService;
+
+  beforeEach(async () => {
+    world = newWorld();
+    database = await readyDatabase(world);
+  });
+
+  it('reads the top level and a deeper level, with live child counts', async () => {
+    const top = await database.getItems(ROOT_PARENT_ID);
+    expect(names(top)).toEqual(['House', 'Garage', 'Andrew']);
+    expect(top.map((item) => item.subItemsCount)).toEqual([1, 1, 2]);
+    expect(names(await database.getItems('11'))).toEqual(['Scarf', 'Jumper', 'Yellow pullover']);
+    await database.deleteItem('13');
+    expect((await database.getItem('11'))?.subItemsCount).toBe(2);
+  });
+
+  it('turns stored texts into an Item: UTC dates, data object, no photo as empty text', async () => {
+    await world.driver.run("UPDATE items SET data = 'not json', dateRemind = '2010-01-01' WHERE id = '4'");
+    await world.driver.run(`UPDATE items SET data = '{"posOnParent":{"3":{"x":0.5,"y":0.25}}}' WHERE id = '5'`);
+    const money = await database.getItem('4');
+    expect(money?.data).toEqual({});
+    expect(money?.image).toBe('');
+    expect(money?.dateRemind.toISOString()).toBe('2010-01-01T00:00:00.000Z');
+    expect((await database.getItem('5'))?.data).toEqual({ posOnParent: { '3': { x: 0.5, y: 0.25 } } });
+    expect((await database.getItem('7'))?.image).toMatch(/^data:image\/jpeg;base64,/);
+  });
+
+  it.each<[string, Sorting | undefined, string[]]>([
+    [
+      'default order (favourites, then activity; ties in insertion order)',
+      undefined,
+      ['Tool kit', 'Wire cutters', 'Screwdriver'],
+    ],
+    ['by name', { type: 0, order: 0, favoritesOnTop: false }, ['Screwdriver', 'Tool kit', 'Wire cutters']],
+    ['by name descending', { type: 0, order: 1, favoritesOnTop: false }, ['Wire cutters', 'Tool kit', 'Screwdriver']],
+    [
+      'by name descending, favourites on top',
+      { type: 0, order: 1, favoritesOnTop: true },
+      ['Screwdriver', 'Wire cutters', 'Tool kit'],
+    ],
+  ])('sorts %s', async (_case, sorting, expected) => {
+    await world.driver.run("UPDATE items SET favorite = 1 WHERE id = '9'");
+    expect(names(await database.getItems('6', 0, 100, sorting))).toEqual(
+      sorting ? expected : ['Screwdriver', 'Tool kit', 'Wire cutters'],
+    );
+  });
+
+  it('sorts names byte-wise, capitals first', async () => {
+    for (const name of ['apple', 'Banana', 'cherry', 'Apple']) await database.addItem(newItem({ name, parentId: '4' }));
+    expect(names(await database.getItems('4', 0, 100, { type: 0, order: 0, favoritesOnTop: false }))).toEqual([
+      'Apple',
+      'Banana',
+      'apple',
+      'cherry',
+    ]);
+  });
+
+  it('pages by offset and limit; the last page is the first short one', async () => {
+    for (let i = 1; i <= 61; i++) {
+      await database.addItem(newItem({ name: `Box ${String(i).padStart(2, '0')}`, parentId: '12' }));
+    }
+    const byName: Sorting = { type: 0, order: 0, favoritesOnTop: false };
+    const pages = await Promise.all([0, 30, 60, 90].map((offset) => database.getItems('12', offset, 30, byName)));
+    expect(pages.map((page) => page.length)).toEqual([30, 30, 1, 0]);
+    expect(names(pages.flat())).toEqual(Array.from({ length: 61 }, (_, i) => `Box ${String(i + 1).padStart(2, '0')}`));
+  });
+
+  it('keeps pages consistent when many rows share their sort keys', async () => {
+    for (let i = 0; i < 45; i++)
+      await world.driver.run(
+        "INSERT INTO items (id, parentId, name, note, searchText, dateActiv) VALUES (?, '14', 'Same', '', 'same   ', '2020-01-01 00:00:00')",
+        [`same-${i}`],
+      );
+    const pages = [...(await database.getItems('14', 0, 30)), ...(await database.getItems('14', 30, 30))];
+    expect(new Set(ids(pages)).size).toBe(45);
+  });
+
+  it('reads one live item, never a deleted one', async () => {
+    expect((await database.getItem('10'))?.name).toBe('Wardrobe');
+    await database.deleteItem('10');
+    expect(await database.getItem('10')).toBeUndefined();
+    expect(await database.getItem('no-such-id')).toBeUndefined();
+  });
+
+  it('walks the live ancestors, parent first', async () => {
+    const scarf = (await database.getItem('12'))!;
+    expect(names(await database.getHierarchy(scarf))).toEqual(['Right shelf', 'Wardrobe', 'House']);
+    expect(await database.getHierarchy((await database.getItem('1'))!)).toEqual([]);
+    await database.deleteItem('11');
+    expect(await database.getHierarchy(scarf)).toEqual([]);
+  });
+
+  it('stops walking a tree that loops back on itself', async () => {
+    await world.driver.run("UPDATE items SET parentId = '12' WHERE id = '10'");
+    const scarf = (await database.getItem('12'))!;
+    expect(names(await database.getHierarchy(scarf))).toEqual(['Right shelf', 'Wardrobe']);
+    expect(await database.countAllChildItems('10')).toBe(4);
+  });
+});
+
+describe('DatabaseService search', () => {
+  let world: DatabaseWorld;
+  let database: DatabaseService;
+
+  beforeEach(async () => {
+    world = newWorld();
+    database = await readyDatabase(world);
+  });
+
+  it.each<[string, string[]]>([
+    ['  Drill   tool  ', ['drill', 'tool']],
+    ['a b c d e f', ['a', 'b', 'c', 'd', 'e']],
+    ['   ', []],
+    ['ÄPFEL Birne', ['äpfel', 'birne']],
+  ])('splits %j into its words', (text, words) => {
+    expect(parseSearchStr(text, 'de-DE')).toEqual(words);
+  });
+
+  it('finds items by every word, on any level, whatever level it is asked from', async () => {
+    expect(names(await database.getItems('11', 0, 30, undefined, '  Drill   tool  '))).toEqual(['Drill']);
+    expect(names(await database.getItems(ROOT_PARENT_ID, 0, 30, undefined, 'TOOLS kit'))).toEqual(['Tool kit']);
+  });
+
+  it('uses only the first five words', async () => {
+    await database.addItem(newItem({ name: 'one two three four five', parentId: '1' }));
+    expect(names(await database.getItems('', 0, 30, undefined, 'one two three four five six'))).toEqual([
+      'one two three four five',
+    ]);
+  });
+
+  it.each<[string, string[]]>([
+    ['a_b', ['a_b box']],
+    ['100%', ['100% cotton']],
+    ['c:\\temp', ['c:\\temp folder']],
+    ['%', ['100% cotton']],
+  ])('takes %j literally', async (word, expected) => {
+    for (const name of ['a_b box', 'axb box', '100% cotton', '1000 cotton', 'c:\\temp folder', 'c:temp folder']) {
+      await database.addItem(newItem({ name, parentId: '2' }));
+    }
+    expect(names(await database.getItems('', 0, 30, undefined, word))).toEqual(expected);
+  });
+
+  it('matches letters outside ASCII case-insensitively', async () => {
+    await database.addItem(newItem({ name: 'Ящик с ИНСТРУМЕНТАМИ', note: 'Öl und Farben', parentId: '2' }));
+    expect(names(await database.getItems('', 0, 30, undefined, 'инструментами öl'))).toEqual(['Ящик с ИНСТРУМЕНТАМИ']);
+  });
+});
+
+describe('DatabaseService page statement', () => {
+  it('returns exactly the rows of the plain statement, for levels, searches, sort orders and pages', async () => {
+    const world = newWorld();
+    const database = await readyDatabase(world);
+    // A tree with unique sort keys, so that both statements have one right order.
+    const words = ['red', 'blue', 'box', 'old', 'tool'];
+    for (let i = 0; i < 150; i++) {
+      const parentId = i < 10 ? ROOT_PARENT_ID : `gen-${i % 10}`;
+      const name = `${words[i % 5]} ${words[(i * 3) % 5]} ${String(i).padStart(3, '0')}`;
+      const time = `2020-01-01 00:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
+      const created = `2019-${String((i % 12) + 1).padStart(2, '0')}-01 ${String(i % 24).padStart(2, '0')}:00:${String(i % 60).padStart(2, '0')}`;
+      await world.driver.run(
+        'INSERT INTO items (id, parentId, name, note, searchText, dateActiv, dateCreated, favorite, deleted, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          `gen-${i}`,
+          parentId,
+          name,
+          'note',
+          `${name}   note`,
+          time,
+          created,
+          i % 7 === 0 ? 1 : 0,
+          i % 11 === 0 ? 1 : 0,
+          'data:image/jpeg;base64,AAAA',
+        ],
+      );
+    }
+    await world.driver.run(
+      "UPDATE items SET dateActiv = printf('2000-01-01 00:00:%02d', rowid), dateCreated = printf('1999-01-01 00:00:%02d', rowid) WHERE id NOT LIKE 'gen-%'",
+    );
+    const sortings: (Sorting | undefined)[] = [
+      undefined,
+      ...[0, 1, 2].flatMap((type) =>
+        [0, 1].flatMap((order) => [true, false].map((favoritesOnTop) => ({ type, order, favoritesOnTop }))),
+      ),
+    ];
+    const cases = sortings.flatMap((sorting) =>
+      ['', 'gen-3', ROOT_PARENT_ID].flatMap((parentId) =>
+        ['', 'box', 'RED  old', 'tool 00'].flatMap((search) =>
+          [0, 7].map((offset) => ({ parentId, sorting, search, offset })),
+        ),
+      ),
+    );
+    for (const { parentId, sorting, search, offset } of cases) {
+      const plain = referenceLevelStatement(parentId, offset, 30, sorting, parseSearchStr(search));
+      const expected = await world.driver.query<{ id: string; subItemsCount: number }>(plain.sql, plain.params);
+      const actual = await database.getItems(parentId, offset, 30, sorting, search);
+      expect(actual.map((item) => [item.id, item.subItemsCount])).toEqual(expected.map((r) => [r.id, r.subItemsCount]));
+    }
+  });
+
+  it('chooses the page from the indexes alone', async () => {
+    const world = newWorld();
+    await readyDatabase(world);
+    for (const words of [[], ['box']]) {
+      const { sql, params } = levelStatement({ parentId: '1', offset: 0, limit: 30, words });
+      const plan = await world.driver.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+      const details = plan.map((step) => step.detail);
+      expect(details.some((d) => /COVERING INDEX items_(level|search)/.test(d))).toBe(true);
+      expect(details.filter((d) => /^SCAN items$/.test(d))).toEqual([]);
+    }
+  });
+});
+
+describe('DatabaseService writing', () => {
+  let world: DatabaseWorld;
+  let database: DatabaseService;
+
+  beforeEach(async () => {
+    world = newWorld();
+    database = await readyDatabase(world);
+  });
+
+  it('adds an item with a new UUID, its search text and defaults', async () => {
+    const added = await database.addItem(
+      newItem({ id: 'ignored', name: 'Blue Box', note: 'Winter', parentId: '11', data: { a: 1 } }),
+    );
+    expect(added?.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(added?.subItemsCount).toBe(0);
+    const stored = await row(world, added!.id);
+    expect(stored).toMatchObject({
+      searchText: 'blue box   winter',
+      favorite: 0,
+      deleted: 0,
+      reminder: 0,
+      data: '{"a":1}',
+    });
+  });
+
+  it('stamps the activity time of the new item’s parent and all its ancestors', async () => {
+    await world.driver.run("UPDATE items SET dateActiv = '2011-01-01 00:00:00'");
+    const before = nowUtcText();
+    await database.addItem(newItem({ name: 'Hat', parentId: '11' }));
+    await settle();
+    const after = nowUtcText();
+    for (const id of ['11', '10', '1']) {
+      const { dateActiv } = await row(world, id);
+      expect(dateActiv >= before && dateActiv <= after).toBe(true);
+    }
+    expect((await row(world, '2')).dateActiv).toBe('2011-01-01 00:00:00');
+  });
+
+  it('toggling the favourite keeps the edit and photo times but stamps activity and row change', async () => {
+    await world.driver.run(
+      "UPDATE items SET dateUpdated = '2011-01-01 00:00:00', dateActiv = '2011-01-01 00:00:00' WHERE id = '5'",
+    );
+    const drill = (await database.getItem('5'))!;
+    drill.favorite = 1;
+    await database.updateItem(drill, false, false);
+    const stored = await row(world, '5');
+    expect(stored).toMatchObject({ favorite: 1, dateUpdated: '2011-01-01 00:00:00', timeImgChg: '2010-01-01' });
+    expect(stored.dateActiv).not.toBe('2011-01-01 00:00:00');
+    expect(stored.timeRowChg).not.toBe('2010-01-01');
+  });
+
+  it('a photo change stamps the photo time and the edit time', async () => {
+    const drill = (await database.getItem('5'))!;
+    drill.image = '';
+    drill.name = 'Drill XL';
+    await database.updateItem(drill);
+    const stored = await row(world, '5');
+    expect(stored.timeImgChg).not.toBe('2010-01-01');
+    expect(stored).toMatchObject({ image: '', searchText: 'drill xl   tool' });
+  });
+
+  it('deletes a sub-tree deepest first, returning the ids in pre-order', async () => {
+    expect(await database.deleteAllChildItems('9')).toEqual([]);
+    expect(await database.countAllChildItems('1')).toBe(5);
+    expect(await database.deleteAllChildItems('6')).toEqual(['7', '8', '9']);
+    expect(await database.deleteAllChildItems('1')).toEqual(['10', '11', '12', '13', '14']);
+    expect(await database.countAllChildItems('1')).toBe(0);
+    expect((await row(world, '6')).deleted).toBe(0);
+    expect((await row(world, '7')).deleted).toBe(1);
+  });
+
+  it('rewrites a sample item’s texts without touching its times', async () => {
+    const before = await row(world, '1');
+    await database.updateLocalizationStartItems('1', 'Haus', 'Trautes Heim');
+    expect(await row(world, '1')).toEqual({
+      ...before,
+      name: 'Haus',
+      note: 'Trautes Heim',
+      searchText: 'haus   trautes heim',
+    });
+  });
+});
+
+describe('DatabaseService raw rows', () => {
+  let world: DatabaseWorld;
+  let database: DatabaseService;
+  const raw = (fields: Partial<RawItemRow>): RawItemRow => ({
+    id: 'cloud-1',
+    name: 'Cloud',
+    note: '',
+    searchText: 'cloud   ',
+    image: 'data:image/jpeg;base64,QQ==',
+    dateCreated: '2021-01-01 10:00:00',
+    dateUpdated: '2021-01-02 10:00:00',
+    dateActiv: '2021-01-03 10:00:00',
+    parentId: '',
+    favorite: 0,
+    data: '{}',
+    timeRowChg: '2021-01-04 10:00:00',
+    timeImgChg: '2021-01-05 10:00:00',
+    deleted: 0,
+    dateRemind: '2021-01-06 10:00:00',
+    reminder: 0,
+    ...fields,
+  });
+
+  beforeEach(async () => {
+    world = newWorld();
+    database = await readyDatabase(world);
+  });
+
+  it('writes and reads whole rows exactly as given, deleted ones included', async () => {
+    await database.addSyncRawtem(raw({}));
+    expect(await database.getSyncRawItem('cloud-1')).toEqual(raw({}));
+    await database.addSyncRawtem(raw({ id: 'cloud-2', deleted: 1 }));
+    expect(await database.getItem('cloud-2')).toBeUndefined();
+    expect(ids(await database.getItems(''))).not.toContain('cloud-2');
+    expect((await database.getSyncAllItems()).map((r) => r.id)).toContain('cloud-2');
+    expect(await database.getSyncRawItem('nothing')).toBeUndefined();
+  });
+
+  it('updates every column, or every column but the photo', async () => {
+    await database.addSyncRawtem(raw({}));
+    const changed = raw({
+      name: 'Renamed',
+      image: 'data:image/jpeg;base64,Qg==',
+      timeImgChg: '2022-02-02 02:02:02',
+      deleted: 1,
+    });
+    await database.updateSyncRawItemNoImage(changed);
+    expect(await database.getSyncRawItem('cloud-1')).toEqual({ ...changed, image: raw({}).image });
+    await database.updateSyncRawItem(changed);
+    expect(await database.getSyncRawItem('cloud-1')).toEqual(changed);
+  });
+
+  it('keeps a deleted sample row in the change summaries with its flag', async () => {
+    await database.deleteItem('4');
+    expect((await database.getSyncRawItem('4'))?.deleted).toBe(1);
+    expect(await database.getSyncAllItems()).toHaveLength(14);
+  });
+});
+
+describe('DatabaseService failures', () => {
+  it('completes every operation with its neutral result and reports it', async () => {
+    const world = newWorld();
+    const database = await readyDatabase(world);
+    const item = (await database.getItem('5'))!;
+    world.driver.failWith = new Error('database is locked');
+    const cases: [string, () => Promise<unknown>, unknown][] = [
+      ['getItems', () => database.getItems(''), []],
+      ['getItem', () => database.getItem('1'), undefined],
+      ['addItem', () => database.addItem(newItem({ name: 'x' })), undefined],
+      ['updateItem', () => database.updateItem(item.copy()), undefined],
+      ['deleteItem', () => database.deleteItem('1'), false],
+      ['deleteAllChildItems', () => database.deleteAllChildItems('1'), []],
+      ['countChildItems', () => database.countChildItems('1'), 0],
+      ['countAllChildItems', () => database.countAllChildItems('1'), 0],
+      ['updateItemActivity', () => database.updateItemActivity('1'), false],
+      ['updateAllItemsActivity', () => database.updateAllItemsActivity('1'), undefined],
+      ['updateLocalizationStartItems', () => database.updateLocalizationStartItems('1', 'a', 'b'), undefined],
+      ['getSyncAllItems', () => database.getSyncAllItems(), []],
+      ['getSyncRawItem', () => database.getSyncRawItem('1'), undefined],
+    ];
+    for (const [operation, call, neutral] of cases) {
+      world.reporter.reports.length = 0;
+      await expect(call()).resolves.toEqual(neutral);
+      await settle();
+      expect(world.reporter.reports).toContain(`${operation} ERROR`);
+    }
+  });
+});
+
+it('shares one database between a driver that is closed and one that is reopened', async () => {
+  // The "restart" the other tests rely on: a second driver over the same file sees the rows.
+  const file = openMemoryDatabase();
+  const first = newWorld();
+  first.driver = new InMemorySqliteDriver(file);
+  await readyDatabase(first);
+  const second = { ...newWorld(), storage: first.storage, driver: new InMemorySqliteDriver(file) };
+  expect(await (await readyDatabase(second)).getSyncAllItems()).toHaveLength(14);
+});

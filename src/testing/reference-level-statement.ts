@@ -1,0 +1,24 @@
+import { SqlValue } from '../app/platform/sqlite/sqlite-driver';
+import { CHILD_COUNT_JOIN, ITEM_COLUMNS, likePattern, orderTerms, searchCondition } from '../app/services/item-queries';
+import { Sorting } from '../app/models/sorting';
+
+/**
+ * The page statement in its plain form, without the index-friendly rewrite:
+ * both switches in the text and a full scan of the table. Tests hold the
+ * app's statement to the same rows in the same order.
+ */
+export function referenceLevelStatement(
+  parentId: string,
+  offset: number,
+  limit: number,
+  sorting: Sorting | undefined,
+  words: readonly string[],
+): { sql: string; params: SqlValue[] } {
+  const searching = words.length > 0;
+  const condition = searching ? ` OR (${searchCondition(words)})` : '';
+  const sql =
+    `SELECT ${ITEM_COLUMNS} FROM items ${CHILD_COUNT_JOIN} WHERE NOT deleted ` +
+    `AND ((${searching}) OR parentId = ?) AND ((${!searching}) ${condition}) ` +
+    `ORDER BY ${orderTerms(sorting)} LIMIT ${limit} OFFSET ${offset}`;
+  return { sql, params: [parentId, ...words.map(likePattern)] };
+}
