@@ -20,33 +20,39 @@ const START_QUALITY = 0.9;
 const QUALITY_STEP = 0.05;
 
 const CREATE_TABLE =
-  'CREATE TABLE items (id TEXT PRIMARY KEY UNIQUE NOT NULL, name TEXT, note TEXT, searchText TEXT, ' +
-  'image BLOB, dateCreated DATETIME DEFAULT (CURRENT_TIMESTAMP), dateUpdated DATETIME DEFAULT ' +
-  '(CURRENT_TIMESTAMP), dateActiv DATETIME DEFAULT (CURRENT_TIMESTAMP), parentId TEXT, favorite ' +
-  'INTEGER DEFAULT 0, data TEXT, timeRowChg DATETIME DEFAULT (CURRENT_TIMESTAMP), timeImgChg ' +
-  'DATETIME DEFAULT (CURRENT_TIMESTAMP), deleted INTEGER DEFAULT 0, dateRemind DATETIME DEFAULT ' +
-  '(CURRENT_TIMESTAMP), reminder INTEGER DEFAULT 0);';
+  'CREATE TABLE items (id TEXT PRIMARY KEY UNIQUE NOT NULL, name TEXT, note TEXT, searchText TEXT, image BLOB, dateCreated DATETIME DEFAULT (CURRENT_TIMESTAMP), dateUpdated DATETIME DEFAULT (CURRENT_TIMESTAMP), dateActiv DATETIME DEFAULT (CURRENT_TIMESTAMP), parentId TEXT, favorite INTEGER DEFAULT 0, data TEXT, timeRowChg DATETIME DEFAULT (CURRENT_TIMESTAMP), timeImgChg DATETIME DEFAULT (CURRENT_TIMESTAMP), deleted INTEGER DEFAULT 0, dateRemind DATETIME DEFAULT (CURRENT_TIMESTAMP), reminder INTEGER DEFAULT 0);';
 
 const SAMPLE_DATE = '2010-01-01';
 
-// The sample tree. The texts go into the dump exactly as written here (searchText included,
-// odd spacing and all): the app's tests and first-run screens rely on them.
-const ITEMS = [
-  { id: '1', parentId: '', name: 'House', note: 'Home Sweet Home', searchText: 'house home sweet home)' },
-  { id: '2', parentId: '', name: 'Garage', note: 'Garage near the house', searchText: 'garage   garage near the house)' },
-  { id: '3', parentId: '', name: 'Andrew', note: 'Co-worker', searchText: 'andrew   co-worker' },
-  { id: '4', parentId: '3', name: '$20', note: 'Until Jul 20', searchText: '$20  Until Jul 20', noPhoto: true },
-  { id: '5', parentId: '3', name: 'Drill', note: 'Tool', searchText: 'Drill   Tool' },
-  { id: '6', parentId: '2', name: 'Left wall', note: '', searchText: 'Left wall' },
-  { id: '7', parentId: '6', name: 'Tool kit', note: 'Tools', searchText: 'Tool kit   Tools' },
-  { id: '8', parentId: '6', name: 'Wire cutters', note: 'Tools', searchText: 'Wire cutters  Tools' },
-  { id: '9', parentId: '6', name: 'Screwdriver', note: 'Tools', searchText: 'Screwdriver  Tools' },
-  { id: '10', parentId: '1', name: 'Wardrobe', note: '', searchText: 'Wardrobe' },
-  { id: '11', parentId: '10', name: 'Right shelf', note: 'Clothers', searchText: 'Right shelf' },
-  { id: '12', parentId: '11', name: 'Scarf', note: 'Clothers, fall spring', searchText: 'Scarf  Clothers, fall spring' },
-  { id: '13', parentId: '11', name: 'Jumper', note: 'Clothers, fall spring', searchText: 'Jumper  Clothers, fall spring' },
-  { id: '14', parentId: '11', name: 'Yellow pullover', note: 'Clothers, winter', searchText: 'Yellow pullover  Clothers, winter' },
+// The sample tree: [id, parentId, name, note, searchText]. The texts go into the dump exactly as
+// written here (searchText included, odd spacing and all): the app's tests and first-run screens
+// rely on them.
+const ROWS = [
+  ['1', '', 'House', 'Home Sweet Home', 'house home sweet home)'],
+  ['2', '', 'Garage', 'Garage near the house', 'garage   garage near the house)'],
+  ['3', '', 'Andrew', 'Co-worker', 'andrew   co-worker'],
+  ['4', '3', '$20', 'Until Jul 20', '$20  Until Jul 20'],
+  ['5', '3', 'Drill', 'Tool', 'Drill   Tool'],
+  ['6', '2', 'Left wall', '', 'Left wall'],
+  ['7', '6', 'Tool kit', 'Tools', 'Tool kit   Tools'],
+  ['8', '6', 'Wire cutters', 'Tools', 'Wire cutters  Tools'],
+  ['9', '6', 'Screwdriver', 'Tools', 'Screwdriver  Tools'],
+  ['10', '1', 'Wardrobe', '', 'Wardrobe'],
+  ['11', '10', 'Right shelf', 'Clothers', 'Right shelf'],
+  ['12', '11', 'Scarf', 'Clothers, fall spring', 'Scarf  Clothers, fall spring'],
+  ['13', '11', 'Jumper', 'Clothers, fall spring', 'Jumper  Clothers, fall spring'],
+  ['14', '11', 'Yellow pullover', 'Clothers, winter', 'Yellow pullover  Clothers, winter'],
 ];
+const NO_PHOTO = new Set(['4']); // "$20" is shown without a picture
+
+const ITEMS = ROWS.map(([id, parentId, name, note, searchText]) => ({
+  id,
+  parentId,
+  name,
+  note,
+  searchText,
+  noPhoto: NO_PHOTO.has(id),
+}));
 
 function parseArgs(argv) {
   const args = { jpegDir: null };
@@ -114,16 +120,9 @@ function sqlText(value) {
 }
 
 function insertLine(item, image) {
-  const values = [
-    item.id,
-    item.parentId,
-    item.name,
-    item.note,
-    item.searchText,
-    SAMPLE_DATE,
-    SAMPLE_DATE,
-    image,
-  ].map(sqlText);
+  const values = [item.id, item.parentId, item.name, item.note, item.searchText, SAMPLE_DATE, SAMPLE_DATE, image].map(
+    sqlText,
+  );
   return (
     'INSERT INTO items (id, parentId, name, note, searchText, timeRowChg, timeImgChg, image) ' +
     `VALUES (${values.join(', ')});`

@@ -1,0 +1,132 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ActionsSubject, Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { Device, newDevice, settle, startApp } from '../testing/test-app';
+import { AppComponent } from './app.component';
+import { DatabaseService } from './services/database.service';
+import { SAMPLE_TEXTS } from './services/sample-texts';
+import { selectSettings } from './store/settings/settings.selectors';
+import { snapshot } from './store/snapshot';
+
+/** Starts the app on the device and runs the root component's start-up steps. */
+async function launch(device: Device) {
+  const app = await startApp(device);
+  const navigations: string[] = [];
+  const router = TestBed.inject(Router);
+  router.events.subscribe(() => navigations.push(router.url));
+  TestBed.createComponent(AppComponent);
+  await settle();
+  const settings = snapshot(TestBed.inject(Store).select(selectSettings));
+  return { ...app, settings, url: router.url, database: TestBed.inject(DatabaseService) };
+}
+
+describe('Start-up', () => {
+  it('at the first start picks the device language, rewrites the samples in it and shows the help', async () => {
+    const device = newDevice('de');
+    const first = await launch(device);
+    expect(first.settings.language).toBe('de');
+    expect(first.settings.appOpenCounter).toBe(1);
+    expect(first.url).toBe('/help?firstOpen=1');
+    expect(TestBed.inject(TranslateService).instant('List.NothingHere')).toBe(
+      JSON.parse((await device.assets.readText('assets/i18n/de.json')) as string).List.NothingHere,
+    );
+    const rows = await first.database.getItems('11');
+    expect(rows.map((row) => row.name)).toEqual(['12', '13', '14'].map((id) => SAMPLE_TEXTS.de[id].name));
+    const found = await first.database.getItems('', 0, 30, undefined, SAMPLE_TEXTS.de['5'].name);
+    expect(found.map((row) => row.id)).toEqual(['5']);
+    expect(first.analytics.events.map((e) => e.name)).toEqual(expect.arrayContaining(['app_open', 'change_lang']));
+  });
+
+  it('at the second start keeps the stored language and shows no help, whatever the device says now', async () => {
+    const device = newDevice('de');
+    await launch(device);
+    device.info = { ...device.info, languageCode: () => 'fr' };
+    const second = await launch(device);
+    expect(second.settings.language).toBe('de');
+    expect(second.settings.appOpenCounter).toBe(2);
+    expect(second.url).not.toContain('help');
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('de');
+  });
+
+  it.each([
+    ['it', 'en'],
+    [undefined, 'en'],
+    ['pt', 'pt'],
+  ])('a device language %s starts in %s', async (code, language) => {
+    const device = newDevice(code);
+    const app = await launch(device);
+    expect(app.settings.language).toBe(language);
+    const house = await app.database.getItem('1');
+    expect(house?.name).toBe(SAMPLE_TEXTS[language as 'en' | 'pt']['1'].name);
+    expect(house?.note).toContain('\r\n(');
+  });
+
+  it('in English rewrites only the three top-level samples', async () => {
+    const app = await launch(newDevice('en'));
+    const [drill] = await app.database.getItems('', 0, 30, undefined, 'drill');
+    expect(drill.note).toBe('Tool');
+    expect((await app.database.getSyncRawItem('5'))?.searchText).toBe('Drill   Tool');
+  });
+
+  it('starts even when a stored setting does not parse, and reports it', async () => {
+    const device = newDevice('en');
+    device.storage.values.set('BOX-settings', '{"theme": "dark-theme", broken');
+    device.storage.values.set('BOX-appinit', '{"appInitialized": true}');
+    const app = await launch(device);
+    expect(app.settings.appOpenCounter).toBe(1);
+    expect(app.reporter.reports).toContain('loadInitialState ERROR');
+    expect(device.storage.values.has('BOX-appinit')).toBe(false);
+  });
+});
+
+describe('Return from the camera after a restart (Android)', () => {
+  const pending = (url: string, action: 'createItemWithPhoto' | 'changePhoto') =>
+    JSON.stringify({
+      appOpenCounter: 3,
+      language: 'en',
+      cameraPendingAppState: { action, url, parentId: '10', itemId: '5' },
+    });
+
+  it.each([
+    ['createItemWithPhoto', '/list/10', 'OK', '/list/10', '[Item] Create New Item After Taking Photo'],
+    ['changePhoto', '/item/5/1', 'OK', '/item/5', '[Item] Change Item Photo After Taking Photo'],
+    ['createItemWithPhoto', '/list/10', 'ERROR', '/list/10', undefined],
+  ])('%s saved at %s with status %s shows %s and dispatches %s', async (action, url, status, shown, dispatched) => {
+    const device = newDevice('en', 'android');
+    device.storage.values.set('BOX-settings', pending(url, action as 'changePhoto'));
+    const app = await startApp(device);
+    const actions: string[] = [];
+    const store = TestBed.inject(Store);
+    const component = TestBed.createComponent(AppComponent).componentInstance;
+    TestBed.inject(ActionsSubject).subscribe((action) => actions.push(action.type));
+    await settle();
+    await component.resumeCameraHandler({
+      action: 'resume',
+      pendingResult: {
+        pluginId: 'Camera',
+        methodName: 'getPhoto',
+        pluginStatus: status,
+        data: { base64String: 'QUJD' },
+      },
+    });
+    expect(TestBed.inject(Router).url).toBe(shown);
+    expect(actions.find((type) => type.startsWith('[Item]'))).toBe(dispatched);
+    expect(snapshot(store.select(selectSettings)).cameraPendingAppState).toBeUndefined();
+    expect(app.analytics.events.map((e) => e.name)).toContain('resume_app_after_camera');
+  });
+
+  it('a resume without a pending result only clears the saved state', async () => {
+    const device = newDevice('en', 'android');
+    device.storage.values.set('BOX-settings', pending('/list/10', 'createItemWithPhoto'));
+    await startApp(device);
+    const component = TestBed.createComponent(AppComponent).componentInstance;
+    await settle();
+    const before = TestBed.inject(Router).url;
+    await component.resumeCameraHandler({ action: 'resume' });
+    expect(TestBed.inject(Router).url).toBe(before);
+    expect(snapshot(TestBed.inject(Store).select(selectSettings)).cameraPendingAppState).toBeUndefined();
+    await settle();
+    expect(JSON.parse(device.storage.values.get('BOX-settings')!).cameraPendingAppState).toBeUndefined();
+  });
+});

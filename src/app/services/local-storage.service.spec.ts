@@ -1,0 +1,98 @@
+import { TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
+import { newDevice, settle, startApp } from '../../testing/test-app';
+import {
+  changeDriveAuthState,
+  changeSorting,
+  changeTheme,
+  scheduleCloudSync,
+} from '../store/settings/settings.actions';
+import { selectSettings } from '../store/settings/settings.selectors';
+import { snapshot } from '../store/snapshot';
+import { LocalStorageService, keyPath } from './local-storage.service';
+
+const stored = (device: ReturnType<typeof newDevice>) =>
+  JSON.parse(device.storage.values.get('BOX-settings') ?? 'null');
+const settingsNow = () => snapshot(TestBed.inject(Store).select(selectSettings));
+
+describe('Persisted settings', () => {
+  it('writes the settings after a change and loads them at the next start', async () => {
+    const device = newDevice();
+    await startApp(device);
+    TestBed.inject(Store).dispatch(changeTheme({ theme: 'dark-theme' }));
+    TestBed.inject(Store).dispatch(changeSorting({ sorting: { type: 0, order: 0, favoritesOnTop: false } }));
+    await settle();
+    expect(stored(device)).toMatchObject({
+      theme: 'dark-theme',
+      sorting: { type: 0, order: 0, favoritesOnTop: false },
+    });
+
+    await startApp(device);
+    expect(settingsNow()).toMatchObject({ theme: 'dark-theme', sorting: { type: 0, order: 0, favoritesOnTop: false } });
+  });
+
+  it('writes nothing for a signal that changes no setting', async () => {
+    const device = newDevice();
+    await startApp(device);
+    TestBed.inject(Store).dispatch(scheduleCloudSync());
+    await settle();
+    expect(device.storage.values.has('BOX-settings')).toBe(false);
+  });
+
+  it('keeps the Google tokens out of the plain settings and puts them back at the next start', async () => {
+    const device = newDevice();
+    await startApp(device);
+    const authState = { email: 'ann@example.com', accessToken: 'ya29.secret', refreshToken: '1//refresh' };
+    TestBed.inject(Store).dispatch(changeDriveAuthState({ authState }));
+    await settle();
+    const plain = device.storage.values.get('BOX-settings')!;
+    expect(plain).not.toContain('ya29.secret');
+    expect(plain).not.toContain('1//refresh');
+    expect(stored(device).drive.authState).toEqual({ email: 'ann@example.com' });
+    expect([...device.credentials.values.values()]).toEqual(['ya29.secret', '1//refresh']);
+
+    await startApp(device);
+    expect(settingsNow().drive.authState).toEqual(authState);
+
+    TestBed.inject(Store).dispatch(changeDriveAuthState({ authState: undefined }));
+    await settle();
+    expect(device.credentials.values.size).toBe(0);
+  });
+
+  it('keeps the defaults for fields that older stored settings lack', async () => {
+    const device = newDevice();
+    device.storage.values.set(
+      'BOX-settings',
+      JSON.stringify({ language: 'ru', appOpenCounter: 4, drive: { syncEnabled: true } }),
+    );
+    await startApp(device);
+    expect(settingsNow()).toMatchObject({
+      language: 'ru',
+      appOpenCounter: 4,
+      sorting: { type: 2, order: 1, favoritesOnTop: true },
+      drive: { syncEnabled: true, lastSyncState: 'DRIVE_SYNC_SUCCESS' },
+      appRate: { completed: false, dialogShowCounter: 0 },
+    });
+  });
+
+  it('builds the loaded record from every "BOX-" key, and from nothing else', async () => {
+    const device = newDevice();
+    device.storage.values.set('database_filled', 'true');
+    device.storage.values.set('BOX-Last-Sync.Drive', '"2024-05-01"');
+    device.storage.values.set('BOX-settings', '{"theme":""}');
+    device.storage.values.set('BOX-__proto__.polluted', 'true');
+    await startApp(device);
+    const loaded = await TestBed.inject(LocalStorageService).loadInitialState();
+    expect(loaded).toEqual({ lastSync: { drive: '2024-05-01' }, settings: { theme: '' } });
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+  });
+
+  it.each([
+    ['BOX-settings', ['settings']],
+    ['BOX-Last-Sync.Drive', ['lastSync', 'drive']],
+    ['BOX-SETTINGS', ['settings']],
+    ['x-BOX-a-b-c.d', ['xABC', 'd']],
+  ])('turns the key %s into the path %j', (key, path) => {
+    expect(keyPath(key)).toEqual(path);
+  });
+});

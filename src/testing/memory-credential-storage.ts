@@ -1,0 +1,17 @@
+import { CredentialStorage } from '../app/platform/storage/credential-storage';
+
+export class MemoryCredentialStorage implements CredentialStorage {
+  readonly values = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}

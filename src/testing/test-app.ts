@@ -1,0 +1,121 @@
+import { EnvironmentProviders, ErrorHandler, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideEffects } from '@ngrx/effects';
+import { provideState, provideStore } from '@ngrx/store';
+import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Observable, of } from 'rxjs';
+import { AppInitService } from '../app/app-init.service';
+import { ANALYTICS_TRANSPORT, AnalyticsParams, AnalyticsTransport } from '../app/platform/analytics/analytics-transport';
+import { ASSET_READER } from '../app/platform/assets/asset-reader';
+import { SYSTEM_BROWSER } from '../app/platform/browser/system-browser';
+import { DEVICE_INFO, DeviceInfo } from '../app/platform/device/device-info';
+import { APP_LIFECYCLE, AppLifecycle, AppResumeEvent } from '../app/platform/lifecycle/app-lifecycle';
+import { SQLITE_DRIVER } from '../app/platform/sqlite/sqlite-driver';
+import { STATUS_BAR } from '../app/platform/status-bar/status-bar';
+import { CREDENTIAL_STORAGE } from '../app/platform/storage/credential-storage';
+import { KEY_VALUE_STORAGE } from '../app/platform/storage/key-value-storage';
+import { ErrorReporter } from '../app/services/error-reporter.service';
+import { AppInitEffects } from '../app/store/appinit/appinit.effects';
+import { appInitFeature } from '../app/store/appinit/appinit.reducer';
+import { itemFeature } from '../app/store/item/item.reducer';
+import { itemListFeature } from '../app/store/itemlist/itemlist.reducer';
+import { SettingsEffects } from '../app/store/settings/settings.effects';
+import { settingsFeature } from '../app/store/settings/settings.reducer';
+import { Subject } from 'rxjs';
+import { DatabaseWorld, RecordingErrorReporter, newWorld, testDevice } from './database-fixture';
+import { MemoryCredentialStorage } from './memory-credential-storage';
+
+/** Reads the shipped translation files from the source tree. */
+class SourceTranslateLoader implements TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return of(JSON.parse(readFileSync(resolve(`src/assets/i18n/${lang}.json`), 'utf8')) as TranslationObject);
+  }
+}
+
+export class RecordingAnalytics implements AnalyticsTransport {
+  readonly events: { name: string; params?: AnalyticsParams }[] = [];
+  readonly screens: string[] = [];
+  predefinedNames() {
+    return { appOpen: 'app_open', search: 'search', viewItem: 'view_item', origin: 'origin', value: 'value' };
+  }
+  async logEvent(name: string, params?: AnalyticsParams) {
+    this.events.push({ name, params });
+    return 'ok';
+  }
+  async setCurrentScreen(name: string) {
+    this.screens.push(name);
+    return 'ok';
+  }
+  async activateAppMetrica() {}
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  readonly resumes = new Subject<AppResumeEvent>();
+  readonly backPresses = new Subject<void>();
+  exits = 0;
+  resume() {
+    return this.resumes.asObservable();
+  }
+  backButton() {
+    return this.backPresses.asObservable();
+  }
+  exitApp() {
+    this.exits++;
+  }
+}
+
+/** Everything that survives a restart of the app: the database file, the storages. */
+export interface Device extends DatabaseWorld {
+  credentials: MemoryCredentialStorage;
+  info: DeviceInfo;
+}
+
+export function newDevice(languageCode?: string, platform: DeviceInfo['platform'] = 'web'): Device {
+  return { ...newWorld(), credentials: new MemoryCredentialStorage(), info: { ...testDevice(languageCode), platform } };
+}
+
+export interface TestApp {
+  analytics: RecordingAnalytics;
+  lifecycle: FakeLifecycle;
+  reporter: RecordingErrorReporter;
+}
+
+/** Configures TestBed as the app is configured, over the given device, and passes the start-up gate. */
+export async function startApp(device: Device, extra: (Provider | EnvironmentProviders)[] = []): Promise<TestApp> {
+  const app: TestApp = { analytics: new RecordingAnalytics(), lifecycle: new FakeLifecycle(), reporter: device.reporter };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SQLITE_DRIVER, useValue: device.driver },
+      { provide: KEY_VALUE_STORAGE, useValue: device.storage },
+      { provide: CREDENTIAL_STORAGE, useValue: device.credentials },
+      { provide: ASSET_READER, useValue: device.assets },
+      { provide: DEVICE_INFO, useValue: device.info },
+      { provide: STATUS_BAR, useValue: { setBackgroundColor: async () => {}, setContent: async () => {} } },
+      { provide: SYSTEM_BROWSER, useValue: { open: () => {} } },
+      { provide: APP_LIFECYCLE, useValue: app.lifecycle },
+      { provide: ANALYTICS_TRANSPORT, useValue: app.analytics },
+      { provide: ErrorReporter, useValue: device.reporter },
+      { provide: ErrorHandler, useValue: device.reporter },
+      provideIonicAngular({}),
+      provideRouter([{ path: '**', children: [] }]),
+      provideTranslateService({ loader: provideTranslateLoader(SourceTranslateLoader), fallbackLang: 'en' }),
+      provideStore(),
+      provideState(appInitFeature),
+      provideState(itemFeature),
+      provideState(itemListFeature),
+      provideState(settingsFeature),
+      provideEffects(AppInitEffects, SettingsEffects),
+      ...extra,
+    ],
+  });
+  await TestBed.inject(AppInitService).init();
+  return app;
+}
+
+/** Lets promise chains and timers of zero length run. */
+export const settle = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
