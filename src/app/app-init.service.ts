@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngrx/store';
 import { filter, firstValueFrom } from 'rxjs';
 import { DEVICE_INFO } from './platform/device/device-info';
@@ -6,6 +7,8 @@ import { DatabaseService } from './services/database.service';
 import { LocalStorageService } from './services/local-storage.service';
 import { finishAppInitializer, loadAppInitState, startAppInitializer } from './store/appinit/appinit.actions';
 import { selectAppInitAppInitialized } from './store/appinit/appinit.selectors';
+import { selectLanguage } from './store/settings/settings.selectors';
+import { snapshot } from './store/snapshot';
 
 /** The start-up gate: no screen exists until the settings are in the store and the database is ready. */
 @Injectable({ providedIn: 'root' })
@@ -14,6 +17,8 @@ export class AppInitService {
   private readonly device = inject(DEVICE_INFO);
   private readonly storage = inject(LocalStorageService);
   private readonly database = inject(DatabaseService);
+  private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
   async init(): Promise<void> {
     console.log('AppInitService.init called');
@@ -23,9 +28,25 @@ export class AppInitService {
     this.store.dispatch(startAppInitializer());
     this.store.dispatch(loadAppInitState());
     await firstValueFrom(this.store.select(selectAppInitAppInitialized).pipe(filter(Boolean)));
+    const failure = this.database
+      .getDatabaseFailure()
+      .pipe(filter(Boolean))
+      .subscribe(() => this.showStartFailure());
     await firstValueFrom(this.database.getDatabaseState().pipe(filter(Boolean)));
+    failure.unsubscribe();
     console.log('AppInitService.init databaseReady');
     console.log('AppInitService Finished');
     this.store.dispatch(finishAppInitializer());
+  }
+
+  /** Without a database no screen can work: say so on the start screen, in the user's language. */
+  private showStartFailure(): void {
+    const language = snapshot(this.store.select(selectLanguage));
+    this.translate.use(language).subscribe({
+      complete: () => {
+        const message = this.document.getElementById('splash-message');
+        if (message) message.textContent = this.translate.instant('Start.DatabaseError');
+      },
+    });
   }
 }

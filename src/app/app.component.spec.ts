@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { readFileSync } from 'node:fs';
 import { Router } from '@angular/router';
 import { ActionsSubject, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
@@ -77,6 +78,22 @@ describe('Start-up', () => {
     expect(app.settings.appOpenCounter).toBe(1);
     expect(app.reporter.reports).toContain('loadInitialState ERROR');
     expect(device.storage.values.has('BOX-appinit')).toBe(false);
+  });
+});
+
+describe('Start-up gate', () => {
+  it('stays closed when the database cannot be filled, and says so in the user’s language', async () => {
+    const device = newDevice('de');
+    device.storage.values.set('BOX-settings', JSON.stringify({ language: 'de', appOpenCounter: 2 }));
+    device.assets.failing = true;
+    const splash = document.body.appendChild(Object.assign(document.createElement('p'), { id: 'splash-message' }));
+    let opened = false;
+    void startApp(device).then(() => (opened = true));
+    await settle(50);
+    expect(opened).toBe(false);
+    const german = JSON.parse(readFileSync('src/assets/i18n/de.json', 'utf8')).Start.DatabaseError;
+    expect(splash.textContent).toBe(german);
+    splash.remove();
   });
 });
 

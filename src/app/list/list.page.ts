@@ -13,6 +13,8 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  Gesture,
+  GestureController,
   NavController,
   ViewDidEnter,
   ViewDidLeave,
@@ -115,6 +117,8 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   scrollEdgeEffectDisabled = false;
   isIOS = true;
 
+  private readonly gestures = inject(GestureController);
+  private pan?: Gesture;
   private backButton?: Subscription;
   private loadRequest = 0;
 
@@ -183,6 +187,21 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     const top = viewport.measureScrollOffset('top');
     const max = viewport.getDataLength() * ROW_HEIGHT + 8 - viewport.getViewportSize();
     if (!this.isIOS) this.edges.onScroll(top, max, this.allItemsLoaded());
+  }
+
+  /** Vertical pans against an end of the list start its edge shape (not on iOS). */
+  private watchPans(): void {
+    const element = this.viewport()?.elementRef.nativeElement;
+    if (this.pan || this.isIOS || !element) return;
+    this.pan = this.gestures.create({
+      el: element,
+      gestureName: 'list-edge-pan',
+      direction: 'y',
+      passive: true,
+      onMove: (detail) => this.edges.onPan(detail.velocityX, detail.velocityY, this.allItemsLoaded()),
+    });
+    this.pan.enable();
+    this.destroyRef.onDestroy(() => this.pan?.destroy());
   }
 
   scrollListToTop(): void {
@@ -342,6 +361,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   ionViewDidEnter(): void {
+    this.watchPans();
     this.currentViewActive = true;
     this.analytics.setCurrentScreen(SCREEN_LIST_PAGE);
     this.viewport()?.checkViewportSize();

@@ -40,6 +40,7 @@ export class DatabaseService {
   private readonly device = inject(DEVICE_INFO);
   private readonly reporter = inject(ErrorReporter);
   private readonly ready = new BehaviorSubject<boolean>(false);
+  private readonly openingFailed = new BehaviorSubject<boolean>(false);
 
   constructor() {
     console.log('database.service starting');
@@ -48,6 +49,11 @@ export class DatabaseService {
 
   getDatabaseState(): Observable<boolean> {
     return this.ready.asObservable();
+  }
+
+  /** True once opening or filling has failed; the database then never becomes ready in this process. */
+  getDatabaseFailure(): Observable<boolean> {
+    return this.openingFailed.asObservable();
   }
 
   private async initDatabase(): Promise<void> {
@@ -63,6 +69,7 @@ export class DatabaseService {
       }
     } catch (e) {
       this.fail('initDatabase', e);
+      this.openingFailed.next(true);
     }
   }
 
@@ -72,6 +79,7 @@ export class DatabaseService {
       dump = await this.assets.readText(DUMP_ASSET);
     } catch (e) {
       this.fail('fillDatabase get asset', e);
+      this.openingFailed.next(true);
       return;
     }
     try {
@@ -80,6 +88,7 @@ export class DatabaseService {
       // A table left by an earlier fill whose flag was lost: the rows are there.
       if (!String((e as Error)?.message ?? e).includes('already exists')) {
         this.fail('fillDatabase', e);
+        this.openingFailed.next(true);
         return;
       }
     }
