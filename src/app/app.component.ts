@@ -10,11 +10,17 @@ import { APP_LIFECYCLE, AppResumeEvent } from './platform/lifecycle/app-lifecycl
 import { STATUS_BAR } from './platform/status-bar/status-bar';
 import { EV_RESUME_APP_AFTER_CAMERA } from './services/analytics-events';
 import { AnalyticsService } from './services/analytics.service';
+import { AppRateCheck } from './services/app-rate-check';
 import { ErrorReporter } from './services/error-reporter.service';
 import { SampleItemsService } from './services/sample-items.service';
 import { changeItemPhotoAfterTakingPhoto, createNewItemAfterTakingPhoto } from './store/item/item.actions';
-import { changeAppOpenCounter, changeCameraActionAppState, changeLanguage } from './store/settings/settings.actions';
-import { selectSettings } from './store/settings/settings.selectors';
+import {
+  changeAppOpenCounter,
+  changeCameraActionAppState,
+  changeLanguage,
+  changeTheme,
+} from './store/settings/settings.actions';
+import { selectSettings, selectTheme } from './store/settings/settings.selectors';
 import { snapshot } from './store/snapshot';
 import { LANGUAGES, LanguageCode } from './store/settings/settings.state';
 
@@ -36,6 +42,7 @@ export class AppComponent {
   private readonly sampleItems = inject(SampleItemsService);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly appRateCheck = inject(AppRateCheck);
 
   constructor() {
     void this.initializeApp();
@@ -56,6 +63,8 @@ export class AppComponent {
     // by the language step before the first-open step increments it.
     void this.initTranslate();
     void this.checkFirstOpen();
+    this.setTheme();
+    void this.checkForAppRate();
   }
 
   /** Finishes a creation or photo change whose camera result arrived after the system restarted the app. */
@@ -101,6 +110,16 @@ export class AppComponent {
     this.store.dispatch(changeLanguage({ language: chosen }));
     console.log('LANG', chosen);
     await this.sampleItems.localize(chosen);
+  }
+
+  /** Applies the stored theme; the effect also writes the settings again. */
+  setTheme(): void {
+    this.store.dispatch(changeTheme({ theme: snapshot(this.store.select(selectTheme)) }));
+  }
+
+  /** Asks a frequent user for a rating, at most once a week; reads the counter after this start counted. */
+  checkForAppRate(): Promise<void> {
+    return this.appRateCheck.checkForAppRate();
   }
 
   async checkFirstOpen(): Promise<void> {

@@ -23,6 +23,8 @@ import { itemFeature } from './store/item/item.reducer';
 import { itemListFeature } from './store/itemlist/itemlist.reducer';
 import { SettingsEffects } from './store/settings/settings.effects';
 import { settingsFeature } from './store/settings/settings.reducer';
+import { ItemEffects } from './store/item/item.effects';
+import { ItemListEffects } from './store/itemlist/itemlist.effects';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -47,7 +49,7 @@ export const appConfig: ApplicationConfig = {
     provideState(itemFeature),
     provideState(itemListFeature),
     provideState(settingsFeature),
-    provideEffects(AppInitEffects, SettingsEffects),
+    provideEffects(AppInitEffects, SettingsEffects, ItemEffects, ItemListEffects),
 
     // The start-up gate: settings loaded and database ready before any screen.
     provideAppInitializer(() => inject(AppInitService).init()),

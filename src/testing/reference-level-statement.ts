@@ -1,5 +1,13 @@
 import { SqlValue } from '../app/platform/sqlite/sqlite-driver';
-import { CHILD_COUNT_JOIN, ITEM_COLUMNS, likePattern, orderTerms, searchCondition } from '../app/services/item-queries';
+import { likePattern, orderTerms, searchCondition } from '../app/services/item-queries';
+
+const ITEM_COLUMNS =
+  'id, name, note, image, dateCreated, dateUpdated, parentId, ' +
+  'favorite, COALESCE(subItemsCount, 0) AS subItemsCount, data, dateRemind, reminder';
+
+const CHILD_COUNT_JOIN =
+  'LEFT JOIN (SELECT parentId AS pId, COUNT(*) subItemsCount FROM items WHERE NOT deleted GROUP BY parentId) AS t ' +
+  'ON items.id = t.pId';
 import { Sorting } from '../app/models/sorting';
 
 /**

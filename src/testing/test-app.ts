@@ -4,12 +4,21 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideEffects } from '@ngrx/effects';
 import { provideState, provideStore } from '@ngrx/store';
-import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import {
+  TranslateLoader,
+  TranslationObject,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Observable, of } from 'rxjs';
 import { AppInitService } from '../app/app-init.service';
-import { ANALYTICS_TRANSPORT, AnalyticsParams, AnalyticsTransport } from '../app/platform/analytics/analytics-transport';
+import {
+  ANALYTICS_TRANSPORT,
+  AnalyticsParams,
+  AnalyticsTransport,
+} from '../app/platform/analytics/analytics-transport';
 import { ASSET_READER } from '../app/platform/assets/asset-reader';
 import { SYSTEM_BROWSER } from '../app/platform/browser/system-browser';
 import { DEVICE_INFO, DeviceInfo } from '../app/platform/device/device-info';
@@ -86,7 +95,11 @@ export interface TestApp {
 
 /** Configures TestBed as the app is configured, over the given device, and passes the start-up gate. */
 export async function startApp(device: Device, extra: (Provider | EnvironmentProviders)[] = []): Promise<TestApp> {
-  const app: TestApp = { analytics: new RecordingAnalytics(), lifecycle: new FakeLifecycle(), reporter: device.reporter };
+  const app: TestApp = {
+    analytics: new RecordingAnalytics(),
+    lifecycle: new FakeLifecycle(),
+    reporter: device.reporter,
+  };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [

@@ -3,6 +3,7 @@ import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from 
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, cloudUploadOutline, star, trashOutline } from 'ionicons/icons';
+import { HighlightedTextComponent } from '../components/highlighted-text/highlighted-text.component';
 import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
 import { Item } from '../models/item';
 
@@ -12,7 +13,16 @@ addIcons({ chevronForward, cloudUploadOutline, star, trashOutline });
 @Component({
   selector: 'app-item-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonIcon, ItemThumbnailComponent, TranslatePipe],
+  imports: [
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+    ItemThumbnailComponent,
+    HighlightedTextComponent,
+    TranslatePipe,
+  ],
   templateUrl: './item-row.component.html',
   styleUrl: './item-row.component.scss',
   host: { '[class.parent-row]': 'parent()' },
@@ -21,6 +31,8 @@ export class ItemRowComponent {
   readonly item = input.required<Item>();
   /** The level's own item, shown above its children. */
   readonly parent = input(false);
+  /** Search words to mark in the name and the note; none outside a search. */
+  readonly words = input<readonly string[]>([]);
 
   readonly opened = output<Item>();
   readonly openLevel = output<Item>();

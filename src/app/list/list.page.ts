@@ -1,5 +1,14 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -10,7 +19,10 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
+  IonSearchbar,
   IonSpinner,
+  ModalController,
+  PopoverController,
   IonTitle,
   IonToolbar,
   Gesture,
@@ -24,9 +36,16 @@ import {
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, arrowDown, home } from 'ionicons/icons';
+import { add, arrowBack, arrowDown, ellipsisVertical, home, search } from 'ionicons/icons';
 import { Subscription, filter, map } from 'rxjs';
+import { BUILD_SETTINGS } from '../build-settings.token';
+import { openSettings } from '../settings/open-settings';
+import { MainMenu } from '../components/main-menu/main-menu.component';
+import { MenuCode } from '../components/main-menu/menu-codes';
+import { MovingPanel } from '../components/moving-panel/moving-panel.component';
+import { SortingMenuComponent } from '../components/sorting-menu/sorting-menu.component';
 import { Item, ROOT_PARENT_ID } from '../models/item';
+import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { DEFAULT_SORTING, Sorting } from '../models/sorting';
 import { DEVICE_INFO } from '../platform/device/device-info';
 import { APP_LIFECYCLE } from '../platform/lifecycle/app-lifecycle';
@@ -46,12 +65,13 @@ import {
   selectMovingItemsResult,
 } from '../store/itemlist/itemlist.selectors';
 import { changeSorting } from '../store/settings/settings.actions';
-import { selectSorting } from '../store/settings/settings.selectors';
+import { selectSorting, selectTheme } from '../store/settings/settings.selectors';
+import { snapshot } from '../store/snapshot';
 import { EdgeShapes } from './edge-shapes';
 import { ItemRowComponent } from './item-row.component';
-import { LongPressDirective } from './long-press.directive';
+import { LongPressDirective } from '../components/long-press.directive';
 
-addIcons({ add, arrowBack, arrowDown, home });
+addIcons({ add, arrowBack, arrowDown, ellipsisVertical, home, search });
 
 export const PAGE_SIZE = 30;
 export const ROW_HEIGHT = 106;
@@ -72,12 +92,14 @@ const EXIT_WINDOW_MS = 1600;
     IonContent,
     IonFab,
     IonFabButton,
+    IonSearchbar,
     IonSpinner,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     ItemRowComponent,
     LongPressDirective,
+    MovingPanel,
     TranslatePipe,
   ],
   templateUrl: './list.page.html',
@@ -99,6 +121,12 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly route = inject(ActivatedRoute);
 
   protected readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly header = viewChild('header', { read: ElementRef });
+  private readonly popovers = inject(PopoverController);
+  private readonly modals = inject(ModalController);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly settings = inject(BUILD_SETTINGS);
 
   parentId = ROOT_PARENT_ID;
   protected readonly parentItem = signal<Item | undefined>(undefined);
@@ -106,7 +134,13 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   protected readonly allItemsLoaded = signal(true);
   protected readonly loadingInProgress = signal(true);
   protected readonly loadingMore = signal(false);
+  protected readonly searchbarOpen = signal(false);
   protected readonly searchMode = signal(false);
+  protected readonly searchWords = signal<readonly string[]>([]);
+  /** The screen's copy of the sorting while the sort pane edits it. */
+  protected readonly sortingDraft = signal<Sorting>(DEFAULT_SORTING);
+  protected readonly pageScroll = signal(true);
+  private sortingChanged = false;
   protected readonly edges = new EdgeShapes(() => this.scrollEdgeEffectDisabled, this.reporter);
   protected readonly rowHeight = ROW_HEIGHT;
   sorting: Sorting = DEFAULT_SORTING;
@@ -121,6 +155,8 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private pan?: Gesture;
   private backButton?: Subscription;
   private loadRequest = 0;
+  /** The last drop applied; -1 until the first value, which only sets it. */
+  private movingSeq = -1;
 
   ngOnInit(): void {
     this.parentId = this.route.snapshot.paramMap.get('parentId') ?? ROOT_PARENT_ID;
@@ -234,10 +270,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       .subscribe((id) => this.applyDeleted(id));
     this.store
       .select(selectMovingItemsResult)
-      .pipe(
-        filter((results) => results.length > 0),
-        takeUntilDestroyed(this.destroyRef),
-      )
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((results) => this.applyMovingResults(results));
     this.eventBus
       .getAddItemEvent()
@@ -278,8 +311,12 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     if (index >= 0) this.items.update((rows) => rows.filter((_, i) => i !== index));
   }
 
+  /** Applies the drops made since the last value; drops from before this screen loaded are in its rows already. */
   private applyMovingResults(results: readonly MovingItemResult[]): void {
-    for (const { item, parentId } of results) {
+    const seen = this.movingSeq;
+    this.movingSeq = results.at(-1)?.seq ?? seen;
+    if (seen < 0) return;
+    for (const { item, parentId } of results.filter((result) => result.seq > seen)) {
       if (item.id === parentId) break;
       const index = this.items().findIndex((row) => row.id === item.id);
       if (parentId === this.parentId && index < 0) {
@@ -298,9 +335,124 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   private onGoHome(): void {
+    this.searchbarOpen.set(false);
     this.searchMode.set(false);
     this.searchStr = '';
+    this.searchWords.set([]);
     void this.loadItems();
+  }
+
+  // ---- Search ----
+
+  searchbarToggle(open: boolean): void {
+    if (open) {
+      this.searchbarOpen.set(true);
+      setTimeout(() => {
+        this.searchbar()
+          ?.setFocus()
+          .catch((e) => this.reporter.error('searchbarToggle ERROR', e));
+      }, 500);
+      this.analytics.logEvent(this.analytics.EV_SEARCH);
+      return;
+    }
+    this.searchbarOpen.set(false);
+    this.searchMode.set(false);
+    if (this.searchStr) {
+      this.searchStr = '';
+      this.searchWords.set([]);
+      void this.loadItems();
+    }
+  }
+
+  /** Applies the bar's text, which the bar reports 300 ms after the last change. */
+  onSearchFilter(event: Event): void {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.searchMode.set(text !== '');
+    if (text === this.searchStr) return;
+    this.searchStr = text;
+    this.searchWords.set(this.database.parseSearchStr(text));
+    void this.loadItems();
+  }
+
+  // ---- Menu, sort pane, settings ----
+
+  async activateMenu(event: Event): Promise<void> {
+    const menu = await this.popovers.create({
+      component: MainMenu,
+      event,
+      animated: true,
+      showBackdrop: true,
+      keyboardClose: false,
+    });
+    await menu.present();
+    const { data } = await menu.onDidDismiss<MenuCode>();
+    switch (data) {
+      case 'ADD_FROM_CAMERA':
+        return this.addItemWithPhoto();
+      case 'ADD_FROM_GALLERY':
+        return this.addItemWithPhoto(true);
+      case 'ADD_WITHOUT_PHOTO':
+        return this.addItemWithoutPhoto();
+      case 'MENU_SORTING':
+        return this.sortingMenu();
+      case 'SETTINGS':
+        return this.openSettings();
+      case 'HELP':
+        return this.openHelp();
+    }
+  }
+
+  async sortingMenu(): Promise<void> {
+    this.scrollEdgeEffectDisabled = true;
+    this.pageScroll.set(false);
+    this.sortingChanged = false;
+    this.sortingDraft.set({ ...this.sorting });
+    try {
+      const header = this.header()?.nativeElement.getBoundingClientRect().height ?? 56;
+      const stop = Math.min(1, (270 + header) / window.innerHeight);
+      const pane = await this.modals.create({
+        component: SortingMenuComponent,
+        componentProps: { sorting: this.sortingDraft.asReadonly(), clickSorting: this.clickSorting },
+        breakpoints: [0, stop],
+        initialBreakpoint: stop,
+        backdropBreakpoint: 0,
+        showBackdrop: true,
+        backdropDismiss: true,
+        handle: true,
+        animated: true,
+        cssClass: ['sorting-pane', ...(snapshot(this.store.select(selectTheme)) === 'dark-theme' ? ['dark-pane'] : [])],
+      });
+      await pane.present();
+      await pane.onDidDismiss();
+    } catch (e) {
+      this.reporter.error('sortingMenu ERROR', e);
+    }
+    this.pageScroll.set(true);
+    this.scrollEdgeEffectDisabled = false;
+    if (this.sortingChanged) this.store.dispatch(changeSorting({ sorting: { ...this.sortingDraft() } }));
+  }
+
+  /** A tap in the sort pane: the same type flips the order, another type starts ascending. */
+  readonly clickSorting = (type?: number, favoritesOnTop?: boolean): void => {
+    this.sortingChanged = true;
+    this.sortingDraft.update((sorting) => {
+      const next = { ...sorting };
+      if (type === next.type) next.order = next.order === 0 ? 1 : 0;
+      else if (typeof type === 'number') {
+        next.type = type;
+        next.order = 0;
+      }
+      if (typeof favoritesOnTop === 'boolean') next.favoritesOnTop = favoritesOnTop;
+      return next;
+    });
+  };
+
+  openSettings(): Promise<void> {
+    return openSettings(this.modals);
+  }
+
+  openHelp(): void {
+    this.browser.open(this.settings.urlHelp);
   }
 
   private replaceRow(id: string, replace: (row: Item) => Item): void {

@@ -6,10 +6,17 @@ import { ASSET_READER } from './assets/asset-reader';
 import { FetchAssetReader } from './assets/fetch-asset-reader';
 import { SYSTEM_BROWSER } from './browser/system-browser';
 import { WindowSystemBrowser } from './browser/window-system-browser';
+import { CapacitorPhotoPicker } from './camera/capacitor-photo-picker';
+import { PHOTO_PICKER } from './camera/photo-picker';
 import { DEVICE_INFO } from './device/device-info';
 import { WebViewDeviceInfo } from './device/web-view-device-info';
+import { CanvasImageCodec } from './image/canvas-image-codec';
+import { IMAGE_CODEC } from './image/image-codec';
 import { APP_LIFECYCLE } from './lifecycle/app-lifecycle';
 import { IonicAppLifecycle } from './lifecycle/ionic-app-lifecycle';
+import { CapacitorShareSheet } from './share/capacitor-share-sheet';
+import { SHARE_SHEET } from './share/share-sheet';
+import { WebShareSheet } from './share/web-share-sheet';
 import { CapacitorSqliteDriver } from './sqlite/capacitor-sqlite-driver';
 import { SQLITE_DRIVER } from './sqlite/sqlite-driver';
 import { WasmSqliteDriver } from './sqlite/wasm-sqlite-driver';
@@ -32,8 +39,11 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: DEVICE_INFO, useClass: WebViewDeviceInfo },
     { provide: STATUS_BAR, useClass: native ? CapacitorStatusBar : ThemeColorStatusBar },
     { provide: SYSTEM_BROWSER, useClass: WindowSystemBrowser },
+    { provide: SHARE_SHEET, useClass: native ? CapacitorShareSheet : WebShareSheet },
     { provide: APP_LIFECYCLE, useClass: IonicAppLifecycle },
     { provide: ANALYTICS_TRANSPORT, useClass: FirebaseWebAnalyticsTransport },
+    { provide: PHOTO_PICKER, useClass: CapacitorPhotoPicker },
+    { provide: IMAGE_CODEC, useFactory: () => new CanvasImageCodec() },
   ];
   return makeEnvironmentProviders(providers);
 }

@@ -9,7 +9,7 @@ import { DEVICE_INFO } from '../platform/device/device-info';
 import { SQLITE_DRIVER, SqlValue } from '../platform/sqlite/sqlite-driver';
 import { KEY_VALUE_STORAGE } from '../platform/storage/key-value-storage';
 import { ErrorReporter } from './error-reporter.service';
-import { CHILD_COUNT_JOIN, INDEX_STATEMENTS, ITEM_COLUMNS, levelStatement, parseSearchStr } from './item-queries';
+import { COUNTED_ITEM_COLUMNS, INDEX_STATEMENTS, levelStatement, parseSearchStr } from './item-queries';
 import { newUuid } from './uuid';
 
 export const DATABASE_NAME = 'database.db';
@@ -131,7 +131,7 @@ export class DatabaseService {
   async getItem(id: string): Promise<Item | undefined> {
     try {
       const rows = await this.driver.query<ItemRow>(
-        `SELECT ${ITEM_COLUMNS} FROM items ${CHILD_COUNT_JOIN} WHERE id = ? AND NOT deleted`,
+        `SELECT ${COUNTED_ITEM_COLUMNS} FROM items WHERE id = ? AND NOT deleted`,
         [id],
       );
       return rows.length ? toItem(rows[0]) : undefined;

@@ -41,13 +41,14 @@ export function wholeNumber(value: number, fallback: number): number {
   return Number.isFinite(value) && value >= 0 ? Math.floor(value) : fallback;
 }
 
-export const ITEM_COLUMNS =
-  'id, name, note, image, dateCreated, dateUpdated, parentId, ' +
-  'favorite, COALESCE(subItemsCount, 0) AS subItemsCount, data, dateRemind, reminder';
-
-export const CHILD_COUNT_JOIN =
-  'LEFT JOIN (SELECT parentId AS pId, COUNT(*) subItemsCount FROM items WHERE NOT deleted GROUP BY parentId) AS t ' +
-  'ON items.id = t.pId';
+/**
+ * The columns of an Item, with the live child count looked up per row in the
+ * level index rather than counted for every parent in the table on each page.
+ */
+export const COUNTED_ITEM_COLUMNS =
+  'id, name, note, image, dateCreated, dateUpdated, parentId, favorite, ' +
+  '(SELECT COUNT(*) FROM items AS c WHERE c.parentId = items.id AND NOT c.deleted) AS subItemsCount, ' +
+  'data, dateRemind, reminder';
 
 /**
  * Indexes that keep reads away from the photos: a photo sits in the row before
@@ -80,7 +81,7 @@ export function levelStatement(query: LevelQuery): { sql: string; params: SqlVal
   const filter = searching ? `NOT deleted AND ${searchCondition(query.words)}` : 'parentId = ? AND NOT deleted';
   const params: SqlValue[] = searching ? query.words.map(likePattern) : [query.parentId];
   const sql =
-    `SELECT ${ITEM_COLUMNS} FROM items ${CHILD_COUNT_JOIN} ` +
+    `SELECT ${COUNTED_ITEM_COLUMNS} FROM items ` +
     `WHERE items.rowid IN (SELECT rowid FROM items WHERE ${filter} ORDER BY ${order}, rowid ` +
     `LIMIT ${wholeNumber(query.limit, 100000)} OFFSET ${wholeNumber(query.offset, 0)}) ` +
     `ORDER BY ${order}, items.rowid`;

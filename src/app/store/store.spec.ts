@@ -49,7 +49,7 @@ describe('Reducers', () => {
     expect(state.deletedItem).toBe('7');
     state = itemlist({ ...state, movingItems: [item] }, dropItemFromMovingList({ item, parentId: '2' }));
     expect(state.movingItems).toEqual([]);
-    expect(state.movingItemsResult).toEqual([{ item, parentId: '2' }]);
+    expect(state.movingItemsResult).toEqual([{ item, parentId: '2', seq: 1 }]);
   });
 
   it('marks the start-up as initialised once the stored state is loaded', () => {

@@ -13,7 +13,12 @@ import {
 export interface MovingItemResult {
   item: Item;
   parentId: string;
+  /** Increases with every drop, so that a screen applies each drop once and none from before it loaded. */
+  seq: number;
 }
+
+/** Drops kept for the screens; older ones have been applied by every screen that was open then. */
+const MOVING_RESULTS_KEPT = 100;
 
 export interface ItemListState {
   changedItem: Item | undefined;
@@ -39,9 +44,13 @@ export const itemListFeature = createFeature({
     on(deleteItemSuccess, (state, { id }): ItemListState => ({ ...state, deletedItem: id })),
     // A new record each time, so that a repeated id still reaches every subscriber.
     on(updateChildCounter, (state, { id }): ItemListState => ({ ...state, changedChildCounterItem: { id } })),
+    // An item already in the moving list is not added a second time.
     on(
       addItemToMovingList,
-      (state, { item }): ItemListState => ({ ...state, movingItems: [...state.movingItems, item] }),
+      (state, { item }): ItemListState =>
+        state.movingItems.some((moving) => moving.id === item.id)
+          ? state
+          : { ...state, movingItems: [...state.movingItems, item] },
     ),
     on(
       removeItemFromMovingList,
@@ -56,7 +65,10 @@ export const itemListFeature = createFeature({
       (state, { item, parentId }): ItemListState => ({
         ...state,
         movingItems: state.movingItems.filter((moving) => moving.id !== item.id),
-        movingItemsResult: [...state.movingItemsResult, { item, parentId }],
+        movingItemsResult: [
+          ...state.movingItemsResult.slice(-(MOVING_RESULTS_KEPT - 1)),
+          { item, parentId, seq: (state.movingItemsResult.at(-1)?.seq ?? 0) + 1 },
+        ],
       }),
     ),
   ),

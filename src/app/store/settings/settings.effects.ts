@@ -5,7 +5,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { tap, withLatestFrom } from 'rxjs';
 import { AnalyticsService } from '../../services/analytics.service';
 import { LocalStorageService, SETTINGS_KEY } from '../../services/local-storage.service';
-import { PERSISTED_SETTINGS_ACTIONS, changeDriveSyncEnabled, changeLanguage } from './settings.actions';
+import { ThemeService } from '../../services/theme.service';
+import { PERSISTED_SETTINGS_ACTIONS, changeDriveSyncEnabled, changeLanguage, changeTheme } from './settings.actions';
 import { selectSettings } from './settings.selectors';
 
 @Injectable()
@@ -15,6 +16,7 @@ export class SettingsEffects {
   private readonly storage = inject(LocalStorageService);
   private readonly translate = inject(TranslateService);
   private readonly analytics = inject(AnalyticsService);
+  private readonly theme = inject(ThemeService);
 
   /** Writes the whole settings slice after each change of a setting; the last change wins. */
   persistSettings$ = createEffect(
@@ -44,6 +46,15 @@ export class SettingsEffects {
       this.actions$.pipe(
         ofType(changeDriveSyncEnabled),
         tap(({ syncEnabled }) => this.analytics.logEventChangeDriveSyncEnabled(syncEnabled)),
+      ),
+    { dispatch: false },
+  );
+
+  changeTheme$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(changeTheme),
+        tap(({ theme }) => void this.theme.setTheme(theme)),
       ),
     { dispatch: false },
   );

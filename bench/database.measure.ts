@@ -1,0 +1,279 @@
+// Page reads of a large inventory: DatabaseService (with the indexes it creates
+// when it opens) against the plain page statement on a database without them.
+// Run by bench/run.mjs, which prints the figures this file writes.
+import '@angular/compiler';
+import { ErrorHandler, Injector } from '@angular/core';
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { filter, firstValueFrom, timeout } from 'rxjs';
+import { test } from 'vitest';
+import { DEFAULT_SORTING } from '../src/app/models/sorting';
+import { ASSET_READER } from '../src/app/platform/assets/asset-reader';
+import { DEVICE_INFO } from '../src/app/platform/device/device-info';
+import { SQLITE_DRIVER, SqlValue } from '../src/app/platform/sqlite/sqlite-driver';
+import { KEY_VALUE_STORAGE } from '../src/app/platform/storage/key-value-storage';
+import { DATABASE_FILLED_KEY, DatabaseService } from '../src/app/services/database.service';
+import { ErrorReporter } from '../src/app/services/error-reporter.service';
+import { levelStatement } from '../src/app/services/item-queries';
+import { RecordingErrorReporter, testDevice } from '../src/testing/database-fixture';
+import { InMemorySqliteDriver, openMemoryDatabase } from '../src/testing/in-memory-sqlite-driver';
+import { MemoryKeyValueStorage } from '../src/testing/memory-key-value-storage';
+import { SampleRow, SampleTree, sampleTree } from './sample-tree';
+
+const PAGE = 30;
+const SEARCH = 'blue box';
+const WARM_UP = 3;
+const RUNS = 30;
+/** A slow statement gets fewer runs (at least MIN_RUNS) rather than minutes. */
+const BUDGET_MS = 15_000;
+const MIN_RUNS = 5;
+
+const CREATE_TABLE = readFileSync('src/assets/dbInitDump.sql', 'utf8').split('\n')[0];
+
+// ---- The statement as it was first written: both switches in the text, the whole table scanned ----
+
+function originalStatement(parentId: string, words: string[]): { sql: string; params: SqlValue[] } {
+  const searching = words.length > 0;
+  const special = /[\\%_]/;
+  const condition = searching
+    ? ' OR (' + words.map((w) => 'searchText LIKE ?' + (special.test(w) ? " ESCAPE '\\'" : '')).join(' AND ') + ')'
+    : '';
+  const sql =
+    'SELECT id, name, note, image, dateCreated, dateUpdated, parentId, favorite, ' +
+    'COALESCE(subItemsCount, 0) AS subItemsCount, data, dateRemind, reminder FROM items ' +
+    'LEFT JOIN (SELECT parentId AS pId, COUNT(*) subItemsCount FROM items WHERE NOT deleted GROUP BY parentId) AS t ' +
+    `ON items.id = t.pId WHERE NOT deleted AND ((${searching}) OR parentId = ?) AND ((${!searching}) ${condition}) ` +
+    `ORDER BY favorite DESC, dateActiv DESC LIMIT ${PAGE} OFFSET 0`;
+  const pattern = (w: string) => '%' + w.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+  return { sql, params: [parentId, ...words.map(pattern)] };
+}
+
+// ---- Building the databases ----
+
+const COLUMNS = [
+  'id',
+  'parentId',
+  'name',
+  'note',
+  'searchText',
+  'image',
+  'favorite',
+  'deleted',
+  'dateCreated',
+  'dateUpdated',
+  'dateActiv',
+  'timeRowChg',
+  'timeImgChg',
+  'data',
+  'dateRemind',
+  'reminder',
+];
+
+let fileEngine: ReturnType<typeof sqlite3InitModule> | undefined;
+
+/**
+ * In memory by default. With BENCH_STORAGE=file, a database file (on the
+ * engine's own in-memory file system) read through SQLite's usual 2 MB page
+ * cache, as the app's file in the browser is: photos are then read again for
+ * every statement that walks past them.
+ */
+async function openDatabase(name: string): Promise<Database> {
+  if (process.env['BENCH_STORAGE'] !== 'file') return openMemoryDatabase();
+  fileEngine ??= sqlite3InitModule();
+  return new (await fileEngine).oo1.DB(`/${name}.db`, 'c');
+}
+
+async function buildDatabase(tree: SampleTree, name: string): Promise<Database> {
+  const db = await openDatabase(name);
+  db.exec(CREATE_TABLE);
+  db.transaction(() => {
+    const insert = db.prepare(
+      `INSERT INTO items (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
+    );
+    try {
+      for (const r of tree.rows) {
+        const image = r.photo >= 0 ? tree.photos[r.photo] : '';
+        insert
+          .bind([
+            r.id,
+            r.parentId,
+            r.name,
+            r.note,
+            r.searchText,
+            image,
+            r.favorite,
+            r.deleted,
+            r.dateCreated,
+            r.dateUpdated,
+            r.dateActiv,
+            r.timeRowChg,
+            r.dateCreated,
+            '{}',
+            r.dateCreated,
+            0,
+          ])
+          .stepReset();
+      }
+    } finally {
+      insert.finalize();
+    }
+  });
+  return db;
+}
+
+/** DatabaseService as the app starts it on a database that is already filled. */
+async function startService(db: Database): Promise<{ service: DatabaseService; reporter: RecordingErrorReporter }> {
+  const storage = new MemoryKeyValueStorage();
+  await storage.set(DATABASE_FILLED_KEY, 'true');
+  const reporter = new RecordingErrorReporter();
+  const injector = Injector.create({
+    providers: [
+      { provide: SQLITE_DRIVER, useValue: new InMemorySqliteDriver(Promise.resolve(db)) },
+      { provide: KEY_VALUE_STORAGE, useValue: storage },
+      {
+        provide: ASSET_READER,
+        useValue: { readText: () => Promise.reject(new Error('the bench database is filled')) },
+      },
+      { provide: DEVICE_INFO, useValue: testDevice() },
+      { provide: ErrorReporter, useValue: reporter },
+      { provide: ErrorHandler, useValue: reporter },
+      { provide: DatabaseService, useClass: DatabaseService },
+    ],
+  });
+  const service = injector.get(DatabaseService);
+  await firstValueFrom(service.getDatabaseState().pipe(filter(Boolean), timeout(60_000)));
+  if (reporter.reports.length) throw new Error(`database start reported: ${reporter.reports.join('; ')}`);
+  return { service, reporter };
+}
+
+// ---- Measuring ----
+
+interface Timing {
+  median: number;
+  p95: number;
+  min: number;
+  runs: number;
+}
+
+async function time(read: () => Promise<unknown>): Promise<Timing> {
+  for (let i = 0; i < WARM_UP; i++) await read();
+  const times: number[] = [];
+  const started = performance.now();
+  while (times.length < RUNS && (times.length < MIN_RUNS || performance.now() - started < BUDGET_MS)) {
+    const t0 = performance.now();
+    await read();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  const rank = (q: number) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)];
+  return { median: rank(0.5), p95: rank(0.95), min: times[0], runs: times.length };
+}
+
+/** The page computed from the generated rows themselves, independent of SQL. */
+function expectedPage(rows: SampleRow[], parentId: string, words: string[]): string[] {
+  return rows
+    .filter(
+      (r) => !r.deleted && (words.length ? words.every((w) => r.searchText.includes(w)) : r.parentId === parentId),
+    )
+    .sort((a, b) => b.favorite - a.favorite || (a.dateActiv < b.dateActiv ? 1 : -1))
+    .slice(0, PAGE)
+    .map((r) => r.id);
+}
+
+function plan(db: Database, sql: string, params: SqlValue[]): string[] {
+  const rows = db.exec({
+    sql: 'EXPLAIN QUERY PLAN ' + sql,
+    bind: params,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  });
+  const depth = new Map<number, number>([[0, 0]]);
+  return (rows as unknown as { id: number; parent: number; detail: string }[]).map((r) => {
+    const d = (depth.get(r.parent) ?? 0) + 1;
+    depth.set(r.id, d);
+    return '  '.repeat(d - 1) + r.detail;
+  });
+}
+
+test('page reads of a large inventory', async () => {
+  let t0 = performance.now();
+  const tree = sampleTree();
+  const withIndexes = await buildDatabase(tree, 'with-indexes');
+  const withoutIndexes = await buildDatabase(tree, 'without-indexes');
+  const buildMs = performance.now() - t0;
+
+  t0 = performance.now();
+  const { service, reporter } = await startService(withIndexes);
+  const startMs = performance.now() - t0;
+  const plain = new InMemorySqliteDriver(Promise.resolve(withoutIndexes));
+  await plain.open();
+
+  const words = service.parseSearchStr(SEARCH);
+  const reads = [
+    { label: 'top level', parentId: '', search: null as string | null },
+    { label: `level of ${tree.bigLevelChildren} things`, parentId: tree.bigLevelId, search: null },
+    { label: `search "${SEARCH}"`, parentId: '', search: SEARCH },
+  ];
+
+  const results = [];
+  for (const read of reads) {
+    const readWords = read.search ? words : [];
+    const original = originalStatement(read.parentId, readWords);
+    const appRead = () => service.getItems(read.parentId, 0, PAGE, DEFAULT_SORTING, read.search);
+    const originalRead = () =>
+      plain.query<{ id: string; subItemsCount: number; image: string | null }>(original.sql, original.params);
+
+    const appRows = await appRead();
+    const originalRows = await originalRead();
+    const expected = expectedPage(tree.rows, read.parentId, readWords);
+    const ids = (rows: { id: string }[]) => rows.map((r) => r.id).join();
+    const same =
+      appRows.length > 0 &&
+      ids(appRows) === ids(originalRows) &&
+      ids(originalRows) === expected.join() &&
+      appRows.every(
+        (r, i) => r.subItemsCount === originalRows[i].subItemsCount && r.image === (originalRows[i].image ?? ''),
+      );
+
+    const app = await time(appRead);
+    const orig = await time(originalRead);
+    const statement = levelStatement({
+      parentId: read.parentId,
+      offset: 0,
+      limit: PAGE,
+      sorting: DEFAULT_SORTING,
+      words: readWords,
+    });
+    results.push({
+      label: read.label,
+      kind: read.search ? 'search' : 'level',
+      rows: appRows.length,
+      photos: appRows.filter((r) => r.image).length,
+      same,
+      app,
+      original: orig,
+      plans: {
+        app: plan(withIndexes, statement.sql, statement.params),
+        original: plan(withoutIndexes, original.sql, original.params),
+      },
+    });
+  }
+  if (reporter.reports.length) throw new Error(`reads reported: ${reporter.reports.join('; ')}`);
+
+  const pageSize = (db: Database) => Number(db.selectValue('PRAGMA page_size'));
+  const pages = (db: Database) => Number(db.selectValue('PRAGMA page_count'));
+  const summary = {
+    storage: process.env['BENCH_STORAGE'] === 'file' ? 'file' : 'memory',
+    items: tree.rows.length,
+    photos: tree.rows.filter((r) => r.photo >= 0).length,
+    deleted: tree.rows.filter((r) => r.deleted).length,
+    searchHits: tree.rows.filter((r) => !r.deleted && words.every((w) => r.searchText.includes(w))).length,
+    databaseMB: (pages(withIndexes) * pageSize(withIndexes)) / 1e6,
+    buildMs,
+    startMs,
+    reads: results,
+  };
+  withIndexes.close();
+  withoutIndexes.close();
+  writeFileSync(process.env['BENCH_RESULTS'] ?? 'bench-results.json', JSON.stringify(summary, null, 2));
+});

@@ -1,0 +1,164 @@
+// npm run bench [-- --plans] [-- --memory]
+//   1. page reads of a 5,000-item inventory with 2,000 photos (DatabaseService in Node)
+//   2. cold start of the production build in Chromium
+// Prints the figures and, per goal, PASS or MISS. The goals are informational:
+// the exit code is non-zero only when a step breaks or the reads disagree.
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { measureColdStart } from './cold-start.mjs';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(repo);
+const args = process.argv.slice(2);
+const BUILD = 'dist/trovella/browser';
+const COLD_START_RUNS = 10;
+const GOALS = { speedUp: 10, readMs: 50, coldStartMs: 1000 };
+
+const ms = (value) => (value >= 100 ? value.toFixed(0) : value.toFixed(1)) + ' ms';
+const verdict = (ok) => (ok ? 'PASS' : 'MISS');
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
+
+function table(header, rows) {
+  const all = [header, ...rows];
+  const widths = header.map((_, i) => Math.max(...all.map((row) => String(row[i]).length)));
+  const line = (row) =>
+    '  ' +
+    row.map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join('   ');
+  console.log(line(header));
+  console.log('  ' + widths.map((w) => '-'.repeat(w)).join('   '));
+  rows.forEach((row) => console.log(line(row)));
+}
+
+function runVitest(resultsFile, storage) {
+  const env = { ...process.env, BENCH_RESULTS: resultsFile, BENCH_STORAGE: storage };
+  const child = spawn(
+    process.execPath,
+    ['node_modules/vitest/vitest.mjs', 'run', '--config', 'bench/vitest.config.mts'],
+    {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
+}
+
+async function databasePart(storage) {
+  const dir = mkdtempSync(join(tmpdir(), 'trovella-bench-'));
+  const resultsFile = join(dir, 'database.json');
+  try {
+    const { code, output } = await runVitest(resultsFile, storage);
+    if (code !== 0 || !existsSync(resultsFile)) {
+      console.log(output);
+      throw new Error(`the database measurements failed (vitest exit code ${code})`);
+    }
+    return JSON.parse(readFileSync(resultsFile, 'utf8'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function printDatabase(db, summary) {
+  console.log(
+    `\nDatabase (${db.storage === 'file' ? 'database file, 2 MB page cache' : 'in memory'}): ` +
+      `${db.items.toLocaleString('en')} items, ${db.photos.toLocaleString('en')} with a photo, ${db.deleted} deleted, ` +
+      `${db.databaseMB.toFixed(0)} MB; the search matches ${db.searchHits} live items`,
+  );
+  console.log(
+    `  built both databases in ${ms(db.buildMs)}; DatabaseService ready (indexes created) in ${ms(db.startMs)}\n`,
+  );
+  table(
+    ['page of 30', 'rows', 'photos', 'app median', 'p95', 'original median', 'p95', 'speed-up', 'same rows'],
+    db.reads.map((r) => [
+      r.label,
+      r.rows,
+      r.photos,
+      ms(r.app.median),
+      ms(r.app.p95),
+      ms(r.original.median),
+      ms(r.original.p95),
+      (r.original.median / r.app.median).toFixed(1) + '×',
+      r.same ? 'yes' : 'NO',
+    ]),
+  );
+  const runs = [...new Set(db.reads.flatMap((r) => [r.app.runs, r.original.runs]))].join('/');
+  console.log(`  (${runs} runs each after warm-up; "original" is the plain statement on a copy without indexes)`);
+  if (args.includes('--plans')) {
+    for (const r of db.reads) {
+      console.log(`\n  Query plan, ${r.label}, app:\n    ${r.plans.app.join('\n    ')}`);
+      console.log(`  Query plan, ${r.label}, original:\n    ${r.plans.original.join('\n    ')}`);
+    }
+  }
+  for (const [kind, name] of [
+    ['level', 'Page read'],
+    ['search', 'Search'],
+  ]) {
+    const reads = db.reads.filter((r) => r.kind === kind);
+    const slowest = Math.max(...reads.map((r) => r.app.median));
+    const speedUp = Math.min(...reads.map((r) => r.original.median / r.app.median));
+    const where = db.storage === 'file' ? 'database file' : 'in memory';
+    summary.push(
+      `${name} (${where}) at least ${GOALS.speedUp}× faster than the original: ${speedUp.toFixed(1)}×  ${verdict(speedUp >= GOALS.speedUp)}`,
+    );
+    summary.push(
+      `${name} (${where}) under ${GOALS.readMs} ms: ${ms(slowest)} (median)  ${verdict(slowest < GOALS.readMs)}`,
+    );
+  }
+  const differing = db.reads.filter((r) => !r.same).map((r) => r.label);
+  if (differing.length)
+    throw new Error(`the app and the original statement read different rows: ${differing.join(', ')}`);
+}
+
+async function coldStartPart(summary) {
+  if (!existsSync(join(BUILD, 'index.html'))) {
+    console.log(`\n${BUILD} is missing: building the app…`);
+    const build = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('ng build failed');
+  }
+  // Served from a copy, so that a build started meanwhile cannot take files from under the server.
+  const dir = mkdtempSync(join(tmpdir(), 'trovella-bench-'));
+  let result;
+  try {
+    cpSync(BUILD, join(dir, 'browser'), { recursive: true });
+    result = await measureColdStart({ root: join(dir, 'browser'), runs: COLD_START_RUNS });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const times = result.opens.map((o) => o.ms);
+  console.log(`\nCold start in Chromium (${BUILD} on ${result.url}, 390×844):`);
+  console.log(`  first start (fill the database, first-start help): ${ms(result.firstStartMs)}\n`);
+  table(
+    ['navigation start → first painted row', 'median', 'min', 'max', 'runs'],
+    [['top level, database filled', ms(median(times)), ms(Math.min(...times)), ms(Math.max(...times)), times.length]],
+  );
+  summary.push(
+    `Cold start under ${GOALS.coldStartMs / 1000} s: ${ms(median(times))} median, ${ms(Math.max(...times))} max  ` +
+      verdict(median(times) < GOALS.coldStartMs),
+  );
+}
+
+const summary = [];
+let broken = false;
+// The app reads a database file through SQLite's page cache, as on a phone; in memory the
+// original statement's walk over the photos costs far less than it does there.
+const storages = args.includes('--memory') ? ['memory'] : ['file', 'memory'];
+for (const [name, part] of [
+  ...storages.map((storage) => [`Page reads (${storage})`, async () => printDatabase(await databasePart(storage), summary)]),
+  ['Cold start', () => coldStartPart(summary)],
+]) {
+  try {
+    await part();
+  } catch (e) {
+    broken = true;
+    console.error(`\nERROR: ${e.stack ?? e}`);
+    summary.push(`${name}: broken, see the error above  ERROR`);
+  }
+}
+console.log('\nGoals (informational):');
+summary.forEach((line) => console.log('  ' + line));
+process.exitCode = broken ? 1 : 0;

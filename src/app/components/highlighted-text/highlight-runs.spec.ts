@@ -1,0 +1,24 @@
+import { highlightRuns } from './highlight-runs';
+
+const marked = (text: string, words: string[]) =>
+  highlightRuns(text, words)
+    .map((run) => (run.match ? `[${run.text}]` : run.text))
+    .join('');
+
+describe('highlightRuns', () => {
+  it.each([
+    ['Drill and Tool kit', ['drill', 'tool'], '[Drill] and [Tool] kit'],
+    ['BOX box Box', ['box'], '[BOX] [box] [Box]'],
+    ['a cat', ['a', 'cat'], '[a] [cat]'],
+    ['banana', ['ana'], 'b[anana]'],
+    ['100% cotton, 1000 g', ['100%'], '[100%] cotton, 1000 g'],
+    ['a_b axb', ['a_b'], '[a_b] axb'],
+    ['(x) [y] .*', ['.*', '(x)'], '[(x)] [y] [.*]'],
+    ['Ящик с инструментами', ['ящик'], '[Ящик] с инструментами'],
+    ['<img src=x onerror=alert(1)>', ['img'], '<[img] src=x onerror=alert(1)>'],
+    ['nothing here', ['zzz'], 'nothing here'],
+    ['', ['a'], ''],
+  ])('%j with %j', (text, words, expected) => {
+    expect(marked(text, words)).toBe(expected);
+  });
+});

@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { highlightRuns } from './highlight-runs';
+
+/** A text with the search words marked; always text nodes and <mark> elements, never markup from the text. */
+@Component({
+  selector: 'app-highlighted-text',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `@for (run of runs(); track $index) {
+    @if (run.match) {
+      <mark>{{ run.text }}</mark>
+    } @else {
+      {{ run.text }}
+    }
+  }`,
+  styles: `
+    mark {
+      background: var(--trovella-match-background);
+      color: inherit;
+      border-radius: 2px;
+    }
+  `,
+})
+export class HighlightedTextComponent {
+  readonly text = input('');
+  readonly words = input<readonly string[]>([]);
+  protected readonly runs = computed(() => highlightRuns(this.text(), this.words()));
+}

@@ -1,0 +1,81 @@
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  inject,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonModalToken,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, close, remove } from 'ionicons/icons';
+import type { SwiperOptions } from 'swiper/types';
+import type { SwiperContainer } from 'swiper/element';
+import { register } from 'swiper/element/bundle';
+import { Item } from '../../models/item';
+
+register();
+addIcons({ add, remove, close });
+
+export const MAX_ZOOM = 3;
+
+const SLIDER: SwiperOptions = {
+  centeredSlides: true,
+  direction: 'vertical',
+  zoom: { maxRatio: MAX_ZOOM },
+};
+
+/** An item's photo over the whole screen, to zoom into. */
+@Component({
+  selector: 'app-image-viewer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonFooter, IonToolbar, IonButtons, IonButton, IonIcon, TranslatePipe],
+  templateUrl: './image-viewer.modal.html',
+  styleUrl: './image-viewer.modal.scss',
+})
+export class ImageViewerModal implements AfterViewInit {
+  private readonly modals = inject(ModalController);
+  private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
+
+  // A plain input: the modal controller hands componentProps over by assignment, which would replace a signal input.
+  @Input({ required: true }) item!: Item;
+
+  constructor() {
+    // The screen below shows through, whatever the opener's modal styles.
+    const modal = inject(IonModalToken, { optional: true });
+    modal?.style.setProperty('--background', 'transparent');
+    modal?.style.setProperty('--width', '100%');
+    modal?.style.setProperty('--height', '100%');
+  }
+
+  ngAfterViewInit(): void {
+    // Initialised by hand so that the settings are in place before the slider is built.
+    const slider = this.slider().nativeElement;
+    Object.assign(slider, SLIDER);
+    slider.initialize();
+  }
+
+  /** In to the highest ratio, or back out to the fitted size. */
+  zoom(zoomIn: boolean): void {
+    const zoom = this.slider().nativeElement.swiper?.zoom;
+    if (zoomIn) zoom?.in(MAX_ZOOM);
+    else zoom?.out();
+  }
+
+  close(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+}

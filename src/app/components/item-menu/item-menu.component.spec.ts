@@ -1,0 +1,85 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController, PopoverController } from '@ionic/angular';
+import { configureOverlays, entry, entryTexts, hydrated } from '../../../testing/overlays';
+import { MainMenu } from '../main-menu/main-menu.component';
+import { ItemMenu } from './item-menu.component';
+
+// MainMenu shares the entry list with ItemMenu, so it is held to its own table here too.
+const MENUS: { name: string; component: Type<unknown>; entries: [string, string | undefined][] }[] = [
+  {
+    name: 'ItemMenu',
+    component: ItemMenu,
+    entries: [
+      ['Add from camera', 'ADD_FROM_CAMERA'],
+      ['Add from gallery', 'ADD_FROM_GALLERY'],
+      ['Add without photo', 'ADD_WITHOUT_PHOTO'],
+      ['Delete', 'DELETE'],
+      ['Help', 'HELP'],
+      ['Settings', 'SETTINGS'],
+      ['About App', undefined],
+    ],
+  },
+  {
+    name: 'MainMenu',
+    component: MainMenu,
+    entries: [
+      ['Add from camera', 'ADD_FROM_CAMERA'],
+      ['Add from gallery', 'ADD_FROM_GALLERY'],
+      ['Add without photo', 'ADD_WITHOUT_PHOTO'],
+      ['Sort order', 'MENU_SORTING'],
+      ['Help', 'HELP'],
+      ['Settings', 'SETTINGS'],
+      ['About App', undefined],
+    ],
+  },
+];
+
+describe.each(MENUS)('$name', ({ component, entries }) => {
+  const steps: string[] = [];
+
+  beforeEach(() => {
+    steps.length = 0;
+    configureOverlays();
+    vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockImplementation(async (url) => {
+      steps.push(`navigate to ${url}`);
+      return true;
+    });
+  });
+
+  async function open(): Promise<HTMLIonPopoverElement> {
+    const menu = await TestBed.inject(PopoverController).create({ component, showBackdrop: true });
+    menu.addEventListener('ionPopoverDidDismiss', () => steps.push('menu closed'));
+    await menu.present();
+    await hydrated(menu);
+    return menu;
+  }
+
+  it('shows the entries in order, with a line below the third and the fourth', async () => {
+    const menu = await open();
+    expect(entryTexts(menu)).toEqual(entries.map(([text]) => text));
+    const separated = [...menu.querySelectorAll('ion-item')].flatMap((item, i) =>
+      item.classList.contains('separated') ? [i + 1] : [],
+    );
+    expect(separated).toEqual([3, 4]);
+  });
+
+  it.each(entries)('"%s" closes the menu with the code %s', async (text, code) => {
+    const menu = await open();
+    entry(menu, text).click();
+    expect((await menu.onDidDismiss()).data).toBe(code);
+  });
+
+  it('"About App" opens the about screen once the menu has closed', async () => {
+    const menu = await open();
+    entry(menu, 'About App').click();
+    await vi.waitFor(() => expect(steps).toEqual(['menu closed', 'navigate to /about']));
+  });
+
+  it('the other entries leave the navigation to the screen', async () => {
+    const menu = await open();
+    entry(menu, 'Settings').click();
+    await menu.onDidDismiss();
+    expect(steps).toEqual(['menu closed']);
+  });
+});

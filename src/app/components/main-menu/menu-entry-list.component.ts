@@ -1,0 +1,47 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonList, NavController, PopoverController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** One line of a pop-over menu: it closes the menu with `code`, or closes it and opens `route`. */
+export interface MenuEntry<C extends string = string> {
+  readonly text: string;
+  readonly icon: string;
+  readonly code?: C;
+  readonly route?: string;
+  readonly separatorBelow?: boolean;
+}
+
+/** The entries of a pop-over menu; the menus differ only in their entries. */
+@Component({
+  selector: 'app-menu-entry-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
+  template: `
+    <ion-list lines="none" [attr.data-testid]="testId()">
+      @for (entry of entries(); track entry.text) {
+        <ion-item [button]="true" [detail]="false" [class.separated]="entry.separatorBelow" (click)="choose(entry)">
+          <ion-icon slot="start" [name]="entry.icon" />
+          <ion-label>{{ entry.text | translate }}</ion-label>
+        </ion-item>
+      }
+    </ion-list>
+  `,
+  styleUrl: './menu.scss',
+})
+export class MenuEntryList {
+  private readonly popover = inject(PopoverController);
+  private readonly nav = inject(NavController);
+
+  readonly entries = input.required<readonly MenuEntry[]>();
+  readonly testId = input<string>();
+
+  protected async choose(entry: MenuEntry): Promise<void> {
+    if (entry.route) {
+      // The menu goes first, so that the new screen does not open under its backdrop.
+      await this.popover.dismiss();
+      await this.nav.navigateForward(entry.route);
+      return;
+    }
+    await this.popover.dismiss(entry.code);
+  }
+}

@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, Signal, input } from '@angular/core';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowUp, calendarOutline, checkmark, star, textOutline, timeOutline } from 'ionicons/icons';
+import { Sorting } from '../../models/sorting';
+
+addIcons({ arrowDown, arrowUp, calendarOutline, checkmark, star, textOutline, timeOutline });
+
+export const SORT_TYPE_NAME = 0;
+export const SORT_TYPE_CREATE_TIME = 1;
+export const SORT_TYPE_MODIFY_TIME = 2;
+export const SORT_ORDER_ASC = 0;
+export const SORT_ORDER_DESC = 1;
+
+const TYPES = [
+  { type: SORT_TYPE_NAME, text: 'SortingMenu.ByName', icon: 'text-outline' },
+  { type: SORT_TYPE_CREATE_TIME, text: 'SortingMenu.ByAddTime', icon: 'calendar-outline' },
+  { type: SORT_TYPE_MODIFY_TIME, text: 'SortingMenu.ByUpdateTime', icon: 'time-outline' },
+] as const;
+
+/** The sort pane's content: shows the screen's sorting and reports taps to the screen. */
+@Component({
+  selector: 'app-sorting-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, TranslatePipe],
+  templateUrl: './sorting-menu.component.html',
+  styleUrl: './sorting-menu.component.scss',
+})
+export class SortingMenuComponent {
+  /** The screen's sorting, as it is now. */
+  readonly sorting = input.required<Signal<Sorting>>();
+  readonly clickSorting = input.required<(type?: number, favoritesOnTop?: boolean) => void>();
+  protected readonly types = TYPES;
+}

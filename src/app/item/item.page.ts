@@ -1,0 +1,442 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  ModalController,
+  NavController,
+  PopoverController,
+  ViewDidEnter,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, ellipsisVertical, home } from 'ionicons/icons';
+import { filter, map } from 'rxjs';
+import { BUILD_SETTINGS } from '../build-settings.token';
+import { openSettings } from '../settings/open-settings';
+import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
+import { ItemMenu } from '../components/item-menu/item-menu.component';
+import { LongPressDirective } from '../components/long-press.directive';
+import { MenuCode } from '../components/main-menu/menu-codes';
+import { MovingPanel } from '../components/moving-panel/moving-panel.component';
+import { ImageViewerModal } from '../components/image-viewer/image-viewer.modal';
+import { ParentImageModalPage } from '../components/parent-image-modal/parent-image-modal.page';
+import { applyPositionResult, isPointerOnParent } from '../components/parent-image-modal/position-on-parent';
+import { PhotoMenu } from '../components/photo-menu/photo-menu.component';
+import {
+  MENU_ITEM_PHOTO_CAMERA,
+  MENU_ITEM_PHOTO_DELETE,
+  MENU_ITEM_PHOTO_GALLERY,
+} from '../components/photo-menu/photo-menu-codes';
+import { Item } from '../models/item';
+import { firstLetter, gradientStyle } from '../models/letter-avatar';
+import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
+import { DEVICE_INFO } from '../platform/device/device-info';
+import { SCREEN_ITEM_PAGE } from '../services/analytics-events';
+import { AnalyticsService } from '../services/analytics.service';
+import { DatabaseService } from '../services/database.service';
+import { DialogService } from '../services/dialog.service';
+import { ErrorReporter } from '../services/error-reporter.service';
+import { EventBus } from '../services/event-bus.service';
+import { NotificationService } from '../services/notification.service';
+import { changeItemPhoto, createNewItem } from '../store/item/item.actions';
+import { addItemToMovingList, deleteItem, setChangedItem } from '../store/itemlist/itemlist.actions';
+import { selectChangedChildCounterItem, selectDeletedItem } from '../store/itemlist/itemlist.selectors';
+import { changeSharing, scheduleCloudSync } from '../store/settings/settings.actions';
+import { selectSharing } from '../store/settings/settings.selectors';
+import { DEFAULT_SHARING, Sharing } from '../store/settings/settings.state';
+import { photoScrollEffects } from './photo-scroll-effects';
+
+addIcons({ add, arrowBack, ellipsisVertical, home });
+
+export const EDIT_MODE = 1;
+const HINT_TOAST_MS = 3000;
+
+/** One item in full, and the place where it is edited. */
+@Component({
+  selector: 'app-item',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    ItemThumbnailComponent,
+    LongPressDirective,
+    MovingPanel,
+    TranslatePipe,
+  ],
+  templateUrl: './item.page.html',
+  styleUrl: './item.page.scss',
+})
+export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  private readonly route = inject(ActivatedRoute);
+  private readonly store = inject(Store);
+  private readonly database = inject(DatabaseService);
+  private readonly eventBus = inject(EventBus);
+  private readonly nav = inject(NavController);
+  private readonly popovers = inject(PopoverController);
+  private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(DialogService);
+  private readonly notifications = inject(NotificationService);
+  private readonly translate = inject(TranslateService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly settings = inject(BUILD_SETTINGS);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly item = signal<Item | undefined>(undefined);
+  protected readonly hierarchy = signal<Item[]>([]);
+  protected readonly dateCreated = signal('');
+  protected readonly dateUpdated = signal('');
+  protected readonly pageScroll = signal(true);
+  protected readonly imageTop = signal(0);
+  protected readonly imageScale = signal(1);
+  protected readonly imageDarkenerOpacity = signal(0);
+  protected readonly isAndroid = this.device.platform === 'android';
+  protected readonly pointerOnParent = computed(() => {
+    const item = this.item();
+    return !!item && isPointerOnParent(item, this.hierarchy());
+  });
+  protected readonly letter = computed(() => firstLetter(this.item()?.name ?? ''));
+  protected readonly gradient = computed(() => gradientStyle(this.item()?.name ?? ''));
+  protected readonly itemColors = ['item_a', 'item_b', 'item_c'];
+
+  id = '';
+  editMode = false;
+  sharing: Sharing = DEFAULT_SHARING;
+  currentViewActive = false;
+  forceCloseView = false;
+  toastPresent = false;
+  private loaded = false;
+
+  ngOnInit(): void {
+    this.id = this.route.snapshot.paramMap.get('id') ?? '';
+    this.editMode = Number(this.route.snapshot.paramMap.get('editMode')) === EDIT_MODE;
+    void this.loadItem();
+    this.store
+      .select(selectSharing)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((sharing) => {
+        if (!sharing) {
+          this.store.dispatch(changeSharing({ sharing: { ...DEFAULT_SHARING } }));
+          return;
+        }
+        this.sharing = sharing;
+      });
+    this.analytics.logEvent(this.analytics.EV_VIEW_ITEM);
+  }
+
+  // ---- Loading ----
+
+  async loadItem(): Promise<void> {
+    try {
+      const item = await this.database.getItem(this.id);
+      if (!item) {
+        void this.notifications.toast({
+          message: this.translate.instant('Item.LoadItemError'),
+          color: 'danger',
+          duration: 3000,
+        });
+        this.nav.back();
+        return;
+      }
+      this.item.set(item);
+      this.loaded = true;
+      this.updateDatesStr();
+      this.subscribeToChanges();
+      this.store.dispatch(setChangedItem({ item: undefined }));
+      this.hierarchy.set(await this.database.getHierarchy(item));
+      if (this.editMode) setTimeout(() => void this.onNameEditClick(), 300);
+    } catch (e) {
+      this.reporter.error('loadItem ERROR', e);
+    }
+  }
+
+  private subscribeToChanges(): void {
+    this.store
+      .select(selectDeletedItem)
+      .pipe(filter(Boolean), takeUntilDestroyed(this.destroyRef))
+      .subscribe((id) => {
+        if (id !== this.id) return;
+        this.forceCloseView = true;
+        if (this.currentViewActive) void this.nav.navigateBack(['list', this.item()?.parentId ?? '']);
+      });
+    this.store
+      .select(selectChangedChildCounterItem)
+      .pipe(
+        map((counter) => counter.id),
+        filter((id) => id === this.id),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(async (id) => {
+        const count = await this.database.countChildItems(id);
+        this.item.update((item) => item && Item.of({ ...item.copy(), subItemsCount: count }));
+      });
+    this.eventBus
+      .getUpdateItemEvent()
+      .pipe(
+        filter((item) => item.id === this.id),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((item) => {
+        this.item.set(item.copy());
+        this.updateDatesStr();
+      });
+  }
+
+  /** The dates in the device's time zone and date format (the device's, not the app's language). */
+  private updateDatesStr(): void {
+    const item = this.item();
+    if (!item) return;
+    const format = new Intl.DateTimeFormat(this.device.locale(), { dateStyle: 'short', timeStyle: 'short' });
+    this.dateCreated.set(format.format(item.dateCreated));
+    this.dateUpdated.set(format.format(item.dateUpdated));
+  }
+
+  // ---- Saving ----
+
+  async saveItem(updateDate = true, imageChanged = true): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    this.editMode = false;
+    const edited = item.copy();
+    if (updateDate) {
+      edited.dateUpdated = new Date();
+      this.item.set(edited);
+      this.updateDatesStr();
+    }
+    const saved = await this.database.updateItem(edited.copy(), updateDate, imageChanged);
+    if (!saved) {
+      void this.notifications.toast({
+        message: this.translate.instant('Item.SaveItemError'),
+        color: 'danger',
+        duration: 3000,
+      });
+      return;
+    }
+    this.store.dispatch(setChangedItem({ item: saved.copy() }));
+    this.store.dispatch(scheduleCloudSync());
+  }
+
+  /** Applies an edit to a copy of the shown item, shows it, and saves it. */
+  private edit(change: (item: Item) => void, updateDate: boolean, imageChanged: boolean): Promise<void> {
+    const item = this.item();
+    if (!item) return Promise.resolve();
+    const edited = item.copy();
+    change(edited);
+    this.item.set(edited);
+    return this.saveItem(updateDate, imageChanged);
+  }
+
+  async onNameEditClick(): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    const result = await this.dialogs.presentTextAreaInput(item.name, {
+      header: this.translate.instant('Item.NameEditHeader'),
+      placeholder: this.translate.instant('Item.NameEditPlaceholder'),
+    });
+    if (!result.cancel) await this.edit((edited) => (edited.name = result.text), true, false);
+  }
+
+  async onNoteEditClick(): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    const result = await this.dialogs.presentTextAreaInput(item.note, {
+      header: this.translate.instant('Item.NoteEditHeader'),
+      placeholder: this.translate.instant('Item.NoteEditPlaceholder'),
+    });
+    if (!result.cancel) await this.edit((edited) => (edited.note = result.text), true, false);
+  }
+
+  onFavoriteClick(): Promise<void> {
+    return this.edit((edited) => (edited.favorite = edited.favorite ? 0 : 1), false, false);
+  }
+
+  async deletePhoto(): Promise<void> {
+    const yes = await this.dialogs.presentAlertConfirmDialog(
+      this.translate.instant('Item.DialogConfirmHeader'),
+      this.translate.instant('Item.DeletePhotoConfirm'),
+    );
+    if (yes) await this.edit((edited) => (edited.image = ''), true, true);
+  }
+
+  // ---- Position on the parent's photo ----
+
+  async onSetPlaceClick(): Promise<void> {
+    const [parent] = this.hierarchy();
+    if (!parent || !parent.image) {
+      if (this.toastPresent) return;
+      this.toastPresent = true;
+      setTimeout(() => (this.toastPresent = false), HINT_TOAST_MS);
+      const key = parent ? 'Item.NoHierarchyImage' : 'Item.NoHierarchy';
+      void this.notifications.toast({ message: this.translate.instant(key), duration: HINT_TOAST_MS });
+      return;
+    }
+    await this.presentParentImageModal(parent);
+  }
+
+  private async presentParentImageModal(parent: Item): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    this.pageScroll.set(false);
+    const modal = await this.modals.create({
+      component: ParentImageModalPage,
+      componentProps: { item: item.copy(), parentItem: parent.copy() },
+      backdropDismiss: false,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    this.pageScroll.set(true);
+    if (!data) return;
+    await this.edit((edited) => (edited.data = applyPositionResult(edited, parent.id, data)), true, false);
+  }
+
+  // ---- Menus, viewer, navigation ----
+
+  async activateMenu(event: Event): Promise<void> {
+    const code = await this.popover<MenuCode>(ItemMenu, event);
+    switch (code) {
+      case 'ADD_FROM_CAMERA':
+        return this.addItem();
+      case 'ADD_FROM_GALLERY':
+        return this.addItem(true);
+      case 'ADD_WITHOUT_PHOTO':
+        return this.addItemWithoutPhoto();
+      case 'DELETE':
+        return this.onDeleteItemClick();
+      case 'SETTINGS':
+        return this.openSettings();
+      case 'HELP':
+        return this.openHelp();
+    }
+  }
+
+  async activatePhotoMenu(event: Event): Promise<void> {
+    const code = await this.popover<string>(PhotoMenu, event, { showDeleteImage: !!this.item()?.image, title: '' });
+    if (code === MENU_ITEM_PHOTO_CAMERA) this.onPhotoChangeClick(false);
+    else if (code === MENU_ITEM_PHOTO_GALLERY) this.onPhotoChangeClick(true);
+    else if (code === MENU_ITEM_PHOTO_DELETE) await this.deletePhoto();
+  }
+
+  private async popover<T>(component: unknown, event: Event, componentProps?: object): Promise<T | undefined> {
+    const popover = await this.popovers.create({
+      component: component as never,
+      componentProps,
+      event,
+      animated: true,
+      showBackdrop: true,
+      keyboardClose: false,
+    });
+    await popover.present();
+    return (await popover.onDidDismiss<T>()).data;
+  }
+
+  onPhotoChangeClick(fromPhotoLibrary: boolean): void {
+    this.store.dispatch(changeItemPhoto({ itemId: this.id, fromPhotoLibrary }));
+  }
+
+  async clickImageViewer(): Promise<void> {
+    const item = this.item();
+    if (!item?.image) return;
+    const viewer = await this.modals.create({
+      component: ImageViewerModal,
+      componentProps: { item: item.copy() },
+      showBackdrop: false,
+      cssClass: 'image-viewer-modal',
+    });
+    await viewer.present();
+  }
+
+  addItem(fromPhotoLibrary = false, withoutPhoto = false): void {
+    this.store.dispatch(createNewItem({ parentId: this.id, fromPhotoLibrary, withoutPhoto }));
+  }
+
+  addItemWithoutPhoto(): void {
+    this.addItem(false, true);
+  }
+
+  onDeleteItemClick(): void {
+    const item = this.item();
+    if (item) this.store.dispatch(deleteItem({ item: item.copy() }));
+  }
+
+  onMoveItemClick(): void {
+    const item = this.item();
+    if (item) this.store.dispatch(addItemToMovingList({ item: item.copy() }));
+  }
+
+  clickGoItemList(): void {
+    void this.nav.navigateForward(['list', this.id]);
+  }
+
+  onHierarchyItemClick(ancestor: Item): void {
+    void this.nav.navigateForward(['list', ancestor.id]);
+  }
+
+  onHierarchyImageClick(ancestor: Item, event: Event): void {
+    event.stopPropagation();
+    void this.nav.navigateForward(['item', ancestor.id]);
+  }
+
+  openSettings(): Promise<void> {
+    return openSettings(this.modals);
+  }
+
+  openHelp(): void {
+    this.browser.open(this.settings.urlHelp);
+  }
+
+  goBack(): void {
+    this.nav.back();
+  }
+
+  goHome(): void {
+    this.eventBus.emitGoHome();
+    void this.nav.navigateRoot('/');
+  }
+
+  protected onScroll(event: Event): void {
+    if (!this.isAndroid) return;
+    const effects = photoScrollEffects((event as CustomEvent<{ scrollTop: number }>).detail.scrollTop);
+    this.imageScale.set(effects.scale);
+    this.imageTop.set(effects.top);
+    this.imageDarkenerOpacity.set(effects.darkenerOpacity);
+  }
+
+  // ---- Screen life cycle ----
+
+  ionViewWillEnter(): void {
+    if (this.forceCloseView) {
+      this.nav.back();
+      return;
+    }
+    const item = this.item();
+    if (this.loaded && item) void this.database.getHierarchy(item).then((hierarchy) => this.hierarchy.set(hierarchy));
+  }
+
+  ionViewDidEnter(): void {
+    this.currentViewActive = true;
+    this.analytics.setCurrentScreen(SCREEN_ITEM_PAGE);
+  }
+
+  ionViewWillLeave(): void {
+    this.currentViewActive = false;
+  }
+}

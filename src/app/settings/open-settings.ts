@@ -1,0 +1,9 @@
+import { ModalController } from '@ionic/angular';
+
+/** Shows the settings over the current screen; resolves once they are closed again. */
+export async function openSettings(modals: ModalController): Promise<void> {
+  const { SettingsPage } = await import('./settings.page');
+  const modal = await modals.create({ component: SettingsPage });
+  await modal.present();
+  await modal.onDidDismiss();
+}

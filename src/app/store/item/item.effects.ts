@@ -1,0 +1,193 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { Action, Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { concatMap, exhaustMap, from, map, tap } from 'rxjs';
+import { Item } from '../../models/item';
+import {
+  EV_ADD_ITEM_CANCEL,
+  EV_ADD_ITEM_ERROR,
+  EV_ADD_ITEM_SUCCESS,
+  EV_ADD_ITEM_UNSUCCESS,
+  EV_CHANGE_PHOTO_CANCEL,
+  EV_CHANGE_PHOTO_ERROR,
+  EV_CHANGE_PHOTO_SUCCESS,
+  EV_CHANGE_PHOTO_UNSUCCESS,
+  ORIGIN_CAMERA,
+  ORIGIN_GALLERY,
+  ORIGIN_NO_IMAGE,
+} from '../../services/analytics-events';
+import { AnalyticsService } from '../../services/analytics.service';
+import { DatabaseService } from '../../services/database.service';
+import { ErrorReporter } from '../../services/error-reporter.service';
+import { EventBus } from '../../services/event-bus.service';
+import { NotificationService } from '../../services/notification.service';
+import { NO_IMAGE_SELECTED, PhotoService } from '../../services/photo.service';
+import { setChangedItem, updateChildCounter } from '../itemlist/itemlist.actions';
+import { changeCameraActionAppState, scheduleCloudSync } from '../settings/settings.actions';
+import {
+  changeItemPhoto,
+  changeItemPhotoAfterTakingPhoto,
+  createNewItem,
+  createNewItemAfterTakingPhoto,
+  createNewItemSuccess,
+  createNewItemUnsuccess,
+} from './item.actions';
+
+/** Creating items and changing their photos: capture, crop, store, and tell the screens. */
+@Injectable()
+export class ItemEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly photos = inject(PhotoService);
+  private readonly database = inject(DatabaseService);
+  private readonly eventBus = inject(EventBus);
+  private readonly notifications = inject(NotificationService);
+  private readonly translate = inject(TranslateService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly reporter = inject(ErrorReporter);
+
+  /** One capture at a time: a second request while the camera is open is ignored. */
+  createNewItem$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(createNewItem),
+      exhaustMap(({ parentId, fromPhotoLibrary, withoutPhoto }) => {
+        if (withoutPhoto) {
+          this.analytics.logEventAddItemStart(ORIGIN_NO_IMAGE);
+          return [createNewItemAfterTakingPhoto({ parentId, imageData: '' })];
+        }
+        this.store.dispatch(
+          changeCameraActionAppState({
+            cameraPendingAppState: { action: 'createItemWithPhoto', url: this.router.url, parentId },
+          }),
+        );
+        this.analytics.logEventAddItemStart(fromPhotoLibrary ? ORIGIN_GALLERY : ORIGIN_CAMERA);
+        return from(this.capture(fromPhotoLibrary, EV_ADD_ITEM_CANCEL, EV_ADD_ITEM_ERROR, 'itemCreateNewItem')).pipe(
+          map((imageData) => createNewItemAfterTakingPhoto({ parentId, imageData })),
+        );
+      }),
+    ),
+  );
+
+  storeNewItem$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(createNewItemAfterTakingPhoto),
+      concatMap(({ parentId, imageData }) => from(this.storeNewItem(parentId, imageData))),
+    ),
+  );
+
+  finishCreation$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(createNewItemSuccess),
+        tap(({ item }) => {
+          this.eventBus.emitAddItem(item.copy());
+          void this.nav.navigateForward(['item', item.id, '1']);
+          this.analytics.logEvent(EV_ADD_ITEM_SUCCESS);
+          this.store.dispatch(scheduleCloudSync());
+        }),
+      ),
+    { dispatch: false },
+  );
+
+  creationUnsuccessful$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(createNewItemUnsuccess),
+        tap(() => this.analytics.logEvent(EV_ADD_ITEM_UNSUCCESS)),
+      ),
+    { dispatch: false },
+  );
+
+  changeItemPhoto$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(changeItemPhoto),
+      exhaustMap(({ itemId, fromPhotoLibrary }) => {
+        this.store.dispatch(
+          changeCameraActionAppState({
+            cameraPendingAppState: { action: 'changePhoto', url: this.router.url, itemId },
+          }),
+        );
+        this.analytics.logEventChangePhotoStart(fromPhotoLibrary ? ORIGIN_GALLERY : ORIGIN_CAMERA);
+        return from(
+          this.capture(fromPhotoLibrary, EV_CHANGE_PHOTO_CANCEL, EV_CHANGE_PHOTO_ERROR, 'itemChangeItemPhoto'),
+        ).pipe(map((imageData) => changeItemPhotoAfterTakingPhoto({ itemId, imageData })));
+      }),
+    ),
+  );
+
+  storeNewPhoto$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(changeItemPhotoAfterTakingPhoto),
+        concatMap(({ itemId, imageData }) => from(this.storeNewPhoto(itemId, imageData))),
+      ),
+    { dispatch: false },
+  );
+
+  /** The photo as base64 JPEG, or undefined when the user cancelled or the capture failed. */
+  private async capture(
+    fromPhotoLibrary: boolean,
+    cancelEvent: string,
+    errorEvent: string,
+    operation: string,
+  ): Promise<string | undefined> {
+    try {
+      return await this.photos.takePhoto(fromPhotoLibrary);
+    } catch (e) {
+      if ((e as Error)?.message === NO_IMAGE_SELECTED) {
+        this.analytics.logEvent(cancelEvent);
+      } else {
+        this.photoFailed(errorEvent, operation, e);
+      }
+      return undefined;
+    }
+  }
+
+  private async storeNewItem(parentId: string, imageData: string | undefined): Promise<Action> {
+    if (imageData === undefined || imageData === null) return createNewItemUnsuccess();
+    const image = await this.prepare(imageData, EV_ADD_ITEM_ERROR, 'itemCreateNewItem');
+    if (image === undefined) return createNewItemUnsuccess();
+    const now = new Date();
+    const item = Item.of({ image, parentId, name: '', note: '', dateCreated: now, dateUpdated: now });
+    const stored = await this.database.addItem(item);
+    if (!stored) return createNewItemUnsuccess();
+    this.store.dispatch(updateChildCounter({ id: parentId }));
+    return createNewItemSuccess({ item: stored.copy() });
+  }
+
+  private async storeNewPhoto(itemId: string, imageData: string | undefined): Promise<void> {
+    const image = imageData ? await this.prepare(imageData, EV_CHANGE_PHOTO_ERROR, 'itemChangeItemPhoto') : undefined;
+    const item = image ? await this.database.getItem(itemId) : undefined;
+    const updated = item ? await this.database.updateItem(Item.of({ ...item, image }), true, true) : undefined;
+    if (!updated) {
+      this.analytics.logEvent(EV_CHANGE_PHOTO_UNSUCCESS);
+      return;
+    }
+    this.eventBus.emitUpdateItem(updated.copy());
+    this.store.dispatch(setChangedItem({ item: updated.copy() }));
+    this.store.dispatch(scheduleCloudSync());
+    this.analytics.logEvent(EV_CHANGE_PHOTO_SUCCESS);
+  }
+
+  /** The stored form of a photo; a picture that does not decode counts as a failed capture. */
+  private async prepare(imageData: string, errorEvent: string, operation: string): Promise<string | undefined> {
+    try {
+      return await this.photos.prepareImage(imageData);
+    } catch (e) {
+      this.photoFailed(errorEvent, operation, e);
+      return undefined;
+    }
+  }
+
+  private photoFailed(event: string, operation: string, error: unknown): void {
+    console.error('Error: ', error);
+    void this.notifications.toast({ message: this.translate.instant('ItemStore.ErrorPhoto'), duration: 3000 });
+    this.analytics.logEvent(event);
+    this.reporter.error(`${operation} ERROR`, error);
+  }
+}

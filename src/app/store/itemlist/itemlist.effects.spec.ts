@@ -1,0 +1,151 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+import { provideEffects } from '@ngrx/effects';
+import { ActionsSubject, Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { filter } from 'rxjs';
+import { newDevice, settle, startApp } from '../../../testing/test-app';
+import { Item } from '../../models/item';
+import { DatabaseService } from '../../services/database.service';
+import { DialogService } from '../../services/dialog.service';
+import { snapshot } from '../snapshot';
+import { ItemListActionTypes, addItemToMovingList, deleteItem, dropItemFromMovingList } from './itemlist.actions';
+import { ItemListEffects } from './itemlist.effects';
+import { selectMovingItems } from './itemlist.selectors';
+
+/** Answers the dialogs from a script and records what they asked. */
+class ScriptedDialogs {
+  readonly asked: string[] = [];
+  constructor(
+    private confirmations: boolean[],
+    private typed: ({ text: string; cancel: boolean } | undefined)[] = [],
+  ) {}
+  async presentAlertConfirmDialog(_header: string, message: string): Promise<boolean> {
+    this.asked.push(message);
+    return this.confirmations.shift() ?? false;
+  }
+  async presentAlertInputTextDialog(text: string, options: { message?: string }) {
+    this.asked.push(options.message ?? '');
+    return this.typed.shift() ?? { text, cancel: true };
+  }
+}
+
+async function world(dialogs: ScriptedDialogs) {
+  const toasts: string[] = [];
+  const device = newDevice('en');
+  await startApp(device, [
+    provideEffects(ItemListEffects),
+    { provide: DialogService, useValue: dialogs },
+    {
+      provide: ToastController,
+      useValue: { create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => {} }) },
+    },
+  ]);
+  const actions: { type: string; id?: string }[] = [];
+  TestBed.inject(ActionsSubject)
+    .pipe(filter((a) => a.type.startsWith('[ItemList]') || a.type.startsWith('[Settings] Schedule')))
+    .subscribe((a) => actions.push(a as { type: string; id?: string }));
+  const database = TestBed.inject(DatabaseService);
+  const store = TestBed.inject(Store);
+  return { device, database, store, actions, toasts, translate: TestBed.inject(TranslateService) };
+}
+
+const T = ItemListActionTypes;
+
+describe('Deleting', () => {
+  it('a sub-tree after both confirmations, notifying the descendants first and the item last', async () => {
+    const dialogs = new ScriptedDialogs([true], [{ text: '4', cancel: false }]);
+    const w = await world(dialogs);
+    const leftWall = (await w.database.getItem('6'))!;
+    w.store.dispatch(addItemToMovingList({ item: (await w.database.getItem('8'))! }));
+    w.store.dispatch(deleteItem({ item: leftWall }));
+    await settle();
+    expect(dialogs.asked).toEqual([
+      'Are you sure you want to completely remove Left wall and attached items 3?',
+      "4 objects will be permanently deleted. To confirm that it's not an mistake, enter 4",
+    ]);
+    expect(w.actions.filter((a) => a.type === T.DELETE_ITEM_SUCCESS).map((a) => a.id)).toEqual(['7', '8', '9', '6']);
+    expect(w.actions.filter((a) => a.type === T.ITEM_UPDATE_CHILD_COUNTER).map((a) => a.id)).toEqual(['2']);
+    expect(w.toasts).toEqual(Array(4).fill('Item deleted'));
+    expect(w.actions.filter((a) => a.type === '[Settings] Schedule cloud sync')).toHaveLength(4);
+    expect(snapshot(w.store.select(selectMovingItems))).toEqual([]);
+    expect((await w.database.getItem('2'))?.subItemsCount).toBe(0);
+  });
+
+  it.each(['04', '4 ', ' 4', '3', '+4', '4.0', ''])('refuses the typed count %j and deletes nothing', async (typed) => {
+    const w = await world(new ScriptedDialogs([true], [{ text: typed, cancel: false }]));
+    w.store.dispatch(deleteItem({ item: (await w.database.getItem('6'))! }));
+    await settle();
+    expect(w.toasts).toEqual(['Quantity is incorrect']);
+    expect(await w.database.countAllChildItems('6')).toBe(3);
+    expect(w.actions.some((a) => a.type === T.DELETE_ITEM_SUCCESS)).toBe(false);
+  });
+
+  it.each([
+    ['No to the first question', new ScriptedDialogs([false])],
+    ['Cancel of the typed count', new ScriptedDialogs([true], [{ text: '', cancel: true }])],
+  ])('stops silently at %s', async (_case, dialogs) => {
+    const w = await world(dialogs);
+    w.store.dispatch(deleteItem({ item: (await w.database.getItem('6'))! }));
+    await settle();
+    expect(w.toasts).toEqual([]);
+    expect(await w.database.getItem('6')).toBeDefined();
+  });
+
+  it('a leaf after one question', async () => {
+    const dialogs = new ScriptedDialogs([true]);
+    const w = await world(dialogs);
+    w.store.dispatch(deleteItem({ item: (await w.database.getItem('9'))! }));
+    await settle();
+    expect(dialogs.asked).toEqual(['Are you sure you want to completely remove Screwdriver?']);
+    expect(w.toasts).toEqual(['Item deleted']);
+    expect(await w.database.getItem('9')).toBeUndefined();
+  });
+});
+
+describe('Dropping', () => {
+  it('stores only the new parent and times, whatever the carried copy says', async () => {
+    const w = await world(new ScriptedDialogs([]));
+    const carried = (await w.database.getItem('5'))!;
+    const stored = carried.copy();
+    stored.name = 'Cordless drill';
+    stored.favorite = 1;
+    await w.database.updateItem(stored, true, false);
+    w.store.dispatch(addItemToMovingList({ item: carried }));
+    w.store.dispatch(dropItemFromMovingList({ item: carried, parentId: '6' }));
+    await settle();
+    const moved = (await w.device.driver.query<Record<string, unknown>>("SELECT * FROM items WHERE id = '5'"))[0];
+    expect(moved).toMatchObject({
+      parentId: '6',
+      name: 'Cordless drill',
+      favorite: 1,
+      note: 'Tool',
+      timeImgChg: '2010-01-01',
+    });
+    expect(w.actions.filter((a) => a.type === T.ITEM_UPDATE_CHILD_COUNTER).map((a) => a.id)).toEqual(['6', '3']);
+    expect(w.actions.filter((a) => a.type === '[Settings] Schedule cloud sync')).toHaveLength(1);
+  });
+
+  it.each([
+    ['its own level', '3'],
+    ['itself', '5'],
+  ])('on %s changes nothing stored and schedules no sync, but leaves the strip', async (_case, target) => {
+    const w = await world(new ScriptedDialogs([]));
+    const drill = (await w.database.getItem('5'))!;
+    const before = await w.device.driver.query("SELECT * FROM items WHERE id = '5'");
+    w.store.dispatch(addItemToMovingList({ item: drill }));
+    w.store.dispatch(dropItemFromMovingList({ item: drill, parentId: target }));
+    await settle();
+    expect(await w.device.driver.query("SELECT * FROM items WHERE id = '5'")).toEqual(before);
+    expect(w.actions.some((a) => a.type === '[Settings] Schedule cloud sync')).toBe(false);
+    expect(snapshot(w.store.select(selectMovingItems))).toEqual([]);
+  });
+
+  it('keeps one entry per item in the moving list', async () => {
+    const w = await world(new ScriptedDialogs([]));
+    const drill = Item.of({ id: '5', name: 'Drill' });
+    w.store.dispatch(addItemToMovingList({ item: drill }));
+    w.store.dispatch(addItemToMovingList({ item: drill.copy() }));
+    expect(snapshot(w.store.select(selectMovingItems))).toHaveLength(1);
+  });
+});

@@ -1,0 +1,44 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { readFileSync } from 'node:fs';
+
+/** A TestBed in which pop-overs and modal pages open as on the device, with the English texts. */
+export function configureOverlays(extra: (Provider | EnvironmentProviders)[] = []): void {
+  // Overlays live on the document body, which outlasts each test's module.
+  document.querySelectorAll('ion-popover, ion-modal').forEach((overlay) => overlay.remove());
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({}),
+      provideRouter([{ path: '**', children: [] }]),
+      provideTranslateService({ fallbackLang: 'en' }),
+      ...extra,
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')));
+  translate.use('en');
+}
+
+/** Ionic elements render their content a frame after they are attached. */
+export async function hydrated(root: Element): Promise<void> {
+  await vi.waitFor(() => {
+    const pending = [root, ...root.querySelectorAll('*')].filter(
+      (el) => el.tagName.startsWith('ION-') && !el.classList.contains('hydrated'),
+    );
+    expect(pending.map((el) => el.tagName)).toEqual([]);
+  });
+}
+
+/** The visible texts of a menu's entries. */
+export function entryTexts(menu: Element): string[] {
+  return [...menu.querySelectorAll('ion-item')].map((item) => item.textContent?.trim() ?? '');
+}
+
+export function entry(menu: Element, text: string): HTMLElement {
+  const found = [...menu.querySelectorAll<HTMLElement>('ion-item')].find((item) => item.textContent?.trim() === text);
+  if (!found) throw new Error(`no entry "${text}" in ${entryTexts(menu).join(', ')}`);
+  return found;
+}

@@ -1,0 +1,31 @@
+import { Clock } from '../app/platform/clock/clock';
+
+/** A clock that moves only when the test says so; waits end as the time passes them. */
+export class VirtualClock implements Clock {
+  private time: number;
+  private waits: { until: number; end: () => void }[] = [];
+
+  constructor(start = Date.UTC(2026, 2, 2, 9, 0, 0)) {
+    this.time = start;
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  delay(ms: number): Promise<void> {
+    return new Promise((end) => this.waits.push({ until: this.time + ms, end }));
+  }
+
+  /** How many waits have not ended yet. */
+  get pending(): number {
+    return this.waits.length;
+  }
+
+  advance(ms: number): void {
+    this.time += ms;
+    const over = this.waits.filter((wait) => wait.until <= this.time);
+    this.waits = this.waits.filter((wait) => wait.until > this.time);
+    for (const wait of over) wait.end();
+  }
+}
