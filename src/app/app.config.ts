@@ -15,6 +15,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { AppInitService } from './app-init.service';
 import { routes } from './app.routes';
+import { defineBrowserCameraElements } from './platform/camera/browser-camera-elements';
 import { providePlatform } from './platform/platform.providers';
 import { ErrorReporter } from './services/error-reporter.service';
 import { AppInitEffects } from './store/appinit/appinit.effects';
@@ -30,6 +31,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     // Platform services, shell and error handling.
     providePlatform(),
+    provideAppInitializer(() => void defineBrowserCameraElements()),
     provideIonicAngular({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),

@@ -34,7 +34,7 @@ export const MAX_ZOOM = 3;
 const SLIDER: SwiperOptions = {
   centeredSlides: true,
   direction: 'vertical',
-  zoom: { maxRatio: MAX_ZOOM },
+  zoom: { enabled: true, maxRatio: MAX_ZOOM },
 };
 
 /** An item's photo over the whole screen, to zoom into. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Signal, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -28,8 +28,9 @@ const TYPES = [
   styleUrl: './sorting-menu.component.scss',
 })
 export class SortingMenuComponent {
+  // Set by the modal controller as plain properties (it assigns component props directly).
   /** The screen's sorting, as it is now. */
-  readonly sorting = input.required<Signal<Sorting>>();
-  readonly clickSorting = input.required<(type?: number, favoritesOnTop?: boolean) => void>();
+  sorting!: Signal<Sorting>;
+  clickSorting!: (type?: number, favoritesOnTop?: boolean) => void;
   protected readonly types = TYPES;
 }
