@@ -1,12 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { Router } from '@angular/router';
-import { ActionsSubject, Store } from '@ngrx/store';
+import { NavController } from '@ionic/angular';
+import { provideEffects } from '@ngrx/effects';
+import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { Device, newDevice, settle, startApp } from '../testing/test-app';
 import { AppComponent } from './app.component';
 import { DatabaseService } from './services/database.service';
+import { PhotoService } from './services/photo.service';
 import { SAMPLE_TEXTS } from './services/sample-texts';
+import { ItemEffects } from './store/item/item.effects';
 import { selectSettings } from './store/settings/settings.selectors';
 import { snapshot } from './store/snapshot';
 
@@ -105,18 +109,22 @@ describe('Return from the camera after a restart (Android)', () => {
       cameraPendingAppState: { action, url, parentId: '10', itemId: '5' },
     });
 
+  const photos = { prepareImage: async (data: string) => `data:image/jpeg;base64,${data}`, takePhoto: async () => '' };
+
   it.each([
-    ['createItemWithPhoto', '/list/10', 'OK', '/list/10', '[Item] Create New Item After Taking Photo'],
-    ['changePhoto', '/item/5/1', 'OK', '/item/5', '[Item] Change Item Photo After Taking Photo'],
-    ['createItemWithPhoto', '/list/10', 'ERROR', '/list/10', undefined],
-  ])('%s saved at %s with status %s shows %s and dispatches %s', async (action, url, status, shown, dispatched) => {
+    ['createItemWithPhoto', '/list/10', 'OK', '/list/10', 1],
+    ['changePhoto', '/item/5/1', 'OK', '/item/5', 0],
+    ['createItemWithPhoto', '/list/10', 'ERROR', '/list/10', 0],
+  ])('%s saved at %s with status %s shows %s and finishes the flow', async (action, url, status, shown, created) => {
     const device = newDevice('en', 'android');
     device.storage.values.set('BOX-settings', pending(url, action as 'changePhoto'));
-    const app = await startApp(device);
-    const actions: string[] = [];
-    const store = TestBed.inject(Store);
+    const opened: unknown[] = [];
+    const app = await startApp(device, [
+      provideEffects(ItemEffects),
+      { provide: PhotoService, useValue: photos },
+      { provide: NavController, useValue: { navigateForward: async (to: unknown) => opened.push(to) } },
+    ]);
     const component = TestBed.createComponent(AppComponent).componentInstance;
-    TestBed.inject(ActionsSubject).subscribe((action) => actions.push(action.type));
     await settle();
     await component.resumeCameraHandler({
       action: 'resume',
@@ -127,9 +135,15 @@ describe('Return from the camera after a restart (Android)', () => {
         data: { base64String: 'QUJD' },
       },
     });
+    await settle();
     expect(TestBed.inject(Router).url).toBe(shown);
-    expect(actions.find((type) => type.startsWith('[Item]'))).toBe(dispatched);
-    expect(snapshot(store.select(selectSettings)).cameraPendingAppState).toBeUndefined();
+    const database = TestBed.inject(DatabaseService);
+    const newRows = (await database.getItems('10')).filter((item) => item.id !== '11');
+    expect(newRows.map((item) => item.image)).toEqual(Array(created).fill('data:image/jpeg;base64,QUJD'));
+    expect(opened).toEqual(newRows.map((item) => ['item', item.id, '1']));
+    const drillPhoto = (await database.getItem('5'))?.image;
+    expect(drillPhoto === 'data:image/jpeg;base64,QUJD').toBe(action === 'changePhoto' && status === 'OK');
+    expect(snapshot(TestBed.inject(Store).select(selectSettings)).cameraPendingAppState).toBeUndefined();
     expect(app.analytics.events.map((e) => e.name)).toContain('resume_app_after_camera');
   });
 
