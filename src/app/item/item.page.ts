@@ -5,8 +5,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonToolbar,
@@ -26,7 +24,7 @@ import { BUILD_SETTINGS } from '../build-settings.token';
 import { openSettings } from '../settings/open-settings';
 import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
 import { ItemMenu } from '../components/item-menu/item-menu.component';
-import { LongPressDirective } from '../components/long-press.directive';
+import { AddButtonComponent } from '../components/add-button/add-button.component';
 import { MenuCode } from '../components/main-menu/menu-codes';
 import { MovingPanel } from '../components/moving-panel/moving-panel.component';
 import { ImageViewerModal } from '../components/image-viewer/image-viewer.modal';
@@ -73,10 +71,8 @@ const HINT_TOAST_MS = 3000;
     IonButton,
     IonIcon,
     IonContent,
-    IonFab,
-    IonFabButton,
     ItemThumbnailComponent,
-    LongPressDirective,
+    AddButtonComponent,
     MovingPanel,
     TranslatePipe,
   ],

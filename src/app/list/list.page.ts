@@ -15,8 +15,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonSearchbar,
@@ -69,7 +67,7 @@ import { selectSorting, selectTheme } from '../store/settings/settings.selectors
 import { snapshot } from '../store/snapshot';
 import { EdgeShapes } from './edge-shapes';
 import { ItemRowComponent } from './item-row.component';
-import { LongPressDirective } from '../components/long-press.directive';
+import { AddButtonComponent } from '../components/add-button/add-button.component';
 
 addIcons({ add, arrowBack, arrowDown, ellipsisVertical, home, search });
 
@@ -90,15 +88,13 @@ const EXIT_WINDOW_MS = 1600;
     IonIcon,
     IonTitle,
     IonContent,
-    IonFab,
-    IonFabButton,
     IonSearchbar,
     IonSpinner,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     ItemRowComponent,
-    LongPressDirective,
+    AddButtonComponent,
     MovingPanel,
     TranslatePipe,
   ],

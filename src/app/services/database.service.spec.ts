@@ -484,3 +484,17 @@ it('shares one database between a driver that is closed and one that is reopened
   const second = { ...newWorld(), storage: first.storage, driver: new InMemorySqliteDriver(file) };
   expect(await (await readyDatabase(second)).getSyncAllItems()).toHaveLength(14);
 });
+
+it('gives every sample row the same time of the fill, however long the fill takes', async () => {
+  const world = newWorld();
+  const readText = world.assets.readText.bind(world.assets);
+  // As on a slow device: the rows from "Andrew" on are written a second later.
+  world.assets.readText = async (path) =>
+    (await readText(path)).replace(
+      /^(INSERT INTO items \(id, parentId, name, note, searchText, timeRowChg, timeImgChg, image\) VALUES \('3',.*)$/m,
+      "$1\nUPDATE items SET dateCreated = datetime(dateCreated, '+1 second'), dateActiv = datetime(dateActiv, '+1 second') WHERE id = '3';",
+    );
+  const database = await readyDatabase(world);
+  expect(await world.driver.query('SELECT DISTINCT dateCreated, dateActiv FROM items')).toHaveLength(1);
+  expect((await database.getItems('')).map((item) => item.name)).toEqual(['House', 'Garage', 'Andrew']);
+});

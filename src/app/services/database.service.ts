@@ -16,6 +16,16 @@ export const DATABASE_NAME = 'database.db';
 export const DATABASE_FILLED_KEY = 'database_filled';
 export const DUMP_ASSET = 'assets/dbInitDump.sql';
 
+/**
+ * The sample rows take the time of the fill from their column defaults, one
+ * statement after another; when the fill crosses a second, later rows would
+ * sort as more recent. Run in the fill's transaction, this gives them all the
+ * first of those times.
+ */
+const SAME_FILL_TIME = ['dateCreated', 'dateUpdated', 'dateActiv', 'dateRemind']
+  .map((column) => `UPDATE items SET ${column} = (SELECT MIN(${column}) FROM items);`)
+  .join('\n');
+
 interface ItemRow {
   id: string;
   name: string | null;
@@ -83,7 +93,7 @@ export class DatabaseService {
       return;
     }
     try {
-      await this.driver.executeScript(dump);
+      await this.driver.executeScript(`${dump}\n${SAME_FILL_TIME}`);
     } catch (e) {
       // A table left by an earlier fill whose flag was lost: the rows are there.
       if (!String((e as Error)?.message ?? e).includes('already exists')) {

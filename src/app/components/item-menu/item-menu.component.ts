@@ -1,35 +1,16 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { addIcons } from 'ionicons';
-import {
-  addCircleOutline,
-  cameraOutline,
-  helpCircleOutline,
-  imagesOutline,
-  informationCircleOutline,
-  settingsOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { trashOutline } from 'ionicons/icons';
 import { MenuCode } from '../main-menu/menu-codes';
 import { MenuEntry, MenuEntryList } from '../main-menu/menu-entry-list.component';
+import { ADD_ENTRIES, APP_ENTRIES } from '../main-menu/shared-menu-entries';
 
-addIcons({
-  cameraOutline,
-  imagesOutline,
-  addCircleOutline,
-  trashOutline,
-  helpCircleOutline,
-  settingsOutline,
-  informationCircleOutline,
-});
+addIcons({ trashOutline });
 
 const ENTRIES: readonly MenuEntry<MenuCode>[] = [
-  { text: 'Menu.AddFromCamera', icon: 'camera-outline', code: 'ADD_FROM_CAMERA' },
-  { text: 'Menu.AddFromGallery', icon: 'images-outline', code: 'ADD_FROM_GALLERY' },
-  { text: 'Menu.AddWithoutPhoto', icon: 'add-circle-outline', code: 'ADD_WITHOUT_PHOTO', separatorBelow: true },
+  ...ADD_ENTRIES,
   { text: 'Menu.Delete', icon: 'trash-outline', code: 'DELETE', separatorBelow: true },
-  { text: 'Menu.Help', icon: 'help-circle-outline', code: 'HELP' },
-  { text: 'Menu.Settings', icon: 'settings-outline', code: 'SETTINGS' },
-  { text: 'Menu.About', icon: 'information-circle-outline', route: '/about' },
+  ...APP_ENTRIES,
 ];
 
 /** The item screen's menu: it only reports the chosen entry; "About App" navigates by itself. */
