@@ -30,7 +30,7 @@ function watchFirstRow() {
   requestAnimationFrame(check);
 }
 
-async function freePort(from) {
+export async function freePort(from) {
   for (let port = from; port < from + 100; port++) {
     const free = await new Promise((resolve) => {
       const probe = createServer().once('error', () => resolve(false));
@@ -41,7 +41,7 @@ async function freePort(from) {
   throw new Error(`no free port from ${from}`);
 }
 
-function serve(root, port) {
+export function serve(root, port) {
   const server = spawn(process.execPath, ['e2e/serve.mjs', root, String(port)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });

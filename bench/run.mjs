@@ -1,6 +1,7 @@
 // npm run bench [-- --plans] [-- --memory]
 //   1. page reads of a 5,000-item inventory with 2,000 photos (DatabaseService in Node)
 //   2. cold start of the production build in Chromium
+//   3. a 12 MP photo from the picker to the stored square in Chromium
 // Prints the figures and, per goal, PASS or MISS. The goals are informational:
 // the exit code is non-zero only when a step breaks or the reads disagree.
 import { spawn, spawnSync } from 'node:child_process';
@@ -9,13 +10,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureColdStart } from './cold-start.mjs';
+import { measurePhoto } from './photo.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(repo);
 const args = process.argv.slice(2);
 const BUILD = 'dist/trovella/browser';
 const COLD_START_RUNS = 10;
-const GOALS = { speedUp: 10, readMs: 50, coldStartMs: 1000 };
+const PHOTO_RUNS = 10;
+const GOALS = { speedUp: 10, readMs: 50, coldStartMs: 1000, photoMs: 300 };
 
 const ms = (value) => (value >= 100 ? value.toFixed(0) : value.toFixed(1)) + ' ms';
 const verdict = (ok) => (ok ? 'PASS' : 'MISS');
@@ -114,7 +117,8 @@ function printDatabase(db, summary) {
     throw new Error(`the app and the original statement read different rows: ${differing.join(', ')}`);
 }
 
-async function coldStartPart(summary) {
+/** Runs `measure` with a copy of the production build, built first when missing. */
+async function withBuild(measure) {
   if (!existsSync(join(BUILD, 'index.html'))) {
     console.log(`\n${BUILD} is missing: building the app…`);
     const build = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], { stdio: 'inherit' });
@@ -122,13 +126,16 @@ async function coldStartPart(summary) {
   }
   // Served from a copy, so that a build started meanwhile cannot take files from under the server.
   const dir = mkdtempSync(join(tmpdir(), 'trovella-bench-'));
-  let result;
   try {
     cpSync(BUILD, join(dir, 'browser'), { recursive: true });
-    result = await measureColdStart({ root: join(dir, 'browser'), runs: COLD_START_RUNS });
+    return await measure(join(dir, 'browser'));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function coldStartPart(summary) {
+  const result = await withBuild((root) => measureColdStart({ root, runs: COLD_START_RUNS }));
   const times = result.opens.map((o) => o.ms);
   console.log(`\nCold start in Chromium (${BUILD} on ${result.url}, 390×844):`);
   console.log(`  first start (fill the database, first-start help): ${ms(result.firstStartMs)}\n`);
@@ -142,14 +149,47 @@ async function coldStartPart(summary) {
   );
 }
 
+async function photoPart(summary) {
+  const result = await withBuild((root) => measurePhoto({ root, runs: PHOTO_RUNS }));
+  const { picture, picked, stored, times } = result;
+  const size = (bytes) => (bytes >= 1e6 ? (bytes / 1e6).toFixed(1) + ' MB' : (bytes / 1e3).toFixed(0) + ' kB');
+  const row = (label, key) => {
+    const values = times.map((t) => t[key]);
+    return [label, ms(median(values)), ms(Math.min(...values)), ms(Math.max(...values)), values.length];
+  };
+  console.log(`\nPhoto in Chromium (the app's codec in a bare page on ${result.url}):`);
+  console.log(
+    `  picked ${picture.width} × ${picture.height} JPEG at ${picture.quality} (${size(picture.bytes)}, ` +
+      `made in ${ms(picture.ms)}) → ${picked.width} × ${picked.height} JPEG (${size(picked.bytes)}) → ` +
+      `stored ${stored.width} × ${stored.height} JPEG (${size(stored.bytes)})\n`,
+  );
+  table(
+    ['Base64 of the picked file → stored data URI', 'median', 'min', 'max', 'runs'],
+    [
+      row('picker downscale to 1280 px', 'downscaleMs'),
+      row('square for storing (prepareImage)', 'squareMs'),
+      row('together', 'totalMs'),
+    ],
+  );
+  const total = times.map((t) => t.totalMs);
+  summary.push(
+    `Photo from a 12 MP pick to the stored square under ${GOALS.photoMs} ms: ${ms(median(total))} median, ` +
+      `${ms(Math.max(...total))} max  ${verdict(median(total) < GOALS.photoMs)}`,
+  );
+}
+
 const summary = [];
 let broken = false;
 // The app reads a database file through SQLite's page cache, as on a phone; in memory the
 // original statement's walk over the photos costs far less than it does there.
 const storages = args.includes('--memory') ? ['memory'] : ['file', 'memory'];
 for (const [name, part] of [
-  ...storages.map((storage) => [`Page reads (${storage})`, async () => printDatabase(await databasePart(storage), summary)]),
+  ...storages.map((storage) => [
+    `Page reads (${storage})`,
+    async () => printDatabase(await databasePart(storage), summary),
+  ]),
   ['Cold start', () => coldStartPart(summary)],
+  ['Photo', () => photoPart(summary)],
 ]) {
   try {
     await part();
