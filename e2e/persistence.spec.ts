@@ -61,4 +61,16 @@ test.describe('what the user saved is still there after a reload', () => {
     await shelf.getByTestId('home').tap();
     await expect(childNames(topLevel(page))).toHaveText([en.house, en.garage, en.andrew]);
   });
+
+  test('reloading again and again, before the previous page has let go of the database, loses nothing', async ({
+    page,
+  }) => {
+    await startFresh(page);
+    await renameOnDevPage(page, SAMPLE_ID.drill, 'Cordless drill');
+    for (let start = 2; start <= 5; start++) {
+      await page.goto('/list/3');
+      await expect(childNames(level(page, en.andrew))).toContainText(['Cordless drill']);
+      await expect.poll(() => appOpenCounter(page)).toBe(start);
+    }
+  });
 });

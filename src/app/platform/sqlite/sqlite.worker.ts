@@ -8,10 +8,23 @@ import { SqliteRequest, SqliteResponse } from './sqlite-worker-protocol';
 let engine: SqliteEngine | undefined;
 let queue: Promise<void> = Promise.resolve();
 
+/** How long to wait for another page (a reload, a second tab) to let go of the database files. */
+const OPEN_RETRY_DELAYS_MS = [100, 200, 300, 500, 500, 1000, 1000, 1000, 2000, 2000];
+
 async function openDatabase(name: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'trovella-pool' });
-  engine = new SqliteEngine(new pool.OpfsSAHPoolDb(`/${name}`));
+  for (let attempt = 0; ; attempt++) {
+    try {
+      // The files can be held by one page at a time; after a reload the old page may still hold them briefly.
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'trovella-pool', forceReinitIfPreviouslyFailed: true });
+      engine = new SqliteEngine(new pool.OpfsSAHPoolDb(`/${name}`));
+      return;
+    } catch (e) {
+      const delay = OPEN_RETRY_DELAYS_MS[attempt];
+      if (delay === undefined || (e as Error)?.name !== 'NoModificationAllowedError') throw e;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
 }
 
 function handle(request: SqliteRequest): unknown {
