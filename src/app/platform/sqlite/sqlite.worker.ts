@@ -9,7 +9,7 @@ let engine: SqliteEngine | undefined;
 let queue: Promise<void> = Promise.resolve();
 
 /** How long to wait for another page (a reload, a second tab) to let go of the database files. */
-const OPEN_RETRY_DELAYS_MS = [100, 200, 300, 500, 500, 1000, 1000, 1000, 2000, 2000];
+const OPEN_RETRY_DELAYS_MS = [100, 200, 300, 500, 500, ...Array<number>(18).fill(1000)];
 
 async function openDatabase(name: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
