@@ -13,7 +13,7 @@ addIcons({ add });
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonFab, IonFabButton, IonIcon, LongPressDirective, TranslatePipe],
   template: `
-    <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+    <ion-fab vertical="bottom" horizontal="end">
       <ion-fab-button
         appLongPress
         (tap)="tap.emit()"
@@ -25,6 +25,8 @@ addIcons({ add });
       </ion-fab-button>
     </ion-fab>
   `,
+  // The button is laid out by the screen's content, as if it stood there itself.
+  styles: ':host { display: contents; }',
 })
 export class AddButtonComponent {
   readonly tap = output<void>();
