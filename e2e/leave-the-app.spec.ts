@@ -1,0 +1,60 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openLevelOf, startFresh, t, topLevel, visiblePage } from './fixtures';
+
+/** The hardware back button, as the web view reports it to the page. */
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+/** The browser build logs where a phone would leave the app. */
+function exits(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on('console', (message) => message.text() === 'exitApp' && seen.count++);
+  return seen;
+}
+
+test.describe('leaving the app with the back button', () => {
+  test.use({ locale: 'en-US' });
+  const hint = t('en', 'List.ExitHintText');
+
+  test('on the top level, one press only hints, a second one within the window leaves', async ({ page }) => {
+    const left = exits(page);
+    await startFresh(page);
+    await pressBack(page);
+    await expect(page.locator('ion-toast')).toHaveText(hint);
+    expect(left.count).toBe(0);
+    await pressBack(page);
+    await expect.poll(() => left.count).toBe(1);
+  });
+
+  test('a press after the window has closed hints again instead of leaving', async ({ page }) => {
+    const left = exits(page);
+    await startFresh(page);
+    await pressBack(page);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await page.waitForTimeout(1800); // past the 1.6 s window, which the app measures itself
+    await pressBack(page);
+    await expect(page.locator('ion-toast').last()).toHaveText(hint);
+    expect(left.count).toBe(0);
+  });
+
+  test('a press while the menu is open closes the menu and does not count', async ({ page }) => {
+    const left = exits(page);
+    await startFresh(page);
+    await visiblePage(page).getByTestId('menu').click();
+    await expect(page.getByTestId('main-menu')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByTestId('main-menu')).toHaveCount(0);
+    await pressBack(page);
+    await expect(page.locator('ion-toast')).toHaveText(hint);
+    expect(left.count).toBe(0);
+  });
+
+  test('on a deeper level the press goes back one level', async ({ page }) => {
+    const left = exits(page);
+    await startFresh(page);
+    await openLevelOf(topLevel(page), 'House');
+    await pressBack(page);
+    await expect(topLevel(page)).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(left.count).toBe(0);
+  });
+});
