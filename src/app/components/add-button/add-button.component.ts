@@ -14,19 +14,27 @@ addIcons({ add });
   imports: [IonFab, IonFabButton, IonIcon, LongPressDirective, TranslatePipe],
   template: `
     <ion-fab vertical="bottom" horizontal="end">
-      <ion-fab-button
-        appLongPress
-        (tap)="tap.emit()"
-        (press)="press.emit()"
-        data-testid="add"
-        [attr.aria-label]="'Aria.Add' | translate"
-      >
-        <ion-icon name="add" />
+      <ion-fab-button appLongPress (tap)="tap.emit()" (press)="press.emit()" data-testid="add">
+        <ion-icon name="add" aria-hidden="true" />
+        <!-- A label in the content follows a change of language; the fab copies aria-label only once. -->
+        <span class="label">{{ 'Aria.Add' | translate }}</span>
       </ion-fab-button>
     </ion-fab>
   `,
   // The button is laid out by the screen's content, as if it stood there itself.
-  styles: ':host { display: contents; }',
+  styles: `
+    :host {
+      display: contents;
+    }
+    .label {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+  `,
 })
 export class AddButtonComponent {
   readonly tap = output<void>();

@@ -5,11 +5,12 @@ import { highlightRuns } from './highlight-runs';
 @Component({
   selector: 'app-highlighted-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Both kinds of run are elements, so the template's own white space between them is dropped.
   template: `@for (run of runs(); track $index) {
     @if (run.match) {
       <mark>{{ run.text }}</mark>
     } @else {
-      {{ run.text }}
+      <span>{{ run.text }}</span>
     }
   }`,
   styles: `

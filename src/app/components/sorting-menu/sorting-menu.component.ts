@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, Signal } from '@angular/core';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, Signal, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, calendarOutline, checkmark, star, textOutline, timeOutline } from 'ionicons/icons';
+import { arrowDown, arrowUp, calendarOutline, checkmark, close, star, textOutline, timeOutline } from 'ionicons/icons';
 import { Sorting } from '../../models/sorting';
 
-addIcons({ arrowDown, arrowUp, calendarOutline, checkmark, star, textOutline, timeOutline });
+addIcons({ arrowDown, arrowUp, calendarOutline, checkmark, close, star, textOutline, timeOutline });
 
 export const SORT_TYPE_NAME = 0;
 export const SORT_TYPE_CREATE_TIME = 1;
@@ -23,7 +23,7 @@ const TYPES = [
 @Component({
   selector: 'app-sorting-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonButton, TranslatePipe],
   templateUrl: './sorting-menu.component.html',
   styleUrl: './sorting-menu.component.scss',
 })
@@ -33,4 +33,10 @@ export class SortingMenuComponent {
   sorting!: Signal<Sorting>;
   clickSorting!: (type?: number, favoritesOnTop?: boolean) => void;
   protected readonly types = TYPES;
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  /** The pane's own close button; the screen stores a change when the pane has closed. */
+  protected close(): void {
+    void this.host.nativeElement.closest('ion-modal')?.dismiss();
+  }
 }
