@@ -310,7 +310,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   /** Applies the drops made since the last value; drops from before this screen loaded are in its rows already. */
   private applyMovingResults(results: readonly MovingItemResult[]): void {
     const seen = this.movingSeq;
-    this.movingSeq = results.at(-1)?.seq ?? seen;
+    this.movingSeq = results.at(-1)?.seq ?? 0;
     if (seen < 0) return;
     for (const { item, parentId } of results.filter((result) => result.seq > seen)) {
       if (item.id === parentId) break;
