@@ -419,15 +419,17 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   // ---- Screen life cycle ----
 
   ionViewWillEnter(): void {
-    if (this.forceCloseView) {
-      this.nav.back();
-      return;
-    }
+    if (this.forceCloseView) return; // closes itself once the transition has ended
     const item = this.item();
     if (this.loaded && item) void this.database.getHierarchy(item).then((hierarchy) => this.hierarchy.set(hierarchy));
   }
 
   ionViewDidEnter(): void {
+    // Going back while the outlet is still animating the return would be lost.
+    if (this.forceCloseView) {
+      this.nav.back();
+      return;
+    }
     this.currentViewActive = true;
     this.analytics.setCurrentScreen(SCREEN_ITEM_PAGE);
   }

@@ -499,16 +499,19 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   // ---- Screen life cycle ----
 
   ionViewWillEnter(): void {
-    if (this.forceCloseView) {
-      this.goBack();
-      return;
-    }
+    if (this.forceCloseView) return; // closes itself once the transition has ended
+
     if (this.isTopLevel) {
       this.backButton = this.lifecycle.backButton(10).subscribe(() => this.onHardwareBack());
     }
   }
 
   ionViewDidEnter(): void {
+    // Going back while the outlet is still animating the return would be lost.
+    if (this.forceCloseView) {
+      this.goBack();
+      return;
+    }
     this.watchPans();
     this.currentViewActive = true;
     this.analytics.setCurrentScreen(SCREEN_LIST_PAGE);
