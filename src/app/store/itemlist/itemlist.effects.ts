@@ -15,6 +15,7 @@ import {
   deleteItemSuccess,
   dropItemFromMovingList,
   removeItemFromMovingList,
+  setChangedItem,
   updateChildCounter,
 } from './itemlist.actions';
 
@@ -98,6 +99,8 @@ export class ItemListEffects {
     const oldParentId = stored.parentId;
     stored.parentId = parentId;
     void this.database.updateItem(stored, true, false);
+    // The screens inserted the carried copy; the stored row is what they should show.
+    this.store.dispatch(setChangedItem({ item: stored.copy() }));
     this.store.dispatch(updateChildCounter({ id: parentId }));
     this.store.dispatch(updateChildCounter({ id: oldParentId }));
     this.analytics.logEvent(EV_MOVE_ITEM);
