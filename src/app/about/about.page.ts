@@ -15,6 +15,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { backOneScreen } from '../back-one-screen';
 import { BUILD_SETTINGS } from '../build-settings.token';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { SHARE_SHEET } from '../platform/share/share-sheet';
@@ -53,7 +54,7 @@ export class AboutPage {
   protected readonly siteName = new URL(this.settings.url).host;
 
   goBack(): void {
-    this.nav.back();
+    void backOneScreen(this.nav);
   }
 
   openURL(url: string): void {

@@ -20,6 +20,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, ellipsisVertical, home } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
+import { backOneScreen } from '../back-one-screen';
 import { BUILD_SETTINGS } from '../build-settings.token';
 import { openSettings } from '../settings/open-settings';
 import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
@@ -150,7 +151,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
           color: 'danger',
           duration: 3000,
         });
-        this.nav.back();
+        void backOneScreen(this.nav);
         return;
       }
       this.item.set(item);
@@ -400,7 +401,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   goBack(): void {
-    this.nav.back();
+    void backOneScreen(this.nav);
   }
 
   goHome(): void {
@@ -427,7 +428,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   ionViewDidEnter(): void {
     // Going back while the outlet is still animating the return would be lost.
     if (this.forceCloseView) {
-      this.nav.back();
+      void backOneScreen(this.nav);
       return;
     }
     this.currentViewActive = true;

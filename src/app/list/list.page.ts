@@ -36,6 +36,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowDown, ellipsisVertical, home, search } from 'ionicons/icons';
 import { Subscription, filter, map } from 'rxjs';
+import { backOneScreen } from '../back-one-screen';
 import { BUILD_SETTINGS } from '../build-settings.token';
 import { openSettings } from '../settings/open-settings';
 import { MainMenu } from '../components/main-menu/main-menu.component';
@@ -484,7 +485,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   goBack(): void {
-    this.nav.back();
+    void backOneScreen(this.nav);
   }
 
   goHome(): void {
