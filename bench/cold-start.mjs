@@ -30,7 +30,7 @@ function watchFirstRow() {
   requestAnimationFrame(check);
 }
 
-export async function freePort(from) {
+async function freePort(from) {
   for (let port = from; port < from + 100; port++) {
     const free = await new Promise((resolve) => {
       const probe = createServer().once('error', () => resolve(false));
@@ -41,7 +41,7 @@ export async function freePort(from) {
   throw new Error(`no free port from ${from}`);
 }
 
-export function serve(root, port) {
+function serve(root, port) {
   const server = spawn(process.execPath, ['e2e/serve.mjs', root, String(port)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -102,31 +102,41 @@ async function openOnce(context, url) {
   }
 }
 
-export async function measureColdStart({ root, runs = 10, port = 4310 }) {
+/**
+ * Serves the build in `root` on a free port from `port`, starts Chromium with a
+ * phone's context, and hands both to `work`; stops them again in every case,
+ * also when the server dies while the work runs.
+ */
+export async function withServedPhoneBrowser({ root, port }, work) {
   const free = await freePort(port);
   const server = await serve(root, free);
-  const url = `http://127.0.0.1:${free}/`;
   const serverDied = new Promise((_, reject) =>
     server.once('exit', (code) => reject(new Error(`the static server stopped (exit code ${code})`))),
   );
   serverDied.catch(() => undefined);
   let browser;
   let stopped = false;
-  try {
-    return await Promise.race([serverDied, measure()]);
-  } finally {
-    stopped = true;
-    await browser?.close();
-    server.kill();
-  }
-
-  async function measure() {
+  const run = async () => {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     if (stopped) await browser.close(); // the server stopped while the browser was starting
     const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
+    return work(context, `http://127.0.0.1:${free}`);
+  };
+  try {
+    return await Promise.race([serverDied, run()]);
+  } finally {
+    stopped = true;
+    await browser?.close();
+    server.kill();
+  }
+}
+
+export function measureColdStart({ root, runs = 10, port = 4310 }) {
+  return withServedPhoneBrowser({ root, port }, async (context, origin) => {
+    const url = `${origin}/`;
     await context.addInitScript(watchFirstRow);
     const t0 = performance.now();
     await firstStart(context, url);
@@ -134,5 +144,5 @@ export async function measureColdStart({ root, runs = 10, port = 4310 }) {
     const opens = [];
     for (let i = 0; i < runs; i++) opens.push(await openOnce(context, url));
     return { url, firstStartMs, opens };
-  }
+  });
 }

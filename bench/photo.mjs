@@ -3,8 +3,7 @@
 // The codec modules are bundled on their own (they are free of framework imports)
 // and loaded into a bare page of the served origin, as e2e/photo-codec.spec.ts does.
 import { build } from 'esbuild';
-import { chromium, devices } from 'playwright-core';
-import { freePort, serve } from './cold-start.mjs';
+import { withServedPhoneBrowser } from './cold-start.mjs';
 
 /** A 12 MP camera photo, 4:3, as phones save it. */
 const PICTURE = { width: 4032, height: 3024, quality: 0.92 };
@@ -151,30 +150,8 @@ function check(what, seen, size) {
  */
 export async function measurePhoto({ root, runs = 10, warmUp = 2, port = 4320 }) {
   const codecBundle = await bundleCodec();
-  const free = await freePort(port);
-  const server = await serve(root, free);
-  const url = `http://127.0.0.1:${free}${PAGE}`;
-  const serverDied = new Promise((_, reject) =>
-    server.once('exit', (code) => reject(new Error(`the static server stopped (exit code ${code})`))),
-  );
-  serverDied.catch(() => undefined);
-  let browser;
-  let stopped = false;
-  try {
-    return await Promise.race([serverDied, measure()]);
-  } finally {
-    stopped = true;
-    await browser?.close();
-    server.kill();
-  }
-
-  async function measure() {
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
-    if (stopped) await browser.close(); // the server stopped while the browser was starting
-    const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
+  return withServedPhoneBrowser({ root, port }, async (context, origin) => {
+    const url = `${origin}${PAGE}`;
     context.setDefaultTimeout(STEP_TIMEOUT);
     const page = await context.newPage();
     const errors = [];
@@ -200,5 +177,5 @@ export async function measurePhoto({ root, runs = 10, warmUp = 2, port = 4320 })
     } finally {
       await page.close();
     }
-  }
+  });
 }
