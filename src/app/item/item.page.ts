@@ -59,6 +59,16 @@ import { photoScrollEffects } from './photo-scroll-effects';
 addIcons({ add, arrowBack, ellipsisVertical, home });
 
 export const EDIT_MODE = 1;
+
+type PanelActionId = 'favorite' | 'position' | 'photo-menu' | 'delete' | 'move' | 'contents';
+
+interface PanelAction {
+  readonly id: PanelActionId;
+  readonly icon: string;
+  readonly label: string;
+  readonly tone: 'neutral' | 'favorite' | 'accent';
+  readonly pressed?: boolean;
+}
 const HINT_TOAST_MS = 3000;
 
 /** One item in full, and the place where it is edited. */
@@ -110,6 +120,29 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   protected readonly pointerOnParent = computed(() => {
     const item = this.item();
     return !!item && isPointerOnParent(item, this.hierarchy());
+  });
+  /** The action panel, left to right; the contents button stands apart at the right end. */
+  protected readonly actions = computed((): readonly PanelAction[] => {
+    const favorite = !!this.item()?.favorite;
+    return [
+      {
+        id: 'favorite',
+        icon: 'filled_like',
+        label: 'Aria.Favorite',
+        tone: favorite ? 'favorite' : 'neutral',
+        pressed: favorite,
+      },
+      {
+        id: 'position',
+        icon: 'filled_pointer',
+        label: 'ParentImageModal.Title',
+        tone: this.pointerOnParent() ? 'accent' : 'neutral',
+      },
+      { id: 'photo-menu', icon: 'filled_photo', label: 'Menu.ChangeFromCamera', tone: 'neutral' },
+      { id: 'delete', icon: 'filled_remove', label: 'Aria.Delete', tone: 'neutral' },
+      { id: 'move', icon: 'filled_move', label: 'Aria.Move', tone: 'neutral' },
+      { id: 'contents', icon: 'right-chevron', label: 'Aria.OpenLevel', tone: 'accent' },
+    ];
   });
   protected readonly letter = computed(() => firstLetter(this.item()?.name ?? ''));
   protected readonly gradient = computed(() => gradientStyle(this.item()?.name ?? ''));
@@ -306,6 +339,26 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   // ---- Menus, viewer, navigation ----
+
+  protected onAction(id: PanelActionId, event: Event): void {
+    switch (id) {
+      case 'favorite':
+        void this.onFavoriteClick();
+        return;
+      case 'position':
+        void this.onSetPlaceClick();
+        return;
+      case 'photo-menu':
+        void this.activatePhotoMenu(event);
+        return;
+      case 'delete':
+        return this.onDeleteItemClick();
+      case 'move':
+        return this.onMoveItemClick();
+      case 'contents':
+        return this.clickGoItemList();
+    }
+  }
 
   async activateMenu(event: Event): Promise<void> {
     const code = await this.popover<MenuCode>(ItemMenu, event);
