@@ -114,16 +114,16 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly analytics = inject(AnalyticsService);
   private readonly reporter = inject(ErrorReporter);
   private readonly destroyRef = inject(DestroyRef);
-
   private readonly route = inject(ActivatedRoute);
+  private readonly popovers = inject(PopoverController);
+  private readonly modals = inject(ModalController);
+  private readonly gestures = inject(GestureController);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly settings = inject(BUILD_SETTINGS);
 
   protected readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly searchbar = viewChild(IonSearchbar);
   private readonly header = viewChild('header', { read: ElementRef });
-  private readonly popovers = inject(PopoverController);
-  private readonly modals = inject(ModalController);
-  private readonly browser = inject(SYSTEM_BROWSER);
-  private readonly settings = inject(BUILD_SETTINGS);
 
   parentId = ROOT_PARENT_ID;
   protected readonly parentItem = signal<Item | undefined>(undefined);
@@ -148,7 +148,6 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   scrollEdgeEffectDisabled = false;
   isIOS = true;
 
-  private readonly gestures = inject(GestureController);
   private pan?: Gesture;
   private backButton?: Subscription;
   private loadRequest = 0;
