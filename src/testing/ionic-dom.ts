@@ -2,12 +2,13 @@
 export const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
- * Waits until Ionic has rendered every ION-* element under the root (it marks
- * them "hydrated"); their inner texts and shadow parts exist only from then on.
+ * Waits until Ionic has rendered the root and every ION-* element under it (it
+ * marks them "hydrated"); their inner texts and shadow parts exist only from then on.
  */
 export async function whenHydrated(root: ParentNode = document.body, turns = 200): Promise<void> {
   for (let turn = 0; turn < turns; turn++) {
-    const pending = [...root.querySelectorAll('*')].some(
+    const elements = [...(root instanceof Element ? [root] : []), ...root.querySelectorAll('*')];
+    const pending = elements.some(
       (element) => element.tagName.startsWith('ION-') && !element.classList.contains('hydrated'),
     );
     if (!pending) return;

@@ -4,11 +4,12 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
+import { removeOverlays, whenHydrated } from './ionic-dom';
 
 /** A TestBed in which pop-overs and modal pages open as on the device, with the English texts. */
 export function configureOverlays(extra: (Provider | EnvironmentProviders)[] = []): void {
   // Overlays live on the document body, which outlasts each test's module.
-  document.querySelectorAll('ion-popover, ion-modal').forEach((overlay) => overlay.remove());
+  removeOverlays();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
@@ -23,14 +24,7 @@ export function configureOverlays(extra: (Provider | EnvironmentProviders)[] = [
 }
 
 /** Ionic elements render their content a frame after they are attached. */
-export async function hydrated(root: Element): Promise<void> {
-  await vi.waitFor(() => {
-    const pending = [root, ...root.querySelectorAll('*')].filter(
-      (el) => el.tagName.startsWith('ION-') && !el.classList.contains('hydrated'),
-    );
-    expect(pending.map((el) => el.tagName)).toEqual([]);
-  });
-}
+export const hydrated = (root: Element) => whenHydrated(root);
 
 /** The visible texts of a menu's entries. */
 export function entryTexts(menu: Element): string[] {
