@@ -16,7 +16,8 @@ export class ThemeColorStatusBar implements StatusBar {
     meta.content = color;
   }
 
-  async setContent(content: StatusBarContent): Promise<void> {
-    this.document.documentElement.style.colorScheme = content === 'light' ? 'dark' : 'light';
+  /** Browsers choose the colour of their bar's text and icons from the background themselves. */
+  async setContent(_content: StatusBarContent): Promise<void> {
+    return;
   }
 }
