@@ -1,5 +1,5 @@
 import { JsonPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -61,7 +61,15 @@ import { selectSettings } from '../store/settings/settings.selectors';
 export class HomePage {
   private readonly store = inject(Store);
   private readonly database = inject(DatabaseService);
-  protected readonly settings = this.store.selectSignal(selectSettings);
+  private readonly storedSettings = this.store.selectSignal(selectSettings);
+  /** The settings as stored in plain text: without the Google tokens. */
+  protected readonly settings = computed(() => {
+    const settings = this.storedSettings();
+    const authState = settings.drive.authState;
+    if (!authState) return settings;
+    const { accessToken: _access, refreshToken: _refresh, ...shown } = authState;
+    return { ...settings, drive: { ...settings.drive, authState: shown } };
+  });
   protected readonly result = signal('');
   itemId = '';
   itemName = '';
