@@ -27,6 +27,7 @@ import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbn
 import { ItemMenu } from '../components/item-menu/item-menu.component';
 import { AddButtonComponent } from '../components/add-button/add-button.component';
 import { MenuCode } from '../components/main-menu/menu-codes';
+import { openPopoverMenu } from '../components/open-popover-menu';
 import { MovingPanel } from '../components/moving-panel/moving-panel.component';
 import { ImageViewerModal } from '../components/image-viewer/image-viewer.modal';
 import { ParentImageModalPage } from '../components/parent-image-modal/parent-image-modal.page';
@@ -361,7 +362,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   async activateMenu(event: Event): Promise<void> {
-    const code = await this.popover<MenuCode>(ItemMenu, event);
+    const code = await openPopoverMenu<MenuCode>(this.popovers, ItemMenu, event);
     switch (code) {
       case 'ADD_FROM_CAMERA':
         return this.addItem();
@@ -379,23 +380,13 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   async activatePhotoMenu(event: Event): Promise<void> {
-    const code = await this.popover<string>(PhotoMenu, event, { showDeleteImage: !!this.item()?.image, title: '' });
+    const code = await openPopoverMenu<string>(this.popovers, PhotoMenu, event, {
+      showDeleteImage: !!this.item()?.image,
+      title: '',
+    });
     if (code === MENU_ITEM_PHOTO_CAMERA) this.onPhotoChangeClick(false);
     else if (code === MENU_ITEM_PHOTO_GALLERY) this.onPhotoChangeClick(true);
     else if (code === MENU_ITEM_PHOTO_DELETE) await this.deletePhoto();
-  }
-
-  private async popover<T>(component: unknown, event: Event, componentProps?: object): Promise<T | undefined> {
-    const popover = await this.popovers.create({
-      component: component as never,
-      componentProps,
-      event,
-      animated: true,
-      showBackdrop: true,
-      keyboardClose: false,
-    });
-    await popover.present();
-    return (await popover.onDidDismiss<T>()).data;
   }
 
   onPhotoChangeClick(fromPhotoLibrary: boolean): void {

@@ -41,6 +41,7 @@ import { BUILD_SETTINGS } from '../build-settings.token';
 import { openSettings } from '../settings/open-settings';
 import { MainMenu } from '../components/main-menu/main-menu.component';
 import { MenuCode } from '../components/main-menu/menu-codes';
+import { openPopoverMenu } from '../components/open-popover-menu';
 import { MovingPanel } from '../components/moving-panel/moving-panel.component';
 import { SortingMenuComponent } from '../components/sorting-menu/sorting-menu.component';
 import { Item, ROOT_PARENT_ID } from '../models/item';
@@ -373,16 +374,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   // ---- Menu, sort pane, settings ----
 
   async activateMenu(event: Event): Promise<void> {
-    const menu = await this.popovers.create({
-      component: MainMenu,
-      event,
-      animated: true,
-      showBackdrop: true,
-      keyboardClose: false,
-    });
-    await menu.present();
-    const { data } = await menu.onDidDismiss<MenuCode>();
-    switch (data) {
+    switch (await openPopoverMenu<MenuCode>(this.popovers, MainMenu, event)) {
       case 'ADD_FROM_CAMERA':
         return this.addItemWithPhoto();
       case 'ADD_FROM_GALLERY':
