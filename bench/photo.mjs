@@ -2,7 +2,7 @@
 // of the picked file, as the browser picker hands it over, to the stored square.
 // The codec modules are bundled on their own (they are free of framework imports)
 // and loaded into a bare page of the served origin, as e2e/photo-codec.spec.ts does.
-import { build } from 'esbuild';
+import { bundlePhotoCodec } from '../e2e/photo-codec-bundle.mjs';
 import { withServedPhoneBrowser } from './cold-start.mjs';
 
 /** A 12 MP camera photo, 4:3, as phones save it. */
@@ -14,31 +14,6 @@ const STORED = { width: 960, height: 960 };
 const PHOTO_QUALITY = 0.7;
 const PAGE = '/photo-bench-page';
 const STEP_TIMEOUT = 60_000;
-
-async function bundleCodec() {
-  const result = await build({
-    stdin: {
-      contents: [
-        "export { CanvasImageCodec } from './src/app/platform/image/canvas-image-codec';",
-        "export { PHOTO_DATA_URI_PREFIX, squarePhoto } from './src/app/services/square-photo';",
-        "export { limitPickedPicture } from './src/app/platform/camera/picked-picture';",
-      ].join('\n'),
-      resolveDir: process.cwd(),
-      sourcefile: 'photo-bench-entry.ts',
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'photoCodec',
-    platform: 'browser',
-    target: 'es2022',
-    // A package import would stay a `require` that fails in the page: the modules must stand alone.
-    packages: 'external',
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
 
 /**
  * Runs in the page, once: a picture that compresses like a photo (soft light,
@@ -149,7 +124,7 @@ function check(what, seen, size) {
  * times the photo path `runs` times after `warmUp` untimed runs.
  */
 export async function measurePhoto({ root, runs = 10, warmUp = 2, port = 4320 }) {
-  const codecBundle = await bundleCodec();
+  const codecBundle = await bundlePhotoCodec();
   return withServedPhoneBrowser({ root, port }, async (context, origin) => {
     const url = `${origin}${PAGE}`;
     context.setDefaultTimeout(STEP_TIMEOUT);

@@ -2,8 +2,6 @@
 // framework imports, so they are bundled here on their own and loaded into a bare
 // page of the served origin; the app itself exposes nothing.
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'esbuild';
-import { join } from 'node:path';
 
 type CodecModules = typeof import('../src/app/platform/image/canvas-image-codec') &
   typeof import('../src/app/services/square-photo') &
@@ -141,29 +139,9 @@ function expectCutAtTheBands(seen: Seen): void {
 let codecBundle = '';
 
 test.beforeAll(async () => {
-  const root = join(__dirname, '..');
-  const result = await build({
-    stdin: {
-      contents: [
-        "export { CanvasImageCodec } from './src/app/platform/image/canvas-image-codec';",
-        "export { PHOTO_DATA_URI_PREFIX, squarePhoto } from './src/app/services/square-photo';",
-        "export { limitPickedPicture } from './src/app/platform/camera/picked-picture';",
-      ].join('\n'),
-      resolveDir: root,
-      sourcefile: 'photo-codec-entry.ts',
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'photoCodec',
-    platform: 'browser',
-    target: 'es2022',
-    // Any package import would stay a `require` that fails in the page: the modules must stand alone.
-    packages: 'external',
-    logLevel: 'silent',
-  });
-  codecBundle = result.outputFiles[0].text;
+  // Shared with the benchmark, a plain ES module: loaded as one, not through the test transform.
+  const { bundlePhotoCodec } = await import('./photo-codec-bundle.mjs');
+  codecBundle = await bundlePhotoCodec();
 });
 
 test.beforeEach(async ({ page }) => {
