@@ -232,18 +232,23 @@ export async function startDriveEmulator(options = {}) {
   const actualPort = address.port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
 
+  /** @type {Promise<void> | null} */
+  let closing = null;
   return {
     url: `http://${urlHost}:${actualPort}`,
     port: actualPort,
     state,
     controls,
     /** Stops listening, ends open connections and saves what is pending. */
-    async close() {
-      await new Promise((resolve) => {
-        server.close(() => resolve(undefined));
-        server.closeAllConnections();
-      });
-      await persistence?.flush();
+    close() {
+      closing ??= (async () => {
+        await new Promise((resolve) => {
+          server.close(() => resolve(undefined));
+          server.closeAllConnections();
+        });
+        await persistence?.flush();
+      })();
+      return closing;
     },
   };
 }
