@@ -61,7 +61,8 @@ function fileOf(account, id) {
  * @param {Record<string, any>} metadata
  */
 function checkedParents(ctx, account, metadata) {
-  if (metadata.name !== undefined && typeof metadata.name !== 'string') throw badRequest('Invalid value for: name', 'invalid');
+  if (metadata.name !== undefined && typeof metadata.name !== 'string')
+    throw badRequest('Invalid value for: name', 'invalid');
   if (metadata.mimeType !== undefined && typeof metadata.mimeType !== 'string') {
     throw badRequest('Invalid value for: mimeType', 'invalid');
   }
@@ -254,7 +255,10 @@ export function startUpload(ctx, fileId) {
     return { status: 200, body: fileResource(file) };
   }
   if (uploadType !== 'resumable') {
-    throw badRequest(`Unsupported uploadType: ${uploadType ?? '(none)'}; the emulator takes resumable and media.`, 'invalid');
+    throw badRequest(
+      `Unsupported uploadType: ${uploadType ?? '(none)'}; the emulator takes resumable and media.`,
+      'invalid',
+    );
   }
 
   const metadata = parseJsonBody(ctx.body);

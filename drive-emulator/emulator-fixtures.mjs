@@ -97,7 +97,7 @@ export async function signIn(base, email = 'demo@trovella.test') {
 export function drive(base, token, path, init = {}) {
   const { json, ...rest } = init;
   /** @type {Record<string, string>} */
-  const headers = { Authorization: `Bearer ${token}`, ...(/** @type {Record<string, string>} */ (rest.headers ?? {})) };
+  const headers = { Authorization: `Bearer ${token}`, .../** @type {Record<string, string>} */ (rest.headers ?? {}) };
   if (json !== undefined) headers['Content-Type'] = 'application/json';
   return fetch(`${base}${path}`, { ...rest, headers, body: json !== undefined ? JSON.stringify(json) : rest.body });
 }
@@ -141,12 +141,12 @@ export async function openUpload(base, token, fileId, size, contentType = 'text/
  * A PUT to an upload session (no Authorization: the session URL is the credential).
  * @param {string} url
  * @param {string} contentRange
- * @param {Uint8Array} [bytes]
+ * @param {Buffer} [bytes]
  */
 export function putChunk(url, contentRange, bytes) {
   return fetch(url, {
     method: 'PUT',
     headers: { 'Content-Range': contentRange, 'Content-Type': 'text/plain' },
-    body: bytes,
+    body: /** @type {BodyInit | undefined} */ (/** @type {unknown} */ (bytes)),
   });
 }

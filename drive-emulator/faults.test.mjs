@@ -8,7 +8,10 @@ const BYTES = Buffer.from('0123456789'.repeat(50));
 async function signedIn(t) {
   const { url } = await startEmulator(t);
   const { access_token: token, refresh_token: refreshToken } = await signIn(url);
-  const res = await drive(url, token, '/drive/v3/files', { method: 'POST', json: { name: '42', mimeType: 'text/plain' } });
+  const res = await drive(url, token, '/drive/v3/files', {
+    method: 'POST',
+    json: { name: '42', mimeType: 'text/plain' },
+  });
   return { url, token, refreshToken, file: await res.json() };
 }
 
@@ -35,7 +38,13 @@ describe('fault injection', () => {
   test('faults match by method, by path prefix or ^regex, and queue in order', async (t) => {
     const { url, token, file } = await signedIn(t);
     await inject(url, { method: 'POST', path: '/drive/v3/files', count: 1, action: 'status', status: 503 });
-    await inject(url, { path: '^/drive/v3/files/[^/]+$', count: 1, action: 'status', status: 404, body: { custom: true } });
+    await inject(url, {
+      path: '^/drive/v3/files/[^/]+$',
+      count: 1,
+      action: 'status',
+      status: 404,
+      body: { custom: true },
+    });
     await inject(url, { path: '/drive/v3/', count: 1, action: 'status', status: 429 });
 
     const download = await drive(url, token, `/drive/v3/files/${file.id}?alt=media`);
@@ -48,12 +57,23 @@ describe('fault injection', () => {
 
   test('an injected status on the token endpoint has the OAuth error shape', async (t) => {
     const { url, refreshToken } = await signedIn(t);
-    await inject(url, { path: '/oauth2/v4/token', count: 1, action: 'status', status: 400, body: { error: 'invalid_grant' } });
+    await inject(url, {
+      path: '/oauth2/v4/token',
+      count: 1,
+      action: 'status',
+      status: 400,
+      body: { error: 'invalid_grant' },
+    });
     await inject(url, { path: '/oauth2/v4/token', count: 1, action: 'status', status: 500 });
     const refresh = () =>
       fetch(`${url}/oauth2/v4/token`, {
         method: 'POST',
-        body: new URLSearchParams({ refresh_token: refreshToken, client_id: 'c', client_secret: 's', grant_type: 'refresh_token' }),
+        body: new URLSearchParams({
+          refresh_token: refreshToken,
+          client_id: 'c',
+          client_secret: 's',
+          grant_type: 'refresh_token',
+        }),
       });
     const first = await refresh();
     assert.deepEqual([first.status, (await first.json()).error], [400, 'invalid_grant']);
@@ -165,9 +185,16 @@ describe('CORS', () => {
     assert.equal(res.status, 204);
     assertCors(res);
     const methods = String(res.headers.get('access-control-allow-methods'));
-    for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']) assert.match(methods, new RegExp(method));
+    for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'])
+      assert.match(methods, new RegExp(method));
     const headers = String(res.headers.get('access-control-allow-headers')).toLowerCase();
-    for (const header of ['authorization', 'content-type', 'content-range', 'x-upload-content-length', 'x-upload-content-type']) {
+    for (const header of [
+      'authorization',
+      'content-type',
+      'content-range',
+      'x-upload-content-length',
+      'x-upload-content-type',
+    ]) {
       assert.ok(headers.includes(header), header);
     }
   });

@@ -23,7 +23,11 @@ describe('files list with the q subset', () => {
     for (const name of names) await create(url, token, { name, mimeType: 'text/plain', parents: ['root'] });
 
     for (const name of names) {
-      const { status, body } = await list(url, token, `name = ${literal(name)} and trashed = false and 'root' in parents`);
+      const { status, body } = await list(
+        url,
+        token,
+        `name = ${literal(name)} and trashed = false and 'root' in parents`,
+      );
       assert.equal(status, 200, name);
       assert.deepEqual(
         body.files.map((/** @type {{ name: string }} */ f) => f.name),
@@ -55,7 +59,10 @@ describe('files list with the q subset', () => {
     const inFolder = await create(url, token, { name: '42', mimeType: 'text/plain', parents: [folder.id] });
     const inRoot = await create(url, token, { name: '42', mimeType: 'text/plain' });
     const trashed = await create(url, token, { name: '42', mimeType: 'text/plain', parents: [folder.id] });
-    const patch = await drive(url, token, `/drive/v3/files/${trashed.id}`, { method: 'PATCH', json: { trashed: true } });
+    const patch = await drive(url, token, `/drive/v3/files/${trashed.id}`, {
+      method: 'PATCH',
+      json: { trashed: true },
+    });
     assert.equal(patch.status, 200);
     const about = await (await drive(url, token, '/drive/v3/about?fields=user')).json();
     assert.equal(about.user.emailAddress, 'demo@trovella.test');
@@ -101,10 +108,18 @@ describe('files list with the q subset', () => {
     const folder = await create(url, token, { name: 'TrovellaSyncData', mimeType: FOLDER });
     const account = /** @type {import('./state.mjs').Account} */ (state.account('demo@trovella.test'));
     for (let i = 0; i < 10_000; i++) {
-      state.createFile(account, { name: String(i), mimeType: 'text/plain', parents: [folder.id], content: Buffer.from(`p${i}`) });
+      state.createFile(account, {
+        name: String(i),
+        mimeType: 'text/plain',
+        parents: [folder.id],
+        content: Buffer.from(`p${i}`),
+      });
     }
     const { body } = await list(url, token, `name = '7777' and trashed = false and '${folder.id}' in parents`);
-    assert.deepEqual(body.files.map((/** @type {{ name: string }} */ f) => f.name), ['7777']);
+    assert.deepEqual(
+      body.files.map((/** @type {{ name: string }} */ f) => f.name),
+      ['7777'],
+    );
     const content = await drive(url, token, `/drive/v3/files/${body.files[0].id}?alt=media`);
     assert.equal(await content.text(), 'p7777');
   });
@@ -177,7 +192,10 @@ describe('accounts', () => {
     await create(url, bob.access_token, { name: 'data.json', mimeType: 'application/json' });
 
     const demoList = await list(url, demo.access_token, "name = 'data.json' and 'root' in parents");
-    assert.deepEqual(demoList.body.files.map((/** @type {{ id: string }} */ f) => f.id), [demoFile.id]);
+    assert.deepEqual(
+      demoList.body.files.map((/** @type {{ id: string }} */ f) => f.id),
+      [demoFile.id],
+    );
     const stolen = await drive(url, bob.access_token, `/drive/v3/files/${demoFile.id}?alt=media`);
     assert.equal(stolen.status, 404);
 
@@ -189,7 +207,12 @@ describe('accounts', () => {
   test('the control API seeds files and shows them with their content; reset keeps only the demo account', async (t) => {
     const { url } = await startEmulator(t);
     const folder = await control(url, 'files', { name: 'TrovellaSyncData', mimeType: FOLDER });
-    await control(url, 'files', { name: 'data.json', mimeType: 'application/json', parents: [folder.id], content: 'not json' });
+    await control(url, 'files', {
+      name: 'data.json',
+      mimeType: 'application/json',
+      parents: [folder.id],
+      content: 'not json',
+    });
     const { access_token: token } = await signIn(url);
     const found = await list(url, token, `name = 'data.json' and '${folder.id}' in parents`);
     const text = await (await drive(url, token, `/drive/v3/files/${found.body.files[0].id}?alt=media`)).text();
@@ -208,7 +231,10 @@ describe('accounts', () => {
     await control(url, 'reset');
     assert.deepEqual(await (await fetch(`${url}/__control/files`)).json(), []);
     const accounts = await (await fetch(`${url}/__control/accounts`)).json();
-    assert.deepEqual(accounts.map((/** @type {{ email: string }} */ a) => a.email), ['demo@trovella.test']);
+    assert.deepEqual(
+      accounts.map((/** @type {{ email: string }} */ a) => a.email),
+      ['demo@trovella.test'],
+    );
     assert.equal((await drive(url, token, '/drive/v3/files')).status, 401, 'tokens are gone with the reset');
   });
 });

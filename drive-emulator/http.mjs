@@ -68,7 +68,10 @@ export function defaultErrorBody(status, path) {
     const error = status >= 500 ? 'internal_failure' : status === 401 ? 'invalid_client' : 'invalid_request';
     return { error, error_description: `Injected ${status}` };
   }
-  const [reason, message] = DEFAULT_REASONS[status] ?? [status >= 500 ? 'backendError' : 'badRequest', `Error ${status}`];
+  const [reason, message] = DEFAULT_REASONS[status] ?? [
+    status >= 500 ? 'backendError' : 'badRequest',
+    `Error ${status}`,
+  ];
   return googleError(status, reason, message);
 }
 
@@ -133,7 +136,9 @@ export function parseFormOrJson(body, contentType) {
   if (String(contentType ?? '').includes('application/json')) {
     try {
       const value = JSON.parse(text || '{}');
-      return value && typeof value === 'object' ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, String(v)])) : {};
+      return value && typeof value === 'object'
+        ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, String(v)]))
+        : {};
     } catch {
       return {};
     }

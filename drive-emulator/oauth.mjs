@@ -14,8 +14,7 @@ import { DEMO_EMAIL } from './state.mjs';
  * @param {string} error
  * @param {string} description
  */
-const oauthError = (status, error, description) =>
-  new HttpError(status, { error, error_description: description });
+const oauthError = (status, error, description) => new HttpError(status, { error, error_description: description });
 
 /**
  * @param {string} title
@@ -80,7 +79,8 @@ function authorizationRequest(ctx, source) {
     state: get('state'),
     loginHint: get('login_hint'),
   };
-  if (!request.clientId) return { problem: errorPage('Error 400: invalid_request', 'Missing required parameter: client_id') };
+  if (!request.clientId)
+    return { problem: errorPage('Error 400: invalid_request', 'Missing required parameter: client_id') };
   if (!clientIsValid(ctx, request.clientId, undefined, false)) {
     return { problem: errorPage('Error 401: invalid_client', 'The OAuth client was not found.', 401) };
   }
@@ -94,13 +94,25 @@ function authorizationRequest(ctx, source) {
     return { problem: errorPage('Error 400: invalid_request', 'Invalid parameter value for redirect_uri') };
   }
   if (!['http:', 'https:'].includes(redirect.protocol) || !redirectUriAllowed(ctx, request.redirectUri)) {
-    return { problem: errorPage('Error 400: redirect_uri_mismatch', `The redirect URI is not registered: ${request.redirectUri}`) };
+    return {
+      problem: errorPage(
+        'Error 400: redirect_uri_mismatch',
+        `The redirect URI is not registered: ${request.redirectUri}`,
+      ),
+    };
   }
   if (request.responseType !== 'code') {
-    return { problem: errorPage('Error 400: unsupported_response_type', `Unsupported response_type: ${request.responseType ?? ''}`) };
+    return {
+      problem: errorPage(
+        'Error 400: unsupported_response_type',
+        `Unsupported response_type: ${request.responseType ?? ''}`,
+      ),
+    };
   }
   if (!request.scope) return { problem: errorPage('Error 400: invalid_request', 'Missing required parameter: scope') };
-  return { request: { ...request, scope: request.scope, redirectUri: request.redirectUri, clientId: request.clientId } };
+  return {
+    request: { ...request, scope: request.scope, redirectUri: request.redirectUri, clientId: request.clientId },
+  };
 }
 
 /**
@@ -157,7 +169,8 @@ export function consent(ctx) {
   const form = parseFormOrJson(ctx.body, ctx.req.headers['content-type']);
   const { request, problem } = authorizationRequest(ctx, form);
   if (problem) return problem;
-  if (form.decision !== 'allow') return redirectTo(request.redirectUri, { error: 'access_denied', state: request.state });
+  if (form.decision !== 'allow')
+    return redirectTo(request.redirectUri, { error: 'access_denied', state: request.state });
   const account = ctx.state.ensureAccount(form.email || DEMO_EMAIL);
   const code = ctx.state.issueCode({
     email: account.email,

@@ -48,12 +48,12 @@ describe('consent page', () => {
 
   test('refuses a request without client, redirect URI or code response type', async (t) => {
     const { url } = await startEmulator(t);
-    for (const [missing, params] of [
+    for (const [missing, params] of /** @type {[string, Record<string, string>][]} */ ([
       ['client_id', { redirect_uri: REDIRECT_URI, response_type: 'code', scope: 'x' }],
       ['redirect_uri', { client_id: 'c', response_type: 'code', scope: 'x' }],
       ['response_type', { client_id: 'c', redirect_uri: REDIRECT_URI, response_type: 'token', scope: 'x' }],
       ['scope', { client_id: 'c', redirect_uri: REDIRECT_URI, response_type: 'code' }],
-    ]) {
+    ])) {
       const res = await fetch(`${url}/o/oauth2/v2/auth?${new URLSearchParams(params)}`);
       assert.equal(res.status, 400, missing);
       assert.doesNotMatch(await res.text(), /id="allow"/, missing);
@@ -165,8 +165,16 @@ describe('token endpoint', () => {
     const cases = [
       [{ ...CLIENT, grant_type: 'password' }, 400, 'unsupported_grant_type'],
       [{ ...CLIENT, grant_type: 'refresh_token' }, 400, 'invalid_request'],
-      [{ ...CLIENT, client_secret: 'wrong', grant_type: 'refresh_token', refresh_token: tokens.refresh_token }, 401, 'invalid_client'],
-      [{ ...CLIENT, client_id: 'other', grant_type: 'refresh_token', refresh_token: tokens.refresh_token }, 401, 'invalid_client'],
+      [
+        { ...CLIENT, client_secret: 'wrong', grant_type: 'refresh_token', refresh_token: tokens.refresh_token },
+        401,
+        'invalid_client',
+      ],
+      [
+        { ...CLIENT, client_id: 'other', grant_type: 'refresh_token', refresh_token: tokens.refresh_token },
+        401,
+        'invalid_client',
+      ],
       [{ ...CLIENT, grant_type: 'refresh_token', refresh_token: 'unknown' }, 400, 'invalid_grant'],
     ];
     for (const [fields, status, error] of cases) {

@@ -87,7 +87,9 @@ export function createPersistence(state, dir, delayMs) {
       try {
         saved = JSON.parse(readFileSync(stateFile, 'utf8'));
       } catch (error) {
-        throw new Error(`Cannot read the saved Drive emulator state ${stateFile}: ${/** @type {Error} */ (error).message}`);
+        throw new Error(
+          `Cannot read the saved Drive emulator state ${stateFile}: ${/** @type {Error} */ (error).message}`,
+        );
       }
       try {
         state.load(saved, (id) => {
@@ -95,7 +97,9 @@ export function createPersistence(state, dir, delayMs) {
           return readFileSync(path.join(contentDir, id));
         });
       } catch (error) {
-        throw new Error(`Cannot load the saved Drive emulator state ${stateFile}: ${/** @type {Error} */ (error).message}`);
+        throw new Error(
+          `Cannot load the saved Drive emulator state ${stateFile}: ${/** @type {Error} */ (error).message}`,
+        );
       }
     },
     /** Saves a little later; changes in between are saved together. */

@@ -44,13 +44,24 @@ describe('saving to a data folder', () => {
     assert.ok(!saved.includes(tokens.refresh_token) && !saved.includes(tokens.access_token), 'tokens only as hashes');
 
     const second = await startDriveEmulator({ port: 0, dataDir: dir });
-    const found = await list(second.url, tokens.access_token, `name = 'data.json' and trashed = false and '${folder.id}' in parents`);
+    const found = await list(
+      second.url,
+      tokens.access_token,
+      `name = 'data.json' and trashed = false and '${folder.id}' in parents`,
+    );
     assert.equal(found.status, 200, 'the access token still works');
-    assert.deepEqual(found.body.files.map((/** @type {{ id: string }} */ f) => f.id), [file.id]);
+    assert.deepEqual(
+      found.body.files.map((/** @type {{ id: string }} */ f) => f.id),
+      [file.id],
+    );
     const content = await drive(second.url, tokens.access_token, `/drive/v3/files/${file.id}?alt=media`);
     assert.equal(await content.text(), '[{"a":1}]');
 
-    const refreshed = await tokenRequest(second.url, { refresh_token: tokens.refresh_token, ...CLIENT, grant_type: 'refresh_token' });
+    const refreshed = await tokenRequest(second.url, {
+      refresh_token: tokens.refresh_token,
+      ...CLIENT,
+      grant_type: 'refresh_token',
+    });
     assert.equal(refreshed.status, 200, 'the refresh token still works');
     const accounts = await (await fetch(`${second.url}/__control/accounts`)).json();
     assert.deepEqual(
@@ -74,7 +85,11 @@ describe('saving to a data folder', () => {
   test('a reset empties the folder on the next save', async (t) => {
     const dir = await dataDir(t);
     const emulator = await startDriveEmulator({ port: 0, dataDir: dir, saveDelayMs: 1 });
-    await control(emulator.url, 'files', { name: 'photo', mimeType: 'text/plain', content: 'data:image/jpeg;base64,AAAA' });
+    await control(emulator.url, 'files', {
+      name: 'photo',
+      mimeType: 'text/plain',
+      content: 'data:image/jpeg;base64,AAAA',
+    });
     await emulator.close();
     assert.equal((await readdir(path.join(dir, 'content'))).length, 1);
 
@@ -83,7 +98,10 @@ describe('saving to a data folder', () => {
     await reopened.close();
     assert.deepEqual(await readdir(path.join(dir, 'content')), []);
     const state = JSON.parse(await readFile(path.join(dir, 'state.json'), 'utf8'));
-    assert.deepEqual(state.accounts.map((/** @type {any} */ a) => [a.email, a.files.length]), [['demo@trovella.test', 0]]);
+    assert.deepEqual(
+      state.accounts.map((/** @type {any} */ a) => [a.email, a.files.length]),
+      [['demo@trovella.test', 0]],
+    );
   });
 
   test('a broken saved state stops the start and is left as it was', async (t) => {
@@ -94,7 +112,10 @@ describe('saving to a data folder', () => {
 
     await writeFile(
       path.join(dir, 'state.json'),
-      JSON.stringify({ version: 1, accounts: [{ email: 'a@b.test', files: [{ id: '../escape', name: 'x', size: 3 }] }] }),
+      JSON.stringify({
+        version: 1,
+        accounts: [{ email: 'a@b.test', files: [{ id: '../escape', name: 'x', size: 3 }] }],
+      }),
     );
     await assert.rejects(startDriveEmulator({ port: 0, dataDir: dir }), /invalid file id/);
   });

@@ -135,8 +135,12 @@ export async function startDriveEmulator(options = {}) {
     const path = url.pathname;
     const isControl = path.startsWith('/__control/');
     const forwardedHost = req.headers['x-forwarded-host'];
-    const scheme = String(req.headers['x-forwarded-proto'] ?? 'http').split(',')[0].trim();
-    const baseUrl = `${scheme}://${String(forwardedHost ?? req.headers.host ?? `${host}:${actualPort}`).split(',')[0].trim()}`;
+    const scheme = String(req.headers['x-forwarded-proto'] ?? 'http')
+      .split(',')[0]
+      .trim();
+    const baseUrl = `${scheme}://${String(forwardedHost ?? req.headers.host ?? `${host}:${actualPort}`)
+      .split(',')[0]
+      .trim()}`;
     let bytesIn = 0;
 
     /** @param {Reply} reply */
@@ -239,6 +243,10 @@ export async function startDriveEmulator(options = {}) {
     port: actualPort,
     state,
     controls,
+    /** Saves what is pending now (nothing to do without a data folder). */
+    async flush() {
+      await persistence?.flush();
+    },
     /** Stops listening, ends open connections and saves what is pending. */
     close() {
       closing ??= (async () => {

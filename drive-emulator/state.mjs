@@ -100,12 +100,9 @@ export class DriveState {
     this.onChange = () => {};
     /** @type {Set<string>} ids whose content changed (or whose file went) since the last save */
     this.dirtyContent = new Set();
-    this.clear();
-  }
-
-  /** Empties everything; the demo account is made anew. */
-  clear() {
-    this.tokenLifetimeSeconds = this.defaultTokenLifetimeSeconds;
+    /** content files on disk that no file owns any more are removed at the next save */
+    this.sweepContent = true;
+    this.tokenLifetimeSeconds = tokenLifetimeSeconds;
     /** @type {Map<string, Account>} */
     this.accounts = new Map();
     /** @type {Map<string, AuthCode>} keyed by the code's hash */
@@ -117,7 +114,14 @@ export class DriveState {
     /** @type {Map<string, UploadSession>} keyed by upload id */
     this.uploads = new Map();
     this.seq = 0;
-    /** content files on disk that no file owns any more are removed at the next save */
+    this.ensureAccount(DEMO_EMAIL);
+  }
+
+  /** Empties everything; the demo account is made anew. */
+  clear() {
+    this.tokenLifetimeSeconds = this.defaultTokenLifetimeSeconds;
+    for (const map of [this.accounts, this.codes, this.refreshTokens, this.accessTokens, this.uploads]) map.clear();
+    this.seq = 0;
     this.sweepContent = true;
     this.ensureAccount(DEMO_EMAIL);
   }
@@ -480,7 +484,11 @@ export class DriveState {
         }
       }
       this.ensureAccount(DEMO_EMAIL);
-      this.seq = Math.max(Number(saved.seq) || 0, ...[...this.accounts.values()].flatMap((a) => [...a.files.values()].map((f) => f.seq)), 0);
+      this.seq = Math.max(
+        Number(saved.seq) || 0,
+        ...[...this.accounts.values()].flatMap((a) => [...a.files.values()].map((f) => f.seq)),
+        0,
+      );
       for (const { hash, ...grant } of saved.refreshTokens ?? []) this.refreshTokens.set(hash, grant);
       for (const { hash, ...grant } of saved.accessTokens ?? []) this.accessTokens.set(hash, grant);
       this.dirtyContent.clear();

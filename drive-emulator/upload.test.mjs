@@ -17,7 +17,8 @@ async function withFile(t) {
   });
   const file = await res.json();
   /** @param {string} id */
-  const content = async (id = file.id) => Buffer.from(await (await drive(url, token, `/drive/v3/files/${id}?alt=media`)).arrayBuffer());
+  const content = async (id = file.id) =>
+    Buffer.from(await (await drive(url, token, `/drive/v3/files/${id}?alt=media`)).arrayBuffer());
   return { url, token, file, content };
 }
 
