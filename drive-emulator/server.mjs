@@ -56,6 +56,15 @@ function loggableQuery(params) {
   return query;
 }
 
+/** @param {string} segment */
+function decodeSegment(segment) {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(400, defaultErrorBody(400, '/drive/'));
+  }
+}
+
 /**
  * @param {RequestContext} ctx
  * @returns {Reply | Promise<Reply>}
@@ -80,12 +89,12 @@ function route(ctx) {
     if (method === 'GET') return listFiles(ctx);
     if (method === 'POST') return createFile(ctx);
   } else if (fileId !== undefined) {
-    const id = decodeURIComponent(fileId);
+    const id = decodeSegment(fileId);
     if (method === 'GET') return getFile(ctx, id);
     if (method === 'PATCH') return updateFile(ctx, id);
     if (method === 'DELETE') return deleteFile(ctx, id);
   } else if (isUploadPath) {
-    const id = uploadFileId === undefined ? null : decodeURIComponent(uploadFileId);
+    const id = uploadFileId === undefined ? null : decodeSegment(uploadFileId);
     if (method === 'PUT' && ctx.url.searchParams.has('upload_id')) return putUpload(ctx);
     if (method === 'POST' && id === null) return startUpload(ctx, null);
     if (method === 'PATCH' && id !== null) return startUpload(ctx, id);
