@@ -344,7 +344,7 @@ export function putUpload(ctx) {
   if (chunk === null) {
     // status query
     if (body.length > 0) throw badRequest('A status query carries no body.');
-  } else if (body.length !== chunk.last - chunk.first + 1 && !(range === null && body.length === 0)) {
+  } else if (body.length !== chunk.last - chunk.first + 1) {
     throw badRequest(`Content-Range names ${chunk.last - chunk.first + 1} bytes, the body has ${body.length}.`);
   } else if (chunk.first === session.storedBytes && body.length > 0) {
     const target = session.fileId ? account.files.get(session.fileId) : undefined;
