@@ -18,6 +18,20 @@ describe('highlightRuns', () => {
     ['<img src=x onerror=alert(1)>', ['img'], '<[img] src=x onerror=alert(1)>'],
     ['nothing here', ['zzz'], 'nothing here'],
     ['', ['a'], ''],
+    // Characters outside the Basic Multilingual Plane are two code units long.
+    ['Toolbox 🧰', ['🧰'], 'Toolbox [🧰]'],
+    ['Toolbox 🧰', ['box', '🧰'], 'Tool[box] [🧰]'],
+    ['🧰🧰 and 🧰', ['🧰'], '[🧰🧰] and [🧰]'],
+    ['𝒜𝒜𝒜 x', ['𝒜𝒜'], '[𝒜𝒜𝒜] x'],
+    ['👍🏽 ok', ['ok'], '👍🏽 [ok]'],
+    // A letter keeps the combining marks that follow it.
+    ['Cafe\u0301 noir', ['cafe'], '[Cafe\u0301] noir'],
+    ['e\u0301e\u0301', ['e\u0301'], '[e\u0301e\u0301]'],
+    ['Crème brûlée', ['brûlée'], 'Crème [brûlée]'],
+    // Right-to-left scripts: the runs keep the logical order of the text.
+    ['ארגז כלים ישן', ['כלים'], 'ארגז [כלים] ישן'],
+    ['صندوق الأدوات', ['الأدوات'], 'صندوق [الأدوات]'],
+    ['قلم pen قلم', ['قلم', 'pen'], '[قلم] [pen] [قلم]'],
   ])('%j with %j', (text, words, expected) => {
     expect(marked(text, words)).toBe(expected);
   });
