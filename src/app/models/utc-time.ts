@@ -15,3 +15,8 @@ export function fromUtcText(text: string | null | undefined): Date {
 export function nowUtcText(): string {
   return toUtcText(new Date());
 }
+
+/** False for the invalid date that an unreadable text gives. */
+export function isValidDate(date: Date): boolean {
+  return !Number.isNaN(date.getTime());
+}

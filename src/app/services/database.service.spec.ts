@@ -458,6 +458,7 @@ describe('DatabaseService failures', () => {
       ['updateItem', () => database.updateItem(item.copy()), undefined],
       ['deleteItem', () => database.deleteItem('1'), false],
       ['deleteAllChildItems', () => database.deleteAllChildItems('1'), []],
+      ['deleteItemWithChildItems', () => database.deleteItemWithChildItems('1'), undefined],
       ['countChildItems', () => database.countChildItems('1'), 0],
       ['countAllChildItems', () => database.countAllChildItems('1'), 0],
       ['updateItemActivity', () => database.updateItemActivity('1'), false],
@@ -497,4 +498,166 @@ it('gives every sample row the same time of the fill, however long the fill take
   const database = await readyDatabase(world);
   expect(await world.driver.query('SELECT DISTINCT dateCreated, dateActiv FROM items')).toHaveLength(1);
   expect((await database.getItems('')).map((item) => item.name)).toEqual(['House', 'Garage', 'Andrew']);
+});
+
+describe('DatabaseService keeping the tree whole', () => {
+  let world: DatabaseWorld;
+  let database: DatabaseService;
+
+  beforeEach(async () => {
+    world = newWorld();
+    database = await readyDatabase(world);
+  });
+
+  const live = async () =>
+    (await world.driver.query<{ id: string }>('SELECT id FROM items WHERE NOT deleted ORDER BY rowid')).map(
+      (r) => r.id,
+    );
+
+  /** Makes the n-th statement that marks rows deleted fail, as a full disk or a closed page would. */
+  function failDeletionNumber(n: number): void {
+    const run = world.driver.run.bind(world.driver);
+    let seen = 0;
+    world.driver.run = async (sql, params) => {
+      if (/^UPDATE items SET deleted = 1/.test(sql) && ++seen === n) throw new Error('disk I/O error');
+      return run(sql, params);
+    };
+  }
+
+  it.each([1, 2, 3])('a sub-tree deletion that fails at its statement %i leaves every row live', async (n) => {
+    const before = await live();
+    failDeletionNumber(n);
+    expect(await database.deleteItemWithChildItems('1')).toBeUndefined();
+    expect(await live()).toEqual(before);
+    expect(world.reporter.reports).toContain('deleteItemWithChildItems ERROR');
+  });
+
+  it('deleteAllChildItems that fails midway leaves every row live', async () => {
+    const before = await live();
+    failDeletionNumber(2);
+    expect(await database.deleteAllChildItems('1')).toEqual([]);
+    expect(await live()).toEqual(before);
+  });
+
+  it('deletes an item with its sub-tree: the ids in pre-order, the item last', async () => {
+    expect(await database.deleteItemWithChildItems('1')).toEqual(['10', '11', '12', '13', '14', '1']);
+    expect(await live()).toEqual(['2', '3', '4', '5', '6', '7', '8', '9']);
+    expect(await database.deleteItemWithChildItems('5')).toEqual(['5']);
+  });
+
+  it('keeps a write issued during a failing deletion out of its rollback', async () => {
+    failDeletionNumber(2);
+    const deletion = database.deleteItemWithChildItems('1');
+    const added = database.addItem(newItem({ name: 'Hat', parentId: '2' }));
+    expect(await deletion).toBeUndefined();
+    const hat = await added;
+    expect((await database.getItem(hat!.id))?.name).toBe('Hat');
+  });
+
+  it.each<[string, string, string]>([
+    ['into itself', '1', '1'],
+    ['into its child', '1', '10'],
+    ['into a deeper descendant', '1', '12'],
+    ['into a deleted item', '5', '13'],
+    ['into an item that does not exist', '5', 'nowhere'],
+  ])('refuses to move an item %s, whoever asks', async (_case, id, parentId) => {
+    await database.deleteItem('13');
+    const before = await row(world, id);
+    const item = (await database.getItem(id))!;
+    item.parentId = parentId;
+    expect(await database.updateItem(item, true, false)).toBeUndefined();
+    expect(await row(world, id)).toEqual(before);
+    expect(world.reporter.reports).toContain('updateItem ERROR');
+  });
+
+  it('refuses the loop of two top-level items dropped into each other with an old copy', async () => {
+    const house = (await database.getItem('1'))!;
+    const garage = (await database.getItem('2'))!;
+    garage.parentId = '1';
+    expect(await database.updateItem(garage.copy(), true, false)).toBeDefined();
+    // The copy of House still says it is at the top level.
+    house.parentId = '2';
+    expect(await database.updateItem(house, true, false)).toBeUndefined();
+    expect((await row(world, '1')).parentId).toBe('');
+    expect(names(await database.getItems(''))).toEqual(['House', 'Andrew']);
+  });
+
+  it('moves an item to another branch, to the top level, and keeps a damaged parent when the parent stays', async () => {
+    const drill = (await database.getItem('5'))!;
+    drill.parentId = '12';
+    expect(await database.updateItem(drill.copy(), true, false)).toBeDefined();
+    drill.parentId = '';
+    expect(await database.updateItem(drill.copy(), true, false)).toBeDefined();
+    expect((await row(world, '5')).parentId).toBe('');
+    await world.driver.run("UPDATE items SET parentId = 'gone' WHERE id = '4'");
+    const money = (await database.getItem('4'))!;
+    money.name = 'Twenty';
+    expect(await database.updateItem(money, true, false)).toBeDefined();
+    expect((await row(world, '4')).name).toBe('Twenty');
+  });
+});
+
+describe('DatabaseService with rows it did not write', () => {
+  it('fills a database whose table is missing although it is marked filled', async () => {
+    const world = newWorld();
+    world.storage.values.set('database_filled', 'true');
+    const database = await readyDatabase(world);
+    expect(await database.getSyncAllItems()).toHaveLength(14);
+    expect(await database.addItem(newItem({ name: 'Hat' }))).toBeDefined();
+    expect(world.reporter.reports).toEqual([]);
+  });
+
+  it.each<[string, string | null]>([
+    ['NULL', null],
+    ['bad text', 'yesterday'],
+    ['an empty text', ''],
+  ])('saves an item whose stored dates are %s, writing readable ones', async (_case, stored) => {
+    const world = newWorld();
+    const database = await readyDatabase(world);
+    await world.driver.run('UPDATE items SET dateUpdated = ?, dateRemind = ?, dateCreated = ? WHERE id = ?', [
+      stored,
+      stored,
+      stored,
+      '5',
+    ]);
+    const drill = (await database.getItem('5'))!;
+    drill.favorite = 1;
+    const saved = await database.updateItem(drill.copy(), false, false);
+    expect(saved?.getDateUpdated()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const written = await row(world, '5');
+    expect(written.favorite).toBe(1);
+    expect(written.dateUpdated).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(written.dateRemind).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(world.reporter.reports).toEqual([]);
+    // A move stores the new parent as well.
+    const moved = (await database.getItem('5'))!;
+    moved.parentId = '1';
+    expect(await database.updateItem(moved, true, false)).toBeDefined();
+    expect((await row(world, '5')).parentId).toBe('1');
+  });
+
+  it.each([
+    'https://example.com/photo.jpg',
+    'http://127.0.0.1/x.png',
+    'data:image/svg+xml;base64,PHN2Zz4=',
+    'data:text/html;base64,PGI+',
+    "data:image/jpeg;base64,QQ==) , url('https://example.com/x')",
+    'data:image/jpeg,QQ==',
+    'javascript:alert(1)',
+  ])('reads the photo %j as no photo', async (image) => {
+    const world = newWorld();
+    const database = await readyDatabase(world);
+    await world.driver.run('UPDATE items SET image = ? WHERE id = ?', [image, '5']);
+    expect((await database.getItem('5'))?.image).toBe('');
+    expect((await database.getItems('3')).find((item) => item.id === '5')?.image).toBe('');
+  });
+
+  it('keeps photo data URIs of pictures', async () => {
+    const world = newWorld();
+    const database = await readyDatabase(world);
+    for (const image of ['data:image/jpeg;base64,/9j/4AAQ+w==', 'data:image/png;base64,iVBORw0KGgo=']) {
+      await world.driver.run('UPDATE items SET image = ? WHERE id = ?', [image, '5']);
+      expect((await database.getItem('5'))?.image).toBe(image);
+    }
+  });
 });

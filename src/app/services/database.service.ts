@@ -1,14 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { Item, ROOT_PARENT_ID, parseItemData } from '../models/item';
+import { photoOrNone } from '../models/photo-uri';
 import { ItemChangeSummary, RAW_ITEM_COLUMNS, RawItemRow } from '../models/raw-item-row';
 import { Sorting } from '../models/sorting';
-import { fromUtcText, nowUtcText, toUtcText } from '../models/utc-time';
+import { fromUtcText, isValidDate, nowUtcText, toUtcText } from '../models/utc-time';
 import { ASSET_READER } from '../platform/assets/asset-reader';
 import { DEVICE_INFO } from '../platform/device/device-info';
 import { SQLITE_DRIVER, SqlValue } from '../platform/sqlite/sqlite-driver';
 import { KEY_VALUE_STORAGE } from '../platform/storage/key-value-storage';
 import { ErrorReporter } from './error-reporter.service';
+import { SerialConnection, Statements } from './serial-connection';
 import { COUNTED_ITEM_COLUMNS, INDEX_STATEMENTS, levelStatement, parseSearchStr } from './item-queries';
 import { newUuid } from './uuid';
 
@@ -49,6 +51,7 @@ export class DatabaseService {
   private readonly assets = inject(ASSET_READER);
   private readonly device = inject(DEVICE_INFO);
   private readonly reporter = inject(ErrorReporter);
+  private readonly sql = new SerialConnection(this.driver);
   private readonly ready = new BehaviorSubject<boolean>(false);
   private readonly openingFailed = new BehaviorSubject<boolean>(false);
 
@@ -72,7 +75,8 @@ export class DatabaseService {
       await this.driver.open(DATABASE_NAME);
       const filled = await this.storage.get(DATABASE_FILLED_KEY);
       console.log('DATABASE_FILLED_KEY', filled);
-      if (filled === 'true') {
+      // Browser storage can be cleared in parts: the flag may outlive the file's table.
+      if (filled === 'true' && (await this.hasItemsTable())) {
         await this.databaseReady();
       } else {
         await this.fillDatabase();
@@ -81,6 +85,11 @@ export class DatabaseService {
       this.fail('initDatabase', e);
       this.openingFailed.next(true);
     }
+  }
+
+  private async hasItemsTable(): Promise<boolean> {
+    const rows = await this.driver.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'items'");
+    return rows.length > 0;
   }
 
   private async fillDatabase(): Promise<void> {
@@ -108,7 +117,7 @@ export class DatabaseService {
 
   private async databaseReady(): Promise<void> {
     try {
-      for (const statement of INDEX_STATEMENTS) await this.driver.run(statement);
+      for (const statement of INDEX_STATEMENTS) await this.sql.run(statement);
     } catch (e) {
       // Without the indexes every query still works, only slower.
       this.fail('createIndexes', e);
@@ -128,7 +137,7 @@ export class DatabaseService {
     try {
       const words = parseSearchStr(searchText, this.device.locale());
       const { sql, params } = levelStatement({ parentId, offset, limit, sorting, words });
-      return (await this.driver.query<ItemRow>(sql, params)).map(toItem);
+      return (await this.sql.query<ItemRow>(sql, params)).map(toItem);
     } catch (e) {
       return this.fail('getItems', e, []);
     }
@@ -140,7 +149,7 @@ export class DatabaseService {
 
   async getItem(id: string): Promise<Item | undefined> {
     try {
-      const rows = await this.driver.query<ItemRow>(
+      const rows = await this.sql.query<ItemRow>(
         `SELECT ${COUNTED_ITEM_COLUMNS} FROM items WHERE id = ? AND NOT deleted`,
         [id],
       );
@@ -154,7 +163,7 @@ export class DatabaseService {
     try {
       const searchText = this.searchTextOf(item.name, item.note);
       item.id = newUuid();
-      await this.driver.run(
+      await this.sql.run(
         'INSERT INTO items(id, name, note, image, parentId, favorite, data, searchText, dateUpdated, dateCreated) ' +
           'values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         [
@@ -166,8 +175,8 @@ export class DatabaseService {
           item.favorite ?? 0,
           JSON.stringify(item.data ?? {}),
           searchText,
-          toUtcText(item.dateUpdated),
-          toUtcText(item.dateCreated),
+          toUtcText(readableOrNow(item.dateUpdated)),
+          toUtcText(readableOrNow(item.dateCreated)),
         ],
       );
       item.subItemsCount = 0;
@@ -178,33 +187,47 @@ export class DatabaseService {
     }
   }
 
+  /**
+   * Writes the whole row. A new parent inside the item's own sub-tree is refused, as is one that is not
+   * a live item, whoever asks: either would take the item out of the tree.
+   */
   async updateItem(item: Item, updateDate = true, imageChanged = true): Promise<Item | undefined> {
     try {
       if (updateDate) item.dateUpdated = new Date();
+      item.dateUpdated = readableOrNow(item.dateUpdated);
+      item.dateRemind = readableOrNow(item.dateRemind);
       const searchText = this.searchTextOf(item.name, item.note);
       const now = nowUtcText();
-      await this.driver.run(
-        'UPDATE items SET name = ?, note = ?, image =?, parentId = ?, favorite = ?, data = ?, searchText = ?, ' +
-          'dateUpdated = ?, dateActiv = ?, dateRemind = ?, reminder = ?, ' +
-          'timeImgChg = CASE WHEN ? = 1 THEN ? ELSE timeImgChg END, timeRowChg = ? WHERE id = ?',
-        [
-          item.name,
-          item.note,
-          item.image,
-          item.parentId,
-          item.favorite ?? 0,
-          JSON.stringify(item.data ?? {}),
-          searchText,
-          toUtcText(item.dateUpdated),
-          now,
-          toUtcText(item.dateRemind),
-          item.reminder ?? 0,
-          imageChanged ? 1 : 0,
-          now,
-          now,
+      await this.sql.transaction(async (tx) => {
+        const [stored] = await tx.query<{ parentId: string | null }>('SELECT parentId FROM items WHERE id = ?', [
           item.id,
-        ],
-      );
+        ]);
+        if (stored && (stored.parentId ?? ROOT_PARENT_ID) !== item.parentId) {
+          await assertPlaceable(tx, item.id, item.parentId);
+        }
+        await tx.run(
+          'UPDATE items SET name = ?, note = ?, image =?, parentId = ?, favorite = ?, data = ?, searchText = ?, ' +
+            'dateUpdated = ?, dateActiv = ?, dateRemind = ?, reminder = ?, ' +
+            'timeImgChg = CASE WHEN ? = 1 THEN ? ELSE timeImgChg END, timeRowChg = ? WHERE id = ?',
+          [
+            item.name,
+            item.note,
+            item.image,
+            item.parentId,
+            item.favorite ?? 0,
+            JSON.stringify(item.data ?? {}),
+            searchText,
+            toUtcText(item.dateUpdated),
+            now,
+            toUtcText(item.dateRemind),
+            item.reminder ?? 0,
+            imageChanged ? 1 : 0,
+            now,
+            now,
+            item.id,
+          ],
+        );
+      });
       void this.updateAllItemsActivity(item.parentId);
       return item;
     } catch (e) {
@@ -214,7 +237,7 @@ export class DatabaseService {
 
   async updateItemActivity(id: string): Promise<boolean> {
     try {
-      await this.driver.run('UPDATE items SET dateActiv = ? WHERE id = ?', [nowUtcText(), id]);
+      await this.sql.run('UPDATE items SET dateActiv = ? WHERE id = ?', [nowUtcText(), id]);
       return true;
     } catch (e) {
       return this.fail('updateItemActivity', e, false);
@@ -226,7 +249,7 @@ export class DatabaseService {
     try {
       if (!id) return;
       void this.updateItemActivity(id);
-      const rows = await this.driver.query<{ parentId: string }>(
+      const rows = await this.sql.query<{ parentId: string }>(
         'SELECT parentId FROM items WHERE id = ? AND NOT deleted',
         [id],
       );
@@ -238,39 +261,44 @@ export class DatabaseService {
 
   async deleteItem(id: string): Promise<boolean> {
     try {
-      await this.driver.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE id = ?', [nowUtcText(), id]);
+      await this.sql.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE id = ?', [nowUtcText(), id]);
       return true;
     } catch (e) {
       return this.fail('deleteItem', e, false);
     }
   }
 
-  /** Deletes everything below the item, deepest levels first; the ids in depth-first pre-order. */
+  /**
+   * Deletes everything below the item, deepest levels first, in one transaction: all of it or, when it
+   * fails, nothing. The ids in depth-first pre-order.
+   */
   async deleteAllChildItems(id: string): Promise<string[]> {
     try {
-      return await this.deleteBelow(id, new Set([id]));
+      return await this.sql.transaction((tx) => deleteBelow(tx, id, new Set([id])));
     } catch (e) {
       return this.fail('deleteAllChildItems', e, []);
     }
   }
 
-  private async deleteBelow(id: string, path: Set<string>): Promise<string[]> {
-    const deleted: string[] = [];
-    const children = await this.liveChildren(id);
-    for (const child of children) {
-      if (path.has(child)) continue; // a damaged tree that loops back on itself
-      deleted.push(child);
-      deleted.push(...(await this.deleteBelow(child, new Set(path).add(child))));
+  /**
+   * Deletes the item with its whole sub-tree in one transaction. The ids of the descendants in
+   * depth-first pre-order, then the item's own; nothing when the deletion failed and nothing changed.
+   */
+  async deleteItemWithChildItems(id: string): Promise<string[] | undefined> {
+    try {
+      return await this.sql.transaction(async (tx) => {
+        const deleted = await deleteBelow(tx, id, new Set([id]));
+        await tx.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE id = ?', [nowUtcText(), id]);
+        return [...deleted, id];
+      });
+    } catch (e) {
+      return this.fail('deleteItemWithChildItems', e, undefined);
     }
-    if (children.length) {
-      await this.driver.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE parentId = ?', [nowUtcText(), id]);
-    }
-    return deleted;
   }
 
   async countChildItems(id: string): Promise<number> {
     try {
-      const rows = await this.driver.query<{ subItemsCount: number }>(
+      const rows = await this.sql.query<{ subItemsCount: number }>(
         'SELECT COUNT(*) AS subItemsCount FROM items WHERE parentId = ? AND NOT deleted',
         [id],
       );
@@ -286,22 +314,13 @@ export class DatabaseService {
 
   private async countBelow(id: string, path: Set<string>): Promise<number> {
     try {
-      const children = (await this.liveChildren(id)).filter((child) => !path.has(child));
+      const children = (await liveChildren(this.sql, id)).filter((child) => !path.has(child));
       let count = children.length;
       for (const child of children) count += await this.countBelow(child, new Set(path).add(child));
       return count;
     } catch (e) {
       return this.fail('countAllChildItems', e, 0);
     }
-  }
-
-  private async liveChildren(id: string): Promise<string[]> {
-    // In row order: the order in which the rows were written.
-    const rows = await this.driver.query<{ id: string }>(
-      'SELECT id FROM items WHERE parentId = ? AND NOT deleted ORDER BY rowid',
-      [id],
-    );
-    return rows.map((row) => row.id);
   }
 
   /** Live ancestors of the item, its parent first. */
@@ -325,7 +344,7 @@ export class DatabaseService {
 
   async updateLocalizationStartItems(id: string, name: string, note: string): Promise<void> {
     try {
-      await this.driver.run('UPDATE items SET name = ?, note = ?, searchText = ? WHERE id = ?', [
+      await this.sql.run('UPDATE items SET name = ?, note = ?, searchText = ? WHERE id = ?', [
         name,
         note,
         this.searchTextOf(name, note),
@@ -341,7 +360,7 @@ export class DatabaseService {
   async getSyncAllItems(): Promise<ItemChangeSummary[]> {
     try {
       // Read from its covering index, so in id order, and without touching the photos.
-      return await this.driver.query<ItemChangeSummary>('SELECT id, timeRowChg, timeImgChg FROM items');
+      return await this.sql.query<ItemChangeSummary>('SELECT id, timeRowChg, timeImgChg FROM items');
     } catch (e) {
       return this.fail('getSyncAllItems', e, []);
     }
@@ -349,10 +368,9 @@ export class DatabaseService {
 
   async getSyncRawItem(id: string): Promise<RawItemRow | undefined> {
     try {
-      const rows = await this.driver.query<RawItemRow>(
-        `SELECT ${RAW_ITEM_COLUMNS.join(', ')} FROM items WHERE id = ?`,
-        [id],
-      );
+      const rows = await this.sql.query<RawItemRow>(`SELECT ${RAW_ITEM_COLUMNS.join(', ')} FROM items WHERE id = ?`, [
+        id,
+      ]);
       return rows[0];
     } catch (e) {
       return this.fail('getSyncRawItem', e, undefined);
@@ -361,7 +379,7 @@ export class DatabaseService {
 
   async addSyncRawtem(row: RawItemRow): Promise<RawItemRow | undefined> {
     try {
-      await this.driver.run(
+      await this.sql.run(
         `INSERT INTO items (${RAW_ITEM_COLUMNS.join(', ')}) VALUES (${RAW_ITEM_COLUMNS.map(() => '?').join(', ')})`,
         RAW_ITEM_COLUMNS.map((column) => rawValue(row, column)),
       );
@@ -389,7 +407,7 @@ export class DatabaseService {
     columns: readonly (keyof RawItemRow)[],
   ): Promise<RawItemRow | undefined> {
     try {
-      await this.driver.run(`UPDATE items SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+      await this.sql.run(`UPDATE items SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
         ...columns.map((column) => rawValue(row, column)),
         row.id,
       ]);
@@ -419,7 +437,7 @@ function toItem(row: ItemRow): Item {
     id: row.id,
     name: row.name ?? '',
     note: row.note ?? '',
-    image: row.image ?? '',
+    image: photoOrNone(row.image),
     dateCreated: fromUtcText(row.dateCreated),
     dateUpdated: fromUtcText(row.dateUpdated),
     parentId: row.parentId ?? ROOT_PARENT_ID,
@@ -429,6 +447,50 @@ function toItem(row: ItemRow): Item {
     dateRemind: fromUtcText(row.dateRemind),
     reminder: row.reminder ?? 0,
   });
+}
+
+async function liveChildren(sql: Statements, id: string): Promise<string[]> {
+  // In row order: the order in which the rows were written.
+  const rows = await sql.query<{ id: string }>(
+    'SELECT id FROM items WHERE parentId = ? AND NOT deleted ORDER BY rowid',
+    [id],
+  );
+  return rows.map((row) => row.id);
+}
+
+async function deleteBelow(sql: Statements, id: string, path: Set<string>): Promise<string[]> {
+  const deleted: string[] = [];
+  const children = await liveChildren(sql, id);
+  for (const child of children) {
+    if (path.has(child)) continue; // a damaged tree that loops back on itself
+    deleted.push(child);
+    deleted.push(...(await deleteBelow(sql, child, new Set(path).add(child))));
+  }
+  if (children.length) {
+    await sql.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE parentId = ?', [nowUtcText(), id]);
+  }
+  return deleted;
+}
+
+/** Throws unless the parent is the top level or a live item whose chain reaches the top level without the item. */
+async function assertPlaceable(sql: Statements, id: string, parentId: string): Promise<void> {
+  const seen = new Set<string>();
+  for (let at = parentId; at !== ROOT_PARENT_ID; ) {
+    if (at === id) throw new Error('item cannot be placed inside itself');
+    if (seen.has(at)) throw new Error('the new parent lies in a loop');
+    seen.add(at);
+    const [row] = await sql.query<{ parentId: string | null }>(
+      'SELECT parentId FROM items WHERE id = ? AND NOT deleted',
+      [at],
+    );
+    if (!row) throw new Error('the new parent is not a live item');
+    at = row.parentId ?? ROOT_PARENT_ID;
+  }
+}
+
+/** A stored date that could not be read (a row from elsewhere may hold NULL or any text) counts as missing: now. */
+function readableOrNow(date: Date | null | undefined): Date {
+  return date instanceof Date && isValidDate(date) ? date : new Date();
 }
 
 function rawValue(row: RawItemRow, column: keyof RawItemRow): SqlValue {

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { isPhotoUri } from '../models/photo-uri';
 
 const SIDE = 192;
 const CACHE_LIMIT = 400;
@@ -19,9 +20,9 @@ interface CacheEntry {
 export class ThumbnailService {
   private readonly cache = new Map<string, CacheEntry>();
 
-  /** The image source for a row's thumbnail; for a photo it is always that photo, perhaps scaled down. */
+  /** The image source for a row's thumbnail; for a photo it is always that photo, perhaps scaled down; else none. */
   imageSource(id: string, image: string): Promise<string> {
-    if (!image) return Promise.resolve('');
+    if (!isPhotoUri(image)) return Promise.resolve('');
     const cached = this.cache.get(id);
     if (cached && cached.image === image) {
       // Re-insert so that the map stays in least-recently-used order.

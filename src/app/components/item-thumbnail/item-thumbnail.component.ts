@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { firstLetter, gradientStyle } from '../../models/letter-avatar';
+import { isPhotoUri } from '../../models/photo-uri';
 import { ThumbnailService } from '../../services/thumbnail.service';
 
 /** An item's photo, or its letter avatar, with the child-count badge. */
@@ -7,7 +8,7 @@ import { ThumbnailService } from '../../services/thumbnail.service';
   selector: 'app-item-thumbnail',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (image()) {
+    @if (hasPhoto()) {
       <div class="picture" [style.background-image]="source() ? 'url(' + source() + ')' : null"></div>
     } @else {
       <div class="letter" [style.background]="gradient()" [style.font-size.px]="letterSize()">{{ letter() }}</div>
@@ -27,6 +28,7 @@ export class ItemThumbnailComponent {
   readonly count = input<number>(0);
   readonly letterSize = input<number>(44);
 
+  protected readonly hasPhoto = computed(() => isPhotoUri(this.image()));
   protected readonly letter = computed(() => firstLetter(this.name()));
   protected readonly gradient = computed(() => gradientStyle(this.name()));
   protected readonly source = signal('');
