@@ -10,6 +10,7 @@ export const ItemListActionTypes = {
   REMOVE_ITEM_FROM_MOVING_LIST: '[ItemList] Remove Item From Moving List',
   CLEAR_MOVING_LIST: '[ItemList] Clear Moving List',
   DROP_ITEM_FROM_MOVING_LIST: '[ItemList] Drop Item From Moving List',
+  UNDO_DROP_ITEM: '[ItemList] Undo Drop Item',
 } as const;
 
 const T = ItemListActionTypes;
@@ -25,3 +26,5 @@ export const dropItemFromMovingList = createAction(
   T.DROP_ITEM_FROM_MOVING_LIST,
   props<{ item: Item; parentId: string }>(),
 );
+/** A drop that was refused or not stored: the item, as stored, goes back to its level and to the moving list. */
+export const undoDropItem = createAction(T.UNDO_DROP_ITEM, props<{ item: Item }>());

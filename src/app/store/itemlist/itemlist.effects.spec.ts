@@ -4,14 +4,14 @@ import { provideEffects } from '@ngrx/effects';
 import { ActionsSubject, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
-import { newDevice, settle, startApp } from '../../../testing/test-app';
+import { Device, newDevice, settle, startApp } from '../../../testing/test-app';
 import { Item } from '../../models/item';
 import { DatabaseService } from '../../services/database.service';
 import { DialogService } from '../../services/dialog.service';
 import { snapshot } from '../snapshot';
 import { ItemListActionTypes, addItemToMovingList, deleteItem, dropItemFromMovingList } from './itemlist.actions';
 import { ItemListEffects } from './itemlist.effects';
-import { selectMovingItems } from './itemlist.selectors';
+import { selectMovingItems, selectMovingItemsResult } from './itemlist.selectors';
 
 /** Answers the dialogs from a script and records what they asked. */
 class ScriptedDialogs {
@@ -103,6 +103,37 @@ describe('Deleting', () => {
   });
 });
 
+describe('Deleting that fails', () => {
+  /** Makes the n-th statement that marks rows deleted fail. */
+  function failDeletionNumber(device: Device, n: number): void {
+    const run = device.driver.run.bind(device.driver);
+    let seen = 0;
+    device.driver.run = async (sql, params) => {
+      if (/^UPDATE items SET deleted = 1/.test(sql) && ++seen === n) throw new Error('disk I/O error');
+      return run(sql, params);
+    };
+  }
+
+  it.each([
+    ['a sub-tree, midway', '1', [true], [{ text: '6', cancel: false }], 3],
+    ['a sub-tree, at the item itself', '6', [true], [{ text: '4', cancel: false }], 2],
+    ['a leaf', '9', [true], [], 1],
+  ])(
+    'deleting %s shows the error, reports no deletion and leaves every row',
+    async (_case, id, confirmations, typed, failing) => {
+      const w = await world(new ScriptedDialogs(confirmations, typed));
+      const live = () => w.device.driver.query('SELECT id FROM items WHERE NOT deleted');
+      const before = await live();
+      failDeletionNumber(w.device, failing);
+      w.store.dispatch(deleteItem({ item: (await w.database.getItem(id))! }));
+      await vi.waitFor(() => expect(w.toasts).toEqual([w.translate.instant('ListStore.DeleteError')]));
+      expect(w.actions.some((a) => a.type === T.DELETE_ITEM_SUCCESS)).toBe(false);
+      expect(w.actions.some((a) => a.type === '[Settings] Schedule cloud sync')).toBe(false);
+      expect(await live()).toEqual(before);
+    },
+  );
+});
+
 describe('Dropping', () => {
   it('stores only the new parent and times, whatever the carried copy says', async () => {
     const w = await world(new ScriptedDialogs([]));
@@ -147,5 +178,48 @@ describe('Dropping', () => {
     w.store.dispatch(addItemToMovingList({ item: drill }));
     w.store.dispatch(addItemToMovingList({ item: drill.copy() }));
     expect(snapshot(w.store.select(selectMovingItems))).toHaveLength(1);
+  });
+
+  it('refuses a drop into the item’s own sub-tree, whatever the carried copies say, and takes it back', async () => {
+    const w = await world(new ScriptedDialogs([]));
+    // House's screen was read before House went into Garage: its copy says top level.
+    const staleHouse = (await w.database.getItem('1'))!;
+    const garage = (await w.database.getItem('2'))!;
+    w.store.dispatch(addItemToMovingList({ item: garage }));
+    w.store.dispatch(dropItemFromMovingList({ item: garage, parentId: '1' }));
+    await vi.waitFor(async () => expect((await w.database.getItem('2'))?.parentId).toBe('1'));
+    const before = await w.device.driver.query("SELECT * FROM items WHERE id = '1'");
+    w.store.dispatch(addItemToMovingList({ item: staleHouse }));
+    w.store.dispatch(dropItemFromMovingList({ item: staleHouse, parentId: '2' }));
+    await vi.waitFor(() => expect(w.toasts).toEqual(['Item cannot be placed inside itself']));
+    expect(await w.device.driver.query("SELECT * FROM items WHERE id = '1'")).toEqual(before);
+    expect(snapshot(w.store.select(selectMovingItems)).map((item) => item.id)).toEqual(['1']);
+    expect(snapshot(w.store.select(selectMovingItemsResult)).map(({ item, parentId }) => [item.id, parentId])).toEqual([
+      ['2', '1'],
+      ['1', '2'],
+      ['1', ''],
+    ]);
+    expect(w.actions.filter((a) => a.type === '[Settings] Schedule cloud sync')).toHaveLength(1);
+  });
+
+  it('waits for the write; a failed one shows the error and puts the item back where it is stored', async () => {
+    const w = await world(new ScriptedDialogs([]));
+    const drill = (await w.database.getItem('5'))!;
+    const update = w.device.driver.run.bind(w.device.driver);
+    w.device.driver.run = async (sql, params) => {
+      if (sql.startsWith('UPDATE items SET name = ?')) throw new Error('disk I/O error');
+      return update(sql, params);
+    };
+    w.store.dispatch(addItemToMovingList({ item: drill }));
+    w.store.dispatch(dropItemFromMovingList({ item: drill, parentId: '6' }));
+    await vi.waitFor(() => expect(w.toasts).toEqual([w.translate.instant('ListStore.MoveError')]));
+    expect((await w.database.getItem('5'))?.parentId).toBe('3');
+    expect(snapshot(w.store.select(selectMovingItems)).map((item) => item.id)).toEqual(['5']);
+    expect(snapshot(w.store.select(selectMovingItemsResult)).at(-1)).toMatchObject({ parentId: '3' });
+    expect(
+      w.actions.filter((a) =>
+        [T.SET_CHANGED_ITEM, T.ITEM_UPDATE_CHILD_COUNTER, '[Settings] Schedule cloud sync'].includes(a.type as never),
+      ),
+    ).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { concatMap, exhaustMap, from, tap } from 'rxjs';
-import { Item } from '../../models/item';
+import { Item, ROOT_PARENT_ID } from '../../models/item';
 import { EV_DELETE_ITEM, EV_MOVE_ITEM } from '../../services/analytics-events';
 import { AnalyticsService } from '../../services/analytics.service';
 import { DatabaseService } from '../../services/database.service';
@@ -16,6 +16,7 @@ import {
   dropItemFromMovingList,
   removeItemFromMovingList,
   setChangedItem,
+  undoDropItem,
   updateChildCounter,
 } from './itemlist.actions';
 
@@ -85,9 +86,13 @@ export class ItemListEffects {
       const message = this.translate.instant('ListStore.DeleteOneItemConfirm', { name: item.name });
       if (!(await this.dialogs.presentAlertConfirmDialog(header, message))) return;
     }
-    const deleted = await this.database.deleteAllChildItems(item.id);
-    await this.database.deleteItem(item.id);
-    for (const id of [...deleted, item.id]) this.store.dispatch(deleteItemSuccess({ id }));
+    // The item and its sub-tree go in one transaction; when it fails, nothing went and the screens stay.
+    const deleted = await this.database.deleteItemWithChildItems(item.id);
+    if (!deleted) {
+      this.showError('ListStore.DeleteError');
+      return;
+    }
+    for (const id of deleted) this.store.dispatch(deleteItemSuccess({ id }));
     this.store.dispatch(updateChildCounter({ id: item.parentId }));
   }
 
@@ -96,14 +101,38 @@ export class ItemListEffects {
     if (parentId === item.id || parentId === item.parentId) return;
     const stored = await this.database.getItem(item.id);
     if (!stored || stored.parentId === parentId) return;
-    const oldParentId = stored.parentId;
+    const before = stored.copy();
+    // The screens applied the drop already; a drop that is refused or not stored is taken back.
+    if (!(await this.placeable(stored.id, parentId))) {
+      this.store.dispatch(undoDropItem({ item: before }));
+      void this.notifications.toast({ message: this.translate.instant('MovingPanel.OneItemMoveWarning') });
+      return;
+    }
     stored.parentId = parentId;
-    void this.database.updateItem(stored, true, false);
+    const saved = await this.database.updateItem(stored, true, false);
+    if (!saved) {
+      this.store.dispatch(undoDropItem({ item: before }));
+      this.showError('ListStore.MoveError');
+      return;
+    }
     // The screens inserted the carried copy; the stored row is what they should show.
-    this.store.dispatch(setChangedItem({ item: stored.copy() }));
+    this.store.dispatch(setChangedItem({ item: saved.copy() }));
     this.store.dispatch(updateChildCounter({ id: parentId }));
-    this.store.dispatch(updateChildCounter({ id: oldParentId }));
+    this.store.dispatch(updateChildCounter({ id: before.parentId }));
     this.analytics.logEvent(EV_MOVE_ITEM);
     this.store.dispatch(scheduleCloudSync());
+  }
+
+  /** The rule of moving, on the stored tree: never into the item itself or below it, nor out of the tree. */
+  private async placeable(id: string, parentId: string): Promise<boolean> {
+    if (parentId === ROOT_PARENT_ID) return true;
+    const target = await this.database.getItem(parentId);
+    if (!target || target.id === id) return false;
+    const chain = [target, ...(await this.database.getHierarchy(target))];
+    return chain.at(-1)!.parentId === ROOT_PARENT_ID && !chain.some((ancestor) => ancestor.id === id);
+  }
+
+  private showError(key: string): void {
+    void this.notifications.toast({ message: this.translate.instant(key), color: 'danger', duration: 3000 });
   }
 }

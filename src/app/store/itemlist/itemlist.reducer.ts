@@ -7,6 +7,7 @@ import {
   dropItemFromMovingList,
   removeItemFromMovingList,
   setChangedItem,
+  undoDropItem,
   updateChildCounter,
 } from './itemlist.actions';
 
@@ -65,11 +66,26 @@ export const itemListFeature = createFeature({
       (state, { item, parentId }): ItemListState => ({
         ...state,
         movingItems: state.movingItems.filter((moving) => moving.id !== item.id),
-        movingItemsResult: [
-          ...state.movingItemsResult.slice(-(MOVING_RESULTS_KEPT - 1)),
-          { item, parentId, seq: (state.movingItemsResult.at(-1)?.seq ?? 0) + 1 },
-        ],
+        movingItemsResult: withResult(state, item, parentId),
+      }),
+    ),
+    // The screens put the item back where it is stored, as a drop there would.
+    on(
+      undoDropItem,
+      (state, { item }): ItemListState => ({
+        ...state,
+        movingItems: state.movingItems.some((moving) => moving.id === item.id)
+          ? state.movingItems
+          : [...state.movingItems, item],
+        movingItemsResult: withResult(state, item, item.parentId),
       }),
     ),
   ),
 });
+
+function withResult(state: ItemListState, item: Item, parentId: string): MovingItemResult[] {
+  return [
+    ...state.movingItemsResult.slice(-(MOVING_RESULTS_KEPT - 1)),
+    { item, parentId, seq: (state.movingItemsResult.at(-1)?.seq ?? 0) + 1 },
+  ];
+}
