@@ -39,6 +39,7 @@ import {
   MENU_ITEM_PHOTO_GALLERY,
 } from '../components/photo-menu/photo-menu-codes';
 import { Item } from '../models/item';
+import { isValidDate } from '../models/utc-time';
 import { firstLetter, gradientStyle } from '../models/letter-avatar';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { DEVICE_INFO } from '../platform/device/device-info';
@@ -51,7 +52,11 @@ import { EventBus } from '../services/event-bus.service';
 import { NotificationService } from '../services/notification.service';
 import { changeItemPhoto, createNewItem } from '../store/item/item.actions';
 import { addItemToMovingList, deleteItem, setChangedItem } from '../store/itemlist/itemlist.actions';
-import { selectChangedChildCounterItem, selectDeletedItem } from '../store/itemlist/itemlist.selectors';
+import {
+  selectChangedChildCounterItem,
+  selectChangedItem,
+  selectDeletedItem,
+} from '../store/itemlist/itemlist.selectors';
 import { changeSharing, scheduleCloudSync } from '../store/settings/settings.actions';
 import { selectSharing } from '../store/settings/settings.selectors';
 import { DEFAULT_SHARING, Sharing } from '../store/settings/settings.state';
@@ -156,6 +161,8 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   forceCloseView = false;
   toastPresent = false;
   private loaded = false;
+  /** The last change this screen announced itself, which it need not read back. */
+  private ownChange?: Item;
 
   ngOnInit(): void {
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
@@ -220,6 +227,13 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         const count = await this.database.countChildItems(id);
         this.item.update((item) => item && Item.of({ ...item.copy(), subItemsCount: count }));
       });
+    this.store
+      .select(selectChangedItem)
+      .pipe(
+        filter((changed): changed is Item => !!changed && changed !== this.ownChange),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((changed) => void this.refreshAfterChange(changed));
     this.eventBus
       .getUpdateItemEvent()
       .pipe(
@@ -232,13 +246,33 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       });
   }
 
+  /**
+   * The item or one of its ancestors was changed or moved elsewhere (another screen, a drop into this
+   * item's strip): read both again, so that the screen, its moving strip and later saves work on the
+   * item as stored.
+   */
+  private async refreshAfterChange(changed: Item): Promise<void> {
+    const isThis = changed.id === this.id;
+    if (!isThis && !this.hierarchy().some((ancestor) => ancestor.id === changed.id)) return;
+    if (isThis) {
+      const stored = await this.database.getItem(this.id);
+      if (!stored) return; // deleted: the deleted-item subscription closes the screen
+      this.item.set(stored);
+      this.updateDatesStr();
+    }
+    const item = this.item();
+    if (item) this.hierarchy.set(await this.database.getHierarchy(item));
+  }
+
   /** The dates in the device's time zone and date format (the device's, not the app's language). */
   private updateDatesStr(): void {
     const item = this.item();
     if (!item) return;
     const format = new Intl.DateTimeFormat(this.device.locale(), { dateStyle: 'short', timeStyle: 'short' });
-    this.dateCreated.set(format.format(item.dateCreated));
-    this.dateUpdated.set(format.format(item.dateUpdated));
+    // A date that could not be read from the row is shown as none.
+    const shown = (date: Date) => (isValidDate(date) ? format.format(date) : '');
+    this.dateCreated.set(shown(item.dateCreated));
+    this.dateUpdated.set(shown(item.dateUpdated));
   }
 
   // ---- Saving ----
@@ -262,7 +296,8 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       });
       return;
     }
-    this.store.dispatch(setChangedItem({ item: saved.copy() }));
+    this.ownChange = saved.copy();
+    this.store.dispatch(setChangedItem({ item: this.ownChange }));
     this.store.dispatch(scheduleCloudSync());
   }
 

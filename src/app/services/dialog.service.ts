@@ -104,7 +104,9 @@ export class DialogService {
       // A pop-over without an anchor is narrow by default; a note needs the width of the screen.
       popover.style.setProperty('--width', TEXT_AREA_WIDTH);
       await popover.present();
-      const { data } = await popover.onDidDismiss<TextAreaInputResult>();
+      // The answer is there as Ok is tapped: a save started only after the closing animation would be lost
+      // to a reload or an app switch in that moment.
+      const { data } = await popover.onWillDismiss<TextAreaInputResult>();
       return data ? { text: data.text, cancel: false } : { text, cancel: true };
     } catch (error) {
       this.report('presentTextAreaInput', error);

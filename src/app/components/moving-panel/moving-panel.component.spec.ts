@@ -66,4 +66,13 @@ describe('MovingPanel', () => {
     expect(drops).toEqual([]);
     expect(toasts).toEqual(['Item cannot be placed inside itself']);
   });
+
+  it('reads the level’s place in the tree afresh, not from the screen’s older copy', async () => {
+    const { panel, database } = await panelOn('2');
+    const garageAsShown = panel.parentItem()!;
+    // Garage went into House after the screen read it.
+    await database.updateItem(Item.of({ ...garageAsShown.copy(), parentId: '1' }), true, false);
+    expect(garageAsShown.parentId).toBe('');
+    expect(await panel.allowedMoveItemHere((await database.getItem('1'))!, garageAsShown)).toBe(false);
+  });
 });

@@ -40,10 +40,14 @@ export class MovingPanel {
 
   protected readonly movingItems = this.store.selectSignal(selectMovingItems);
 
-  /** An item never goes inside itself or one of its descendants; when that cannot be told, it does not go. */
+  /**
+   * An item never goes inside itself or one of its descendants; when that cannot be told, it does not go.
+   * The target's place is read from the database every time: the screen's copy of it may be older than
+   * a move made since.
+   */
   async allowedMoveItemHere(item: Item, target: Item | undefined): Promise<boolean> {
     if (this.parentId() === ROOT_PARENT_ID) return true;
-    const level = target ?? (await this.database.getItem(this.parentId()));
+    const level = await this.database.getItem(target?.id ?? this.parentId());
     if (!level || level.id !== this.parentId() || level.id === item.id) return false;
     const ancestors = await this.database.getHierarchy(level);
     const topmost = ancestors.at(-1) ?? level;
