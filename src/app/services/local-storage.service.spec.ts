@@ -59,6 +59,29 @@ describe('Persisted settings', () => {
     expect(device.credentials.values.size).toBe(0);
   });
 
+  it.each([
+    ['signed out', undefined],
+    ['signed in', { email: 'ann@example.com', accessToken: 'ya29.secret', refreshToken: '1//refresh' }],
+  ])('keeps the plain settings, %s, when the credential storage fails', async (_case, authState) => {
+    const device = newDevice();
+    const blocked = () => Promise.reject(new Error('IndexedDB is blocked'));
+    Object.assign(device.credentials, { get: blocked, set: blocked, remove: blocked });
+    await startApp(device);
+    const store = TestBed.inject(Store);
+    store.dispatch(changeDriveAuthState({ authState }));
+    store.dispatch(changeTheme({ theme: 'dark-theme' }));
+    await vi.waitFor(() => expect(stored(device)).toMatchObject({ theme: 'dark-theme' }));
+    const plain = device.storage.values.get('BOX-settings')!;
+    expect(plain).not.toContain('ya29.secret');
+    expect(plain).not.toContain('1//refresh');
+    expect(device.reporter.reports).toContain('storeCredentials ERROR');
+    expect(device.reporter.reports).not.toContain('setItem ERROR');
+
+    await startApp(device);
+    expect(settingsNow()).toMatchObject({ theme: 'dark-theme' });
+    expect(settingsNow().drive.authState?.email).toBe(authState?.email);
+  });
+
   it('keeps the defaults for fields that older stored settings lack', async () => {
     const device = newDevice();
     device.storage.values.set(

@@ -69,22 +69,30 @@ export class LocalStorageService {
   }
 
   private async write(key: string, value: unknown): Promise<void> {
-    const stored = key === SETTINGS_KEY ? await this.storeSecrets(value as SettingsState) : value;
-    await this.storage.set(KEY_PREFIX + key, JSON.stringify(stored));
+    if (key !== SETTINGS_KEY) {
+      await this.storage.set(KEY_PREFIX + key, JSON.stringify(value));
+      return;
+    }
+    // The plain settings first and whatever the credential storage does: when it fails (storage blocked
+    // in a private window, a keystore error) the language, the help's first-open mark and the rest must
+    // still be kept, or every start is a first start.
+    const settings = value as SettingsState;
+    await this.storage.set(KEY_PREFIX + key, JSON.stringify(withoutSecrets(settings)));
+    try {
+      await this.storeSecrets(settings);
+    } catch (e) {
+      this.reporter.error('storeCredentials ERROR', e);
+    }
   }
 
-  /** Moves the tokens into credential storage and returns the settings without them. */
-  private async storeSecrets(settings: SettingsState): Promise<SettingsState> {
+  /** Keeps the tokens in credential storage, or removes them there when signed out. */
+  private async storeSecrets(settings: SettingsState): Promise<void> {
     const authState = settings?.drive?.authState;
     for (const field of SECRET_FIELDS) {
       const secret = authState?.[field];
       if (typeof secret === 'string' && secret) await this.credentials.set(secretKey(field), secret);
       else await this.credentials.remove(secretKey(field));
     }
-    if (!authState) return settings;
-    const plain = { ...authState };
-    for (const field of SECRET_FIELDS) delete plain[field];
-    return { ...settings, drive: { ...settings.drive, authState: plain } };
   }
 
   private async restoreSecrets(settings: unknown): Promise<void> {
@@ -99,6 +107,15 @@ export class LocalStorageService {
       }
     }
   }
+}
+
+/** The settings without the tokens, as the plain settings value holds them. */
+function withoutSecrets(settings: SettingsState): SettingsState {
+  const authState = settings?.drive?.authState;
+  if (!authState) return settings;
+  const plain = { ...authState };
+  for (const field of SECRET_FIELDS) delete plain[field];
+  return { ...settings, drive: { ...settings.drive, authState: plain } };
 }
 
 /** "BOX-Last-Sync.Drive" → ["lastSync", "drive"]. */
