@@ -342,13 +342,27 @@ export class DatabaseService {
     }
   }
 
-  async updateLocalizationStartItems(id: string, name: string, note: string): Promise<void> {
+  /**
+   * Rewrites a sample row's texts without touching its times; with `unlessChangedFrom`, only while the row
+   * still holds one of those texts.
+   */
+  async updateLocalizationStartItems(
+    id: string,
+    name: string,
+    note: string,
+    unlessChangedFrom?: readonly { name: string; note: string }[],
+  ): Promise<void> {
     try {
-      await this.sql.run('UPDATE items SET name = ?, note = ?, searchText = ? WHERE id = ?', [
+      const texts = unlessChangedFrom ?? [];
+      const unchanged = texts.length
+        ? ` AND (${texts.map(() => "(COALESCE(name, '') = ? AND COALESCE(note, '') = ?)").join(' OR ')})`
+        : '';
+      await this.sql.run(`UPDATE items SET name = ?, note = ?, searchText = ? WHERE id = ?${unchanged}`, [
         name,
         note,
         this.searchTextOf(name, note),
         id,
+        ...texts.flatMap((text) => [text.name, text.note]),
       ]);
     } catch (e) {
       this.fail('updateLocalizationStartItems', e, undefined);

@@ -1,9 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseService } from './database.service';
 import { LanguageCode } from '../store/settings/settings.state';
-import { SAMPLE_TEXTS } from './sample-texts';
+import { SAMPLE_TEXTS, shippedTexts } from './sample-texts';
 
-/** Rewrites the sample tree of a new installation in the user's language. */
+/**
+ * Rewrites the sample tree of a new installation in the user's language. A first start can also follow
+ * lost settings over a kept database (the browser writes its storage to disk late): a row the user has
+ * changed since is left as it is.
+ */
 @Injectable({ providedIn: 'root' })
 export class SampleItemsService {
   private readonly database = inject(DatabaseService);
@@ -13,7 +17,7 @@ export class SampleItemsService {
     return Promise.all(
       Object.entries(texts)
         .sort(([a], [b]) => Number(a) - Number(b))
-        .map(([id, { name, note }]) => this.database.updateLocalizationStartItems(id, name, note)),
+        .map(([id, { name, note }]) => this.database.updateLocalizationStartItems(id, name, note, shippedTexts(id))),
     );
   }
 }

@@ -129,3 +129,29 @@ export const SAMPLE_TEXTS: Readonly<Record<LanguageCode, Readonly<Record<string,
     '14': { name: 'Жёлтый пуловер', note: 'Одежда, зима' },
   },
 };
+
+/** The texts the sample rows are shipped with in the first-fill dump, before any rewrite. */
+export const DUMP_TEXTS: Readonly<Record<string, SampleText>> = {
+  '1': { name: 'House', note: 'Home Sweet Home' },
+  '2': { name: 'Garage', note: 'Garage near the house' },
+  '3': { name: 'Andrew', note: 'Co-worker' },
+  '4': { name: '$20', note: 'Until Jul 20' },
+  '5': { name: 'Drill', note: 'Tool' },
+  '6': { name: 'Left wall', note: '' },
+  '7': { name: 'Tool kit', note: 'Tools' },
+  '8': { name: 'Wire cutters', note: 'Tools' },
+  '9': { name: 'Screwdriver', note: 'Tools' },
+  '10': { name: 'Wardrobe', note: '' },
+  '11': { name: 'Right shelf', note: 'Clothers' },
+  '12': { name: 'Scarf', note: 'Clothers, fall spring' },
+  '13': { name: 'Jumper', note: 'Clothers, fall spring' },
+  '14': { name: 'Yellow pullover', note: 'Clothers, winter' },
+};
+
+/** Every name and note a sample row can hold as long as the user has not changed it: shipped, or rewritten in any language. */
+export function shippedTexts(id: string): SampleText[] {
+  const texts = [DUMP_TEXTS[id], ...Object.values(SAMPLE_TEXTS).map((language) => language[id])];
+  return texts.filter(
+    (text, i) => !!text && texts.findIndex((t) => t?.name === text.name && t?.note === text.note) === i,
+  );
+}
