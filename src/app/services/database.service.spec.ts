@@ -570,6 +570,14 @@ describe('DatabaseService keeping the tree whole', () => {
     expect(world.reporter.reports).toContain('updateItem ERROR');
   });
 
+  it('refuses a parent in a damaged branch that loops back on itself, and ends the walk', async () => {
+    await world.driver.run("UPDATE items SET parentId = '12' WHERE id = '10'");
+    const drill = (await database.getItem('5'))!;
+    drill.parentId = '11';
+    expect(await database.updateItem(drill, true, false)).toBeUndefined();
+    expect((await row(world, '5')).parentId).toBe('3');
+  });
+
   it('refuses the loop of two top-level items dropped into each other with an old copy', async () => {
     const house = (await database.getItem('1'))!;
     const garage = (await database.getItem('2'))!;

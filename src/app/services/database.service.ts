@@ -189,7 +189,8 @@ export class DatabaseService {
 
   /**
    * Writes the whole row. A new parent inside the item's own sub-tree is refused, as is one that is not
-   * a live item, whoever asks: either would take the item out of the tree.
+   * a live item in the tree, whoever asks: either would take the item out of the tree. The test is part of
+   * the one statement, so that nothing can come between it and the write.
    */
   async updateItem(item: Item, updateDate = true, imageChanged = true): Promise<Item | undefined> {
     try {
@@ -198,36 +199,33 @@ export class DatabaseService {
       item.dateRemind = readableOrNow(item.dateRemind);
       const searchText = this.searchTextOf(item.name, item.note);
       const now = nowUtcText();
-      await this.sql.transaction(async (tx) => {
-        const [stored] = await tx.query<{ parentId: string | null }>('SELECT parentId FROM items WHERE id = ?', [
+      const { changes } = await this.sql.run(
+        'UPDATE items SET name = ?, note = ?, image =?, parentId = ?, favorite = ?, data = ?, searchText = ?, ' +
+          'dateUpdated = ?, dateActiv = ?, dateRemind = ?, reminder = ?, ' +
+          'timeImgChg = CASE WHEN ? = 1 THEN ? ELSE timeImgChg END, timeRowChg = ? WHERE id = ? AND ' +
+          PLACEABLE_CONDITION,
+        [
+          item.name,
+          item.note,
+          item.image,
+          item.parentId,
+          item.favorite ?? 0,
+          JSON.stringify(item.data ?? {}),
+          searchText,
+          toUtcText(item.dateUpdated),
+          now,
+          toUtcText(item.dateRemind),
+          item.reminder ?? 0,
+          imageChanged ? 1 : 0,
+          now,
+          now,
           item.id,
-        ]);
-        if (stored && (stored.parentId ?? ROOT_PARENT_ID) !== item.parentId) {
-          await assertPlaceable(tx, item.id, item.parentId);
-        }
-        await tx.run(
-          'UPDATE items SET name = ?, note = ?, image =?, parentId = ?, favorite = ?, data = ?, searchText = ?, ' +
-            'dateUpdated = ?, dateActiv = ?, dateRemind = ?, reminder = ?, ' +
-            'timeImgChg = CASE WHEN ? = 1 THEN ? ELSE timeImgChg END, timeRowChg = ? WHERE id = ?',
-          [
-            item.name,
-            item.note,
-            item.image,
-            item.parentId,
-            item.favorite ?? 0,
-            JSON.stringify(item.data ?? {}),
-            searchText,
-            toUtcText(item.dateUpdated),
-            now,
-            toUtcText(item.dateRemind),
-            item.reminder ?? 0,
-            imageChanged ? 1 : 0,
-            now,
-            now,
-            item.id,
-          ],
-        );
-      });
+          ...placeableParams(item.id, item.parentId),
+        ],
+      );
+      if (changes === 0 && (await this.sql.query('SELECT id FROM items WHERE id = ?', [item.id])).length) {
+        throw new Error('the new parent would take the item out of the tree');
+      }
       void this.updateAllItemsActivity(item.parentId);
       return item;
     } catch (e) {
@@ -486,20 +484,20 @@ async function deleteBelow(sql: Statements, id: string, path: Set<string>): Prom
   return deleted;
 }
 
-/** Throws unless the parent is the top level or a live item whose chain reaches the top level without the item. */
-async function assertPlaceable(sql: Statements, id: string, parentId: string): Promise<void> {
-  const seen = new Set<string>();
-  for (let at = parentId; at !== ROOT_PARENT_ID; ) {
-    if (at === id) throw new Error('item cannot be placed inside itself');
-    if (seen.has(at)) throw new Error('the new parent lies in a loop');
-    seen.add(at);
-    const [row] = await sql.query<{ parentId: string | null }>(
-      'SELECT parentId FROM items WHERE id = ? AND NOT deleted',
-      [at],
-    );
-    if (!row) throw new Error('the new parent is not a live item');
-    at = row.parentId ?? ROOT_PARENT_ID;
-  }
+/**
+ * The row keeps its parent, or goes to the top level, or under a live item whose chain of live parents
+ * reaches the top level without passing the row itself. UNION ends the walk in a damaged tree that loops.
+ */
+const PLACEABLE_CONDITION =
+  "(COALESCE(parentId, '') = ? OR ? = '' OR (" +
+  'WITH RECURSIVE chain(id, parentId) AS (' +
+  "SELECT id, COALESCE(parentId, '') FROM items WHERE id = ? AND NOT deleted " +
+  "UNION SELECT items.id, COALESCE(items.parentId, '') FROM items JOIN chain ON items.id = chain.parentId " +
+  'WHERE NOT items.deleted) ' +
+  "SELECT SUM(id = ?) = 0 AND SUM(parentId = '') > 0 FROM chain))";
+
+function placeableParams(id: string, parentId: string): SqlValue[] {
+  return [parentId, parentId, parentId, id];
 }
 
 /** A stored date that could not be read (a row from elsewhere may hold NULL or any text) counts as missing: now. */
