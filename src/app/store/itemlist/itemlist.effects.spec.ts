@@ -172,6 +172,19 @@ describe('Dropping', () => {
     expect(snapshot(w.store.select(selectMovingItems))).toEqual([]);
   });
 
+  it('goes by where the item is stored, not by where its carried copy says it is', async () => {
+    const w = await world(new ScriptedDialogs([]));
+    const carried = (await w.database.getItem('5'))!;
+    // Moved to Left wall after it was picked up under Andrew; then dropped back on Andrew's level.
+    await w.database.updateItem(Item.of({ ...carried.copy(), parentId: '6' }), true, false);
+    w.store.dispatch(addItemToMovingList({ item: carried }));
+    w.store.dispatch(dropItemFromMovingList({ item: carried, parentId: '3' }));
+    await vi.waitFor(async () => expect((await w.database.getItem('5'))?.parentId).toBe('3'));
+    await vi.waitFor(() =>
+      expect(w.actions.filter((a) => a.type === T.ITEM_UPDATE_CHILD_COUNTER).map((a) => a.id)).toEqual(['3', '6']),
+    );
+  });
+
   it('keeps one entry per item in the moving list', async () => {
     const w = await world(new ScriptedDialogs([]));
     const drill = Item.of({ id: '5', name: 'Drill' });

@@ -98,7 +98,8 @@ export class ItemListEffects {
 
   /** Stores only the new parent and the times: the stored row wins over the carried copy. */
   private async move(item: Item, parentId: string): Promise<void> {
-    if (parentId === item.id || parentId === item.parentId) return;
+    if (parentId === item.id) return;
+    // Where the item is now is what the database says; the carried copy may be older than a move since.
     const stored = await this.database.getItem(item.id);
     if (!stored || stored.parentId === parentId) return;
     const before = stored.copy();
