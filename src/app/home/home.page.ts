@@ -17,6 +17,7 @@ import { Store } from '@ngrx/store';
 import { DatabaseService } from '../services/database.service';
 import { setChangedItem, updateChildCounter } from '../store/itemlist/itemlist.actions';
 import { selectSettings } from '../store/settings/settings.selectors';
+import { withoutDriveSecrets } from '../store/settings/settings.state';
 
 /**
  * The developers' page: no screen leads here. It shows the persisted settings
@@ -67,8 +68,7 @@ export class HomePage {
     const settings = this.storedSettings();
     const authState = settings.drive.authState;
     if (!authState) return settings;
-    const { accessToken: _access, refreshToken: _refresh, ...shown } = authState;
-    return { ...settings, drive: { ...settings.drive, authState: shown } };
+    return { ...settings, drive: { ...settings.drive, authState: withoutDriveSecrets(authState) } };
   });
   protected readonly result = signal('');
   itemId = '';
