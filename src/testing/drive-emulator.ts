@@ -1,10 +1,6 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import {
-  GoogleSignIn,
-  GoogleSignInOptions,
-  GoogleSignInResult,
-} from '../app/platform/google-sign-in/google-sign-in';
+import { GoogleSignIn, GoogleSignInOptions, GoogleSignInResult } from '../app/platform/google-sign-in/google-sign-in';
 
 /** The local Drive server of `drive-emulator/`, started in this process on a free port. */
 export interface DriveEmulator {

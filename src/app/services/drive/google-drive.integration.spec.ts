@@ -2,7 +2,13 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { environment } from '../../../environments/environment';
-import { ConsentPageSignIn, DEMO_EMAIL, DriveEmulator, EmulatorControl, startDriveEmulator } from '../../../testing/drive-emulator';
+import {
+  ConsentPageSignIn,
+  DEMO_EMAIL,
+  DriveEmulator,
+  EmulatorControl,
+  startDriveEmulator,
+} from '../../../testing/drive-emulator';
 import { Device, newDevice, settle, startApp } from '../../../testing/test-app';
 import { VirtualClock } from '../../../testing/virtual-clock';
 import { BUILD_SETTINGS } from '../../build-settings.token';
@@ -294,7 +300,11 @@ describe('Google Drive client: resumable upload', () => {
   });
 
   it.each([
-    ['a 403 to the PUT', () => control.fault({ method: 'PUT', path: UPLOAD_PATH, action: 'status', status: 403 }), '403'],
+    [
+      'a 403 to the PUT',
+      () => control.fault({ method: 'PUT', path: UPLOAD_PATH, action: 'status', status: 403 }),
+      '403',
+    ],
     ['a full Drive', () => control.quota(DEMO_EMAIL, 0), 'storageQuotaExceeded'],
   ])('ends the upload with the answer body on %s', async (_, arrange, expected) => {
     const id = await uploadTarget();
