@@ -142,6 +142,25 @@ describe('Google Drive client: sign-in and tokens', () => {
     expect(await requests()).toEqual([`${LIST} 401`, `${TOKEN} 200`, `${LIST} 500`, `${LIST} 500`, `${LIST} 500`]);
   });
 
+  it('fails the sign-in at once on a 401 of the token endpoint, keeping the sign-in result without tokens', async () => {
+    await control.fault({ method: 'POST', path: '/oauth2/v4/token', action: 'status', status: 401 });
+    const error = await failureOf(drive.login());
+    expect(error.status).toBe(401);
+    expect(clock.pending).toBe(0);
+    expect(authState().serverAuthCode).toBeTruthy();
+    expect(authState().accessToken).toBeUndefined();
+  });
+
+  it('repeats a refresh that met a server error after 3 s', async () => {
+    await signedIn();
+    clock.advance(3600 * 1000);
+    await control.fault({ method: 'POST', path: '/oauth2/v4/token', action: 'status', status: 503 });
+    const listing = drive.existsFile('anything');
+    await passWait(3000);
+    await listing;
+    expect(await requests()).toEqual([`${TOKEN} 503`, `${TOKEN} 200`, `${LIST} 200`]);
+  });
+
   it('signs in again when the grant was withdrawn, then repeats the refresh with the new refresh token', async () => {
     const before = await signedIn();
     await control.revoke(DEMO_EMAIL);
