@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env['E2E_PORT'] ?? 4300);
+// The local Drive server that the e2e build talks to (see e2e/build-app.mjs).
+const drivePort = Number(process.env['E2E_DRIVE_PORT'] ?? port + 100);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,9 +24,16 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
-    command: `node e2e/serve.mjs dist/trovella/browser ${port}`,
-    url: `http://127.0.0.1:${port}/index.html`,
-    reuseExistingServer: !process.env['CI'],
-  },
+  webServer: [
+    {
+      command: `node e2e/serve.mjs dist/trovella/browser ${port}`,
+      url: `http://127.0.0.1:${port}/index.html`,
+      reuseExistingServer: !process.env['CI'],
+    },
+    {
+      command: `node drive-emulator/server.mjs --port ${drivePort}`,
+      url: `http://127.0.0.1:${drivePort}/__control/health`,
+      reuseExistingServer: !process.env['CI'],
+    },
+  ],
 });

@@ -1,5 +1,8 @@
 // The README's first command, as a new user runs it: `npm start`, then the app in the browser.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { SAMPLE, childNames, dismissFirstStartHelp, topLevel } from './fixtures';
 
@@ -22,7 +25,13 @@ test.beforeAll(async () => {
   // Its own process group, so that stopping it also stops the development server it starts.
   server = spawn('npm', ['start'], {
     detached: true,
-    env: { ...process.env, TROVELLA_PORT: String(port) },
+    // Any free port for the local Drive server, and its files in a folder of their own.
+    env: {
+      ...process.env,
+      TROVELLA_PORT: String(port),
+      TROVELLA_DRIVE_PORT: '0',
+      TROVELLA_DRIVE_DATA: mkdtempSync(join(tmpdir(), 'trovella-drive-')),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   server.stdout?.on('data', (chunk) => (serverOutput += chunk));
@@ -51,4 +60,10 @@ test('a first start through `npm start` opens the database and shows the sample 
   await dismissFirstStartHelp(page);
   await expect(childNames(topLevel(page))).toHaveText([SAMPLE.en.house, SAMPLE.en.garage, SAMPLE.en.andrew]);
   expect(consoleErrors.filter((text) => /magic word|could not open|wasm/i.test(text))).toEqual([]);
+});
+
+test('`npm start` starts the local Drive server that the app is pointed at', async () => {
+  const url = /Drive emulator listening on (http:\/\/\S+)/.exec(serverOutput)?.[1];
+  expect(url, serverOutput).toBeTruthy();
+  expect(await (await fetch(`${url}/__control/health`)).json()).toEqual({ ok: true });
 });

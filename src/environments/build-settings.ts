@@ -24,15 +24,31 @@ export interface BuildSettings {
   readonly urlHelp: string;
   readonly urlTerms: string;
   readonly urlPrivacy: string;
+  /** Origin of every Google API call: Drive v3, the token endpoint, the OAuth scope URLs. */
   readonly googleApiHost: string;
+  /** Path of the OAuth token endpoint on the API host. */
+  readonly googleTokenPath: string;
+  /** Google's consent page that the browser's sign-in opens in a popup. */
+  readonly googleAuthUrl: string;
   readonly googleClientId: string;
   readonly googleClientSecret: string;
+  /** Where the consent page sends the browser back; a path is taken on the app's own origin. */
   readonly googleRedirectUri: string;
+  /** Plain-HTTP time service asked once whether the internet is reachable. */
   readonly connectivityProbeUrl: string;
   readonly appMetricaApiKey: string;
   readonly rollbarAccessToken: string;
   /** Firebase web app config as JSON text; analytics only sends when it is set. */
   readonly firebaseWebConfig: string;
+}
+
+/** The Google endpoints and client of a build; `TROVELLA_GOOGLE` points a build at another Drive-compatible server. */
+export interface GoogleEndpoints {
+  readonly apiHost?: string;
+  readonly tokenPath?: string;
+  readonly authUrl?: string;
+  readonly clientId?: string;
+  readonly redirectUri?: string;
 }
 
 export interface BuildSecrets {
@@ -43,9 +59,17 @@ export interface BuildSecrets {
 }
 
 declare const TROVELLA_SECRETS: BuildSecrets | undefined;
+declare const TROVELLA_GOOGLE: GoogleEndpoints | undefined;
 
 /** Secrets handed in with `--define` at build time; none in a plain build. */
 export const buildSecrets: BuildSecrets = typeof TROVELLA_SECRETS === 'undefined' ? {} : TROVELLA_SECRETS;
+
+/**
+ * Google endpoints handed in with `--define` at build time, e.g. the local Drive emulator:
+ *
+ *   ng serve --define 'TROVELLA_GOOGLE={"apiHost":"http://127.0.0.1:4400","authUrl":"http://127.0.0.1:4400/o/oauth2/v2/auth"}'
+ */
+export const googleEndpoints: GoogleEndpoints = typeof TROVELLA_GOOGLE === 'undefined' ? {} : TROVELLA_GOOGLE;
 
 export const commonSettings = {
   versions: { app: '1.0.70' },
@@ -62,11 +86,13 @@ export const commonSettings = {
   urlHelp: 'https://trovella.app/help',
   urlTerms: 'https://trovella.app/terms',
   urlPrivacy: 'https://trovella.app/privacy',
-  googleApiHost: 'https://www.googleapis.com',
-  googleClientId: '',
+  googleApiHost: googleEndpoints.apiHost ?? 'https://www.googleapis.com',
+  googleTokenPath: googleEndpoints.tokenPath ?? '/oauth2/v4/token',
+  googleAuthUrl: googleEndpoints.authUrl ?? 'https://accounts.google.com/o/oauth2/v2/auth',
+  googleClientId: googleEndpoints.clientId ?? '',
   googleClientSecret: buildSecrets.googleClientSecret ?? '',
-  googleRedirectUri: 'https://trovella.app/oauth2redirect',
-  connectivityProbeUrl: 'https://worldtimeapi.org/api/ip',
+  googleRedirectUri: googleEndpoints.redirectUri ?? '/oauth2redirect.html',
+  connectivityProbeUrl: 'http://worldtimeapi.org/api/timezone/Europe/London.json',
   appMetricaApiKey: buildSecrets.appMetricaApiKey ?? '',
   rollbarAccessToken: buildSecrets.rollbarAccessToken ?? '',
   firebaseWebConfig: buildSecrets.firebaseWebConfig ?? '',

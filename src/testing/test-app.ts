@@ -1,3 +1,4 @@
+import { provideHttpClient } from '@angular/common/http';
 import { EnvironmentProviders, ErrorHandler, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -14,6 +15,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Observable, of } from 'rxjs';
 import { AppInitService } from '../app/app-init.service';
+import { BUILD_SETTINGS } from '../app/build-settings.token';
+import { environment } from '../environments/environment';
 import {
   ANALYTICS_TRANSPORT,
   AnalyticsParams,
@@ -37,6 +40,10 @@ import { settingsFeature } from '../app/store/settings/settings.reducer';
 import { Subject } from 'rxjs';
 import { DatabaseWorld, RecordingErrorReporter, newWorld, testDevice } from './database-fixture';
 import { MemoryCredentialStorage } from './memory-credential-storage';
+import { FakeGoogleSignIn } from './fake-google-sign-in';
+import { FakeNetworkMonitor } from './fake-network-monitor';
+import { GOOGLE_SIGN_IN } from '../app/platform/google-sign-in/google-sign-in';
+import { NETWORK_MONITOR } from '../app/platform/network/network-monitor';
 
 /** Reads the shipped translation files from the source tree. */
 class SourceTranslateLoader implements TranslateLoader {
@@ -91,6 +98,8 @@ export interface TestApp {
   analytics: RecordingAnalytics;
   lifecycle: FakeLifecycle;
   reporter: RecordingErrorReporter;
+  signIn: FakeGoogleSignIn;
+  network: FakeNetworkMonitor;
 }
 
 /** Configures TestBed as the app is configured, over the given device, and passes the start-up gate. */
@@ -99,6 +108,8 @@ export async function startApp(device: Device, extra: (Provider | EnvironmentPro
     analytics: new RecordingAnalytics(),
     lifecycle: new FakeLifecycle(),
     reporter: device.reporter,
+    signIn: new FakeGoogleSignIn(),
+    network: new FakeNetworkMonitor(),
   };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -114,6 +125,11 @@ export async function startApp(device: Device, extra: (Provider | EnvironmentPro
       { provide: ANALYTICS_TRANSPORT, useValue: app.analytics },
       { provide: ErrorReporter, useValue: device.reporter },
       { provide: ErrorHandler, useValue: device.reporter },
+      // Nothing listens on the discard port: the connectivity probe fails at once, without leaving the machine.
+      { provide: BUILD_SETTINGS, useValue: { ...environment, connectivityProbeUrl: 'http://127.0.0.1:9/' } },
+      provideHttpClient(),
+      { provide: GOOGLE_SIGN_IN, useValue: app.signIn },
+      { provide: NETWORK_MONITOR, useValue: app.network },
       provideIonicAngular({}),
       provideRouter([{ path: '**', children: [] }]),
       provideTranslateService({ loader: provideTranslateLoader(SourceTranslateLoader), fallbackLang: 'en' }),

@@ -15,13 +15,16 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { DatabaseService } from '../services/database.service';
+import { GoogleDriveService } from '../services/drive/google-drive.service';
 import { setChangedItem, updateChildCounter } from '../store/itemlist/itemlist.actions';
 import { selectSettings } from '../store/settings/settings.selectors';
+import { withoutDriveSecrets } from '../store/settings/settings.state';
 
 /**
  * The developers' page: no screen leads here. It shows the persisted settings
  * and renames an item the way the item screen saves one, so that the list
- * screens' reaction to store changes can be watched.
+ * screens' reaction to store changes can be watched, and uploads a small
+ * file to the signed-in account's Drive.
  */
 @Component({
   selector: 'app-home',
@@ -54,6 +57,8 @@ import { selectSettings } from '../store/settings/settings.selectors';
       </ion-list>
       <ion-button expand="block" data-testid="dev-rename" (click)="rename()">Rename</ion-button>
       <p data-testid="dev-result">{{ result() }}</p>
+      <ion-button expand="block" data-testid="dev-drive-upload" (click)="driveUpload()">Drive upload test</ion-button>
+      <p data-testid="dev-drive-result">{{ driveResult() }}</p>
       <pre>{{ settings() | json }}</pre>
     </ion-content>
   `,
@@ -61,16 +66,17 @@ import { selectSettings } from '../store/settings/settings.selectors';
 export class HomePage {
   private readonly store = inject(Store);
   private readonly database = inject(DatabaseService);
+  private readonly drive = inject(GoogleDriveService);
   private readonly storedSettings = this.store.selectSignal(selectSettings);
   /** The settings as stored in plain text: without the Google tokens. */
   protected readonly settings = computed(() => {
     const settings = this.storedSettings();
     const authState = settings.drive.authState;
     if (!authState) return settings;
-    const { accessToken: _access, refreshToken: _refresh, ...shown } = authState;
-    return { ...settings, drive: { ...settings.drive, authState: shown } };
+    return { ...settings, drive: { ...settings.drive, authState: withoutDriveSecrets(authState) } };
   });
   protected readonly result = signal('');
+  protected readonly driveResult = signal('');
   itemId = '';
   itemName = '';
 
@@ -89,5 +95,17 @@ export class HomePage {
     this.store.dispatch(setChangedItem({ item: saved.copy() }));
     this.store.dispatch(updateChildCounter({ id: saved.parentId }));
     this.result.set('saved');
+  }
+
+  /** Uploads a text file to the Drive root through the whole client: validity check, refresh, resumable upload. */
+  protected async driveUpload(): Promise<void> {
+    this.driveResult.set('uploading');
+    try {
+      await this.drive.uploadTextFileByName('trovella-dev-test.txt', `Trovella ${new Date().toISOString()}`);
+      this.driveResult.set('uploaded');
+    } catch (err) {
+      console.log('Error: ', err);
+      this.driveResult.set('failed');
+    }
   }
 }

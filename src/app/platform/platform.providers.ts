@@ -11,9 +11,14 @@ import { PHOTO_PICKER } from './camera/photo-picker';
 import { DEVICE_INFO } from './device/device-info';
 import { WebViewDeviceInfo } from './device/web-view-device-info';
 import { CanvasImageCodec } from './image/canvas-image-codec';
+import { CapacitorGoogleSignIn } from './google-sign-in/capacitor-google-sign-in';
+import { GOOGLE_SIGN_IN } from './google-sign-in/google-sign-in';
+import { PopupGoogleSignIn } from './google-sign-in/popup-google-sign-in';
 import { IMAGE_CODEC } from './image/image-codec';
 import { APP_LIFECYCLE } from './lifecycle/app-lifecycle';
 import { IonicAppLifecycle } from './lifecycle/ionic-app-lifecycle';
+import { CapacitorNetworkMonitor } from './network/capacitor-network-monitor';
+import { NETWORK_MONITOR } from './network/network-monitor';
 import { CapacitorShareSheet } from './share/capacitor-share-sheet';
 import { SHARE_SHEET } from './share/share-sheet';
 import { WebShareSheet } from './share/web-share-sheet';
@@ -44,6 +49,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: ANALYTICS_TRANSPORT, useClass: FirebaseWebAnalyticsTransport },
     { provide: PHOTO_PICKER, useClass: CapacitorPhotoPicker },
     { provide: IMAGE_CODEC, useFactory: () => new CanvasImageCodec() },
+    { provide: GOOGLE_SIGN_IN, useClass: native ? CapacitorGoogleSignIn : PopupGoogleSignIn },
+    { provide: NETWORK_MONITOR, useClass: CapacitorNetworkMonitor },
   ];
   return makeEnvironmentProviders(providers);
 }

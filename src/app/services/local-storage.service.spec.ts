@@ -39,17 +39,22 @@ describe('Persisted settings', () => {
     expect(device.storage.values.has('BOX-settings')).toBe(false);
   });
 
-  it('keeps the Google tokens out of the plain settings and puts them back at the next start', async () => {
+  it('keeps every Google token out of the plain settings and puts them back at the next start', async () => {
     const device = newDevice();
     await startApp(device);
-    const authState = { email: 'ann@example.com', accessToken: 'ya29.secret', refreshToken: '1//refresh' };
+    const secrets = {
+      accessToken: 'ya29.secret',
+      refreshToken: '1//refresh',
+      idToken: 'eyJhbGciOi.id-token.sig',
+      serverAuthCode: '4/one-time-code',
+    };
+    const authState = { email: 'ann@example.com', expires: 1900000000, ...secrets };
     TestBed.inject(Store).dispatch(changeDriveAuthState({ authState }));
     await settle();
     const plain = device.storage.values.get('BOX-settings')!;
-    expect(plain).not.toContain('ya29.secret');
-    expect(plain).not.toContain('1//refresh');
-    expect(stored(device).drive.authState).toEqual({ email: 'ann@example.com' });
-    expect([...device.credentials.values.values()]).toEqual(['ya29.secret', '1//refresh']);
+    for (const secret of Object.values(secrets)) expect(plain).not.toContain(secret);
+    expect(stored(device).drive.authState).toEqual({ email: 'ann@example.com', expires: 1900000000 });
+    expect([...device.credentials.values.values()].sort()).toEqual(Object.values(secrets).sort());
 
     await startApp(device);
     expect(settingsNow().drive.authState).toEqual(authState);
@@ -80,6 +85,20 @@ describe('Persisted settings', () => {
     await startApp(device);
     expect(settingsNow()).toMatchObject({ theme: 'dark-theme' });
     expect(settingsNow().drive.authState?.email).toBe(authState?.email);
+  });
+
+  it('moves an id token that older versions kept in the plain settings into credential storage', async () => {
+    const device = newDevice();
+    const authState = { email: 'ann@example.com', idToken: 'eyJhbGciOi.old.sig' };
+    device.storage.values.set(
+      'BOX-settings',
+      JSON.stringify({ language: 'en', drive: { syncEnabled: true, authState } }),
+    );
+    await startApp(device);
+    await settle();
+    expect(device.storage.values.get('BOX-settings')).not.toContain('eyJhbGciOi.old.sig');
+    expect([...device.credentials.values.values()]).toEqual(['eyJhbGciOi.old.sig']);
+    expect(settingsNow().drive.authState).toEqual(authState);
   });
 
   it('keeps the defaults for fields that older stored settings lack', async () => {

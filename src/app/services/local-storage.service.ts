@@ -1,13 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadedState } from '../store/appinit/appinit.actions';
-import { SettingsState } from '../store/settings/settings.state';
+import {
+  DRIVE_SECRET_FIELDS as SECRET_FIELDS,
+  SettingsState,
+  withoutDriveSecrets,
+} from '../store/settings/settings.state';
 import { CREDENTIAL_STORAGE } from '../platform/storage/credential-storage';
 import { KEY_VALUE_STORAGE } from '../platform/storage/key-value-storage';
 import { ErrorReporter } from './error-reporter.service';
 
 export const KEY_PREFIX = 'BOX-';
 export const SETTINGS_KEY = 'settings';
-const SECRET_FIELDS = ['accessToken', 'refreshToken'] as const;
 const secretKey = (field: string) => `drive.authState.${field}`;
 
 type Record_ = { [key: string]: unknown };
@@ -98,6 +101,8 @@ export class LocalStorageService {
   private async restoreSecrets(settings: unknown): Promise<void> {
     const authState = (settings as Partial<SettingsState> | undefined)?.drive?.authState;
     if (!authState || typeof authState !== 'object') return;
+    // Settings of older versions may hold a secret in plain text: store them again, the secrets moved.
+    const plainSecret = SECRET_FIELDS.some((field) => authState[field] !== undefined);
     for (const field of SECRET_FIELDS) {
       try {
         const secret = await this.credentials.get(secretKey(field));
@@ -106,6 +111,7 @@ export class LocalStorageService {
         this.reporter.error('loadInitialState ERROR', e, { key: field });
       }
     }
+    if (plainSecret) void this.setItem(SETTINGS_KEY, structuredClone(settings));
   }
 }
 
@@ -113,9 +119,7 @@ export class LocalStorageService {
 function withoutSecrets(settings: SettingsState): SettingsState {
   const authState = settings?.drive?.authState;
   if (!authState) return settings;
-  const plain = { ...authState };
-  for (const field of SECRET_FIELDS) delete plain[field];
-  return { ...settings, drive: { ...settings.drive, authState: plain } };
+  return { ...settings, drive: { ...settings.drive, authState: withoutDriveSecrets(authState) } };
 }
 
 /** "BOX-Last-Sync.Drive" → ["lastSync", "drive"]. */

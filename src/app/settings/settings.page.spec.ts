@@ -7,6 +7,7 @@ import { TestApp, newDevice, settle, startApp } from '../../testing/test-app';
 import { changeTheme } from '../store/settings/settings.actions';
 import { selectSettings } from '../store/settings/settings.selectors';
 import { snapshot } from '../store/snapshot';
+import { SignInCancelledError } from '../platform/google-sign-in/google-sign-in';
 import { openSettings } from './open-settings';
 
 const texts = (code: string) => JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8'));
@@ -16,7 +17,7 @@ const de = texts('de');
 const page = () => document.querySelector('app-settings')!;
 const title = () => textOf(page().querySelector('ion-title'));
 const languageName = () => textOf(page().querySelector('[data-testid=language-name]'));
-const themeSwitch = () => page().querySelector<HTMLElement>('ion-toggle')!;
+const themeSwitch = () => page().querySelector<HTMLElement>('[data-testid=dark-mode] ion-toggle')!;
 const settings = () => snapshot(TestBed.inject(Store).select(selectSettings));
 
 let app: TestApp;
@@ -121,5 +122,120 @@ describe('Settings screen', () => {
     await closed;
     expect(document.querySelector('app-settings')).toBeNull();
     expect(settings()).toEqual(before);
+  });
+
+  describe('the synchronisation row', () => {
+    const syncRow = () => page().querySelector('[data-testid=drive-sync]')!;
+    const syncSwitch = () =>
+      page().querySelector<HTMLElement & { checked: boolean }>('[data-testid=drive-sync-toggle]')!;
+    const syncNow = () => page().querySelector<HTMLElement & { disabled: boolean }>('[data-testid=drive-sync-now]');
+    const lastRun = () => textOf(page().querySelector('[data-testid=drive-last-run]'));
+    const signedIn = { email: 'ann@example.com' };
+    const ISO = '2026-03-02T10:15:00+00:00';
+    const localTime = new Date(ISO).toLocaleString();
+    const toastMessage = async () => ((await whenShown('ion-toast')) as HTMLElement & { message: string }).message;
+    const reported = () => app.reporter.reports;
+
+    it.each([
+      [
+        'on, after a successful run',
+        { syncEnabled: true, lastSyncTime: ISO, lastSyncState: 'DRIVE_SYNC_SUCCESS', authState: signedIn },
+        {
+          email: true,
+          lastRun: `${localTime} ${en.Settings.SyncGoogleDriveSuccess}`,
+          spinner: false,
+          syncNow: 'enabled',
+        },
+      ],
+      [
+        'on, during a run (also one stored by a stopped start)',
+        { syncEnabled: true, lastSyncTime: ISO, lastSyncState: 'DRIVE_SYNC_IN_PROGRESS', authState: signedIn },
+        {
+          email: true,
+          lastRun: `${localTime} ${en.Settings.SyncGoogleDriveInProgress}`,
+          spinner: true,
+          syncNow: 'disabled',
+        },
+      ],
+      [
+        'off after a failed run',
+        { syncEnabled: false, lastSyncTime: ISO, lastSyncState: 'DRIVE_SYNC_UNSUCCESS', authState: signedIn },
+        {
+          email: false,
+          lastRun: `${localTime} ${en.Settings.SyncGoogleDriveUnsuccess}`,
+          spinner: false,
+          syncNow: 'none',
+        },
+      ],
+      [
+        'off with a stored run in progress',
+        { syncEnabled: false, lastSyncTime: ISO, lastSyncState: 'DRIVE_SYNC_IN_PROGRESS', authState: signedIn },
+        { email: false, lastRun: localTime, spinner: false, syncNow: 'none' },
+      ],
+      [
+        'never used',
+        { syncEnabled: false, lastSyncState: 'DRIVE_SYNC_SUCCESS' },
+        { email: false, lastRun: '', spinner: false, syncNow: 'none' },
+      ],
+    ])('shows %s', async (_, drive, shown) => {
+      await open({ drive });
+      expect(textOf(syncRow().querySelector('h2'))).toBe(en.Settings.SyncGoogleDrive);
+      expect(textOf(page().querySelector('[data-testid=drive-email]'))).toBe(shown.email ? 'ann@example.com' : '');
+      expect(lastRun()).toBe(shown.lastRun);
+      expect(page().querySelector('[data-testid=drive-spinner]') !== null).toBe(shown.spinner);
+      expect(syncNow() === null ? 'none' : syncNow()!.disabled ? 'disabled' : 'enabled').toBe(shown.syncNow);
+      expect(syncSwitch().checked).toBe(drive.syncEnabled);
+    });
+
+    it('"Sync now" records a run, shown at once', async () => {
+      await open({ drive: { syncEnabled: true, lastSyncState: 'DRIVE_SYNC_SUCCESS', authState: signedIn } });
+      syncNow()!.click();
+      await until(() => lastRun().endsWith(en.Settings.SyncGoogleDriveSuccess), 'the last-run line');
+      expect(actions.map((a) => a.type)).toContain('[Settings] Change last drive sync time');
+      expect(settings().drive.lastSyncState).toBe('DRIVE_SYNC_SUCCESS');
+    });
+
+    it.each([
+      ['a cancelled sign-in', () => new SignInCancelledError(), en.Settings.SyncDriveConnectionError],
+      ['a device without Google Mobile Services', () => 17, en.Settings.SyncDriveConnectionErrorApiNotConnected],
+    ])('after %s: a toast, the switch off again and nothing stored', async (_, failure, message) => {
+      await open();
+      app.signIn.next = () => Promise.reject(failure());
+      syncSwitch().click();
+      expect(await toastMessage()).toBe(message);
+      await until(() => !syncSwitch().checked, 'the switch off');
+      expect(settings().drive.syncEnabled).toBe(false);
+      expect(settings().drive.authState).toBeUndefined();
+      expect(reported()).toContain('changeDriveSyncEnabled ERROR');
+    });
+
+    async function switchOffAndAnswer(answer: string) {
+      await open({ drive: { syncEnabled: true, lastSyncState: 'DRIVE_SYNC_SUCCESS', authState: signedIn } });
+      syncSwitch().click();
+      const alert = await whenShown('ion-alert');
+      expect(textOf(alert.querySelector('.alert-title'))).toBe(en.Settings.DialogConfirmHeader);
+      expect(textOf(alert.querySelector('.alert-message'))).toBe(en.Settings.SyncDriveDisableConfirm);
+      // A tap while the alert is still coming in is lost: tap until it goes.
+      const button = [...alert.querySelectorAll<HTMLElement>('.alert-button')].find((b) => textOf(b) === answer)!;
+      await vi.waitFor(() => {
+        button.click();
+        expect(document.querySelector('ion-alert')).toBeNull();
+      });
+    }
+
+    it('asks before switching off; "No" keeps it on and changes nothing', async () => {
+      await switchOffAndAnswer(en.Dialog.No);
+      await vi.waitFor(() => expect(syncSwitch().checked).toBe(true), { timeout: 3000 });
+      expect(settings().drive.syncEnabled).toBe(true);
+      expect(actions.filter((a) => a.type === '[Settings] Change drive sync enabled')).toEqual([]);
+      expect(app.signIn.disconnects).toBe(0);
+    });
+
+    it('"Yes" switches off and signs out, keeping the account and the last run', async () => {
+      await switchOffAndAnswer(en.Dialog.Yes);
+      await vi.waitFor(() => expect(syncNow()).toBeNull(), { timeout: 3000 });
+      expect(settings().drive).toMatchObject({ syncEnabled: false, authState: signedIn });
+      expect(app.signIn.disconnects).toBe(1);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, viewChild } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -10,24 +10,42 @@ import {
   IonLabel,
   IonList,
   IonNote,
+  IonSpinner,
   IonTitle,
   IonToggle,
   IonToolbar,
 } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, documentTextOutline, moonOutline } from 'ionicons/icons';
+import { arrowBack, cloudOutline, documentTextOutline, moonOutline } from 'ionicons/icons';
+import { NO_GOOGLE_SERVICES } from '../platform/google-sign-in/google-sign-in';
 import { EV_SETTINGS_OPEN } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
+import { DialogService } from '../services/dialog.service';
 import { ErrorReporter } from '../services/error-reporter.service';
+import { NotificationService } from '../services/notification.service';
+import { SyncService } from '../services/sync.service';
 import { DARK_THEME } from '../services/theme.service';
-import { changeLanguage, changeTheme } from '../store/settings/settings.actions';
-import { selectLanguage, selectTheme } from '../store/settings/settings.selectors';
-import { LANGUAGES, LanguageCode } from '../store/settings/settings.state';
+import { changeDriveSyncEnabled, changeLanguage, changeTheme } from '../store/settings/settings.actions';
+import { selectDrive, selectLanguage, selectTheme } from '../store/settings/settings.selectors';
+import {
+  DRIVE_SYNC_IN_PROGRESS,
+  DRIVE_SYNC_SUCCESS,
+  DRIVE_SYNC_UNSUCCESS,
+  LANGUAGES,
+  LanguageCode,
+} from '../store/settings/settings.state';
+import { snapshot } from '../store/snapshot';
 import { LANGUAGE_NAMES } from './language-names';
 
-addIcons({ arrowBack, documentTextOutline, moonOutline });
+addIcons({ arrowBack, cloudOutline, documentTextOutline, moonOutline });
+
+const RUN_STATE_KEYS: Record<string, string> = {
+  [DRIVE_SYNC_SUCCESS]: 'Settings.SyncGoogleDriveSuccess',
+  [DRIVE_SYNC_UNSUCCESS]: 'Settings.SyncGoogleDriveUnsuccess',
+  [DRIVE_SYNC_IN_PROGRESS]: 'Settings.SyncGoogleDriveInProgress',
+};
 
 /** The settings, shown over the screen that opened them; every change goes through the store. */
 @Component({
@@ -46,6 +64,7 @@ addIcons({ arrowBack, documentTextOutline, moonOutline });
     IonLabel,
     IonNote,
     IonToggle,
+    IonSpinner,
     TranslatePipe,
   ],
   templateUrl: './settings.page.html',
@@ -57,6 +76,22 @@ export class SettingsPage {
   private readonly alerts = inject(AlertController);
   private readonly analytics = inject(AnalyticsService);
   private readonly reporter = inject(ErrorReporter);
+  private readonly sync = inject(SyncService);
+  private readonly dialogs = inject(DialogService);
+  private readonly notifications = inject(NotificationService);
+  private readonly translate = inject(TranslateService);
+
+  /** The synchronisation switch, set back by the handlers when a change does not go through. */
+  readonly driveSyncToggle = viewChild.required<IonToggle>('driveSyncToggle');
+  protected readonly drive = this.store.selectSignal(selectDrive);
+  protected readonly email = computed(() => this.drive().authState?.email ?? '');
+  protected readonly inProgress = computed(() => this.drive().lastSyncState === DRIVE_SYNC_IN_PROGRESS);
+  /** The last run's time in the device's own locale format (not the app's language). */
+  protected readonly lastSyncTime = computed(() => {
+    const time = this.drive().lastSyncTime;
+    return time ? new Date(time).toLocaleString() : '';
+  });
+  protected readonly lastSyncStateKey = computed(() => RUN_STATE_KEYS[this.drive().lastSyncState] ?? '');
 
   protected readonly language = this.store.selectSignal(selectLanguage);
   protected readonly languageName = computed(() => LANGUAGE_NAMES[this.language()]);
@@ -100,6 +135,44 @@ export class SettingsPage {
   changeLanguage(language: LanguageCode | undefined): void {
     if (!language || language === this.language()) return;
     this.store.dispatch(changeLanguage({ language }));
+  }
+
+  /** The synchronisation switch moved: on signs in first, off asks first. */
+  async changeDriveSyncEnabled(on: boolean): Promise<void> {
+    const drive = snapshot(this.store.select(selectDrive));
+    if (on === drive.syncEnabled) return;
+    if (on) {
+      try {
+        await this.sync.connectToDriveCloud();
+      } catch (err) {
+        console.log('Error: ', err);
+        const key =
+          err === NO_GOOGLE_SERVICES
+            ? 'Settings.SyncDriveConnectionErrorApiNotConnected'
+            : 'Settings.SyncDriveConnectionError';
+        void this.notifications.toast({ message: this.translate.instant(key), duration: 3000, color: 'danger' });
+        this.driveSyncToggle().checked = false;
+        this.reporter.error('changeDriveSyncEnabled ERROR', err, { err });
+        return;
+      }
+      this.store.dispatch(changeDriveSyncEnabled({ syncEnabled: true }));
+      this.sync.startSyncDrive();
+      return;
+    }
+    const confirmed = await this.dialogs.presentAlertConfirmDialog(
+      this.translate.instant('Settings.DialogConfirmHeader'),
+      this.translate.instant('Settings.SyncDriveDisableConfirm'),
+    );
+    if (!confirmed) {
+      this.driveSyncToggle().checked = true;
+      return;
+    }
+    this.store.dispatch(changeDriveSyncEnabled({ syncEnabled: false }));
+    void this.sync.disconnectFromDriveCloud().catch(() => undefined);
+  }
+
+  clickGoogleDriveSyncNow(): void {
+    this.sync.startSyncDrive();
   }
 
   /** The dark-mode switch moved; a position that already matches the theme changes nothing. */

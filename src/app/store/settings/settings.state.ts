@@ -9,12 +9,33 @@ export const DRIVE_SYNC_SUCCESS = 'DRIVE_SYNC_SUCCESS';
 export const DRIVE_SYNC_UNSUCCESS = 'DRIVE_SYNC_UNSUCCESS';
 export type DriveSyncState = typeof DRIVE_SYNC_IN_PROGRESS | typeof DRIVE_SYNC_SUCCESS | typeof DRIVE_SYNC_UNSUCCESS;
 
-/** Google sign-in result and tokens; the two tokens are kept in credential storage, never in the plain settings. */
+/**
+ * Google sign-in result and tokens. Every token-like field (`DRIVE_SECRET_FIELDS`)
+ * is kept in credential storage, never in the plain settings.
+ */
 export interface DriveAuthState {
   accessToken?: string;
   refreshToken?: string;
+  /** OpenID id token of the sign-in. */
+  idToken?: string;
+  /** One-time code of the sign-in, exchanged for the tokens. */
+  serverAuthCode?: string;
   email?: string;
+  /** Lifetime of the access token in seconds, as the token endpoint gave it. */
+  expires_in?: number;
+  /** End of validity of the access token, seconds since the Unix epoch. */
+  expires?: number;
   [field: string]: unknown;
+}
+
+/** The secrets of the auth state: stored only in credential storage. */
+export const DRIVE_SECRET_FIELDS = ['accessToken', 'refreshToken', 'idToken', 'serverAuthCode'] as const;
+
+/** The auth state without its secrets, as it may be stored in plain text or shown. */
+export function withoutDriveSecrets(authState: DriveAuthState): DriveAuthState {
+  const plain = { ...authState };
+  for (const field of DRIVE_SECRET_FIELDS) delete plain[field];
+  return plain;
 }
 
 export interface DriveSettings {

@@ -1,0 +1,373 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
+import { environment } from '../../../environments/environment';
+import {
+  ConsentPageSignIn,
+  DEMO_EMAIL,
+  DriveEmulator,
+  EmulatorControl,
+  startDriveEmulator,
+} from '../../../testing/drive-emulator';
+import { Device, newDevice, settle, startApp } from '../../../testing/test-app';
+import { VirtualClock } from '../../../testing/virtual-clock';
+import { BUILD_SETTINGS } from '../../build-settings.token';
+import { CLOCK } from '../../platform/clock/clock';
+import { GOOGLE_SIGN_IN } from '../../platform/google-sign-in/google-sign-in';
+import { resolveRedirectUri } from '../../platform/google-sign-in/redirect-uri';
+import { selectDriveAuthState } from '../../store/settings/settings.selectors';
+import { DriveAuthState } from '../../store/settings/settings.state';
+import { snapshot } from '../../store/snapshot';
+import { FILE_NOT_FOUND, GoogleDriveService } from './google-drive.service';
+
+const TOKEN = 'POST /oauth2/v4/token';
+const LIST = 'GET /drive/v3/files';
+const CONSENT = ['GET /o/oauth2/v2/auth 200', 'POST /o/oauth2/v2/auth 302'];
+const UPLOAD_PATH = '/upload/drive/v3/files';
+/** 500 distinct-looking bytes of text. */
+const CONTENT_500 = Array.from({ length: 500 }, (_, i) => String.fromCharCode(97 + (i % 26))).join('');
+
+let clock = new VirtualClock();
+let emulator: DriveEmulator;
+let control: EmulatorControl;
+let device: Device;
+let signIn: ConsentPageSignIn;
+let drive: GoogleDriveService;
+
+const authState = (): DriveAuthState => snapshot(TestBed.inject(Store).select(selectDriveAuthState)) ?? {};
+/** The requests the server answered, without the browser's CORS preflights. */
+const answered = async () => (await control.requests()).filter((r) => r.method !== 'OPTIONS');
+const requests = async () => (await answered()).map((r) => `${r.method} ${r.path} ${r.status}`);
+const uploadPuts = async () =>
+  (await answered())
+    .filter((r) => r.method === 'PUT')
+    .map((r) => ({ contentRange: r.contentRange, bytesIn: r.bytesIn, status: r.status }));
+
+/** Waits until the client waits on the clock, then lets exactly `ms` pass, checking that one less is not enough. */
+async function passWait(ms: number): Promise<void> {
+  await vi.waitFor(() => expect(clock.pending).toBe(1));
+  clock.advance(ms - 1);
+  await settle(5);
+  expect(clock.pending).toBe(1);
+  clock.advance(1);
+}
+
+async function failureOf(operation: Promise<unknown>): Promise<HttpErrorResponse> {
+  const error = await operation.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpErrorResponse);
+  return error as HttpErrorResponse;
+}
+
+beforeAll(async () => {
+  emulator = await startDriveEmulator({ now: () => clock.now() });
+  control = new EmulatorControl(emulator.url);
+});
+
+afterAll(() => emulator.close());
+
+beforeEach(async () => {
+  clock = new VirtualClock();
+  await control.reset();
+  device = newDevice();
+  const settings = {
+    ...environment,
+    googleApiHost: emulator.url,
+    googleAuthUrl: `${emulator.url}/o/oauth2/v2/auth`,
+    googleClientId: 'trovella-test',
+    googleClientSecret: 'test-secret',
+    connectivityProbeUrl: 'http://127.0.0.1:9/',
+  };
+  signIn = new ConsentPageSignIn(
+    settings.googleAuthUrl,
+    resolveRedirectUri(settings.googleRedirectUri, window.location.origin),
+  );
+  await startApp(device, [
+    { provide: CLOCK, useValue: clock },
+    { provide: BUILD_SETTINGS, useValue: settings },
+    { provide: GOOGLE_SIGN_IN, useValue: signIn },
+  ]);
+  drive = TestBed.inject(GoogleDriveService);
+  drive.random = () => 0.5;
+});
+
+/** Signs in and forgets the requests that took. */
+async function signedIn(): Promise<DriveAuthState> {
+  const state = await drive.login();
+  await control.clearRequests();
+  return state;
+}
+
+describe('Google Drive client: sign-in and tokens', () => {
+  it('signs in through the consent page, exchanges the code and keeps the account and the tokens in the store', async () => {
+    const state = await drive.login();
+    expect(state).toMatchObject({ email: DEMO_EMAIL, expires_in: 3600, expires: clock.now() / 1000 + 3600 });
+    expect(state.accessToken).toBeTruthy();
+    expect(state.refreshToken).toBeTruthy();
+    expect(state.serverAuthCode).toBeTruthy();
+    expect(authState()).toEqual(state);
+    expect(await requests()).toEqual([...CONSENT, `${TOKEN} 200`]);
+  });
+
+  it.each([
+    [300, [`${TOKEN} 200`, `${LIST} 200`]],
+    [301, [`${LIST} 200`]],
+  ])('a token with %i s left: %j', async (left, expected) => {
+    const before = await signedIn();
+    clock.advance((3600 - left) * 1000);
+    await drive.existsFile('anything');
+    expect(await requests()).toEqual(expected);
+    expect(authState().accessToken !== before.accessToken).toBe(left === 300);
+  });
+
+  it('refreshes the token after a 401 and repeats the call with the new one', async () => {
+    const before = await signedIn();
+    await control.call('POST', 'expire-access-tokens', {});
+    await drive.existsFile('anything');
+    expect(await requests()).toEqual([`${LIST} 401`, `${TOKEN} 200`, `${LIST} 200`]);
+    expect(authState().accessToken).not.toBe(before.accessToken);
+    expect(authState().refreshToken).toBe(before.refreshToken);
+  });
+
+  it('counts the refresh after a 401 as one of the three retries', async () => {
+    await signedIn();
+    await control.fault({ method: 'GET', path: '/drive/v3/files', count: 1, action: 'status', status: 401 });
+    await control.fault({ method: 'GET', path: '/drive/v3/files', count: 3, action: 'status', status: 500 });
+    const failure = failureOf(drive.existsFile('anything'));
+    await passWait(6000);
+    await passWait(9000);
+    expect((await failure).status).toBe(500);
+    expect(await requests()).toEqual([`${LIST} 401`, `${TOKEN} 200`, `${LIST} 500`, `${LIST} 500`, `${LIST} 500`]);
+  });
+
+  it('fails the sign-in at once on a 401 of the token endpoint, keeping the sign-in result without tokens', async () => {
+    await control.fault({ method: 'POST', path: '/oauth2/v4/token', action: 'status', status: 401 });
+    const error = await failureOf(drive.login());
+    expect(error.status).toBe(401);
+    expect(clock.pending).toBe(0);
+    expect(authState().serverAuthCode).toBeTruthy();
+    expect(authState().accessToken).toBeUndefined();
+  });
+
+  it('repeats a refresh that met a server error after 3 s', async () => {
+    await signedIn();
+    clock.advance(3600 * 1000);
+    await control.fault({ method: 'POST', path: '/oauth2/v4/token', action: 'status', status: 503 });
+    const listing = drive.existsFile('anything');
+    await passWait(3000);
+    await listing;
+    expect(await requests()).toEqual([`${TOKEN} 503`, `${TOKEN} 200`, `${LIST} 200`]);
+  });
+
+  it('signs in again when the grant was withdrawn, then repeats the refresh with the new refresh token', async () => {
+    const before = await signedIn();
+    await control.revoke(DEMO_EMAIL);
+    const listing = await drive.existsFile('anything');
+    expect(listing.files).toEqual([]);
+    expect(signIn.signIns).toBe(2);
+    expect(await requests()).toEqual([
+      `${LIST} 401`,
+      `${TOKEN} 400`,
+      ...CONSENT,
+      `${TOKEN} 200`,
+      `${TOKEN} 200`,
+      `${LIST} 200`,
+    ]);
+    expect(authState().refreshToken).not.toBe(before.refreshToken);
+  });
+});
+
+describe('Google Drive client: retries of Drive calls', () => {
+  it('repeats a failing listing after 3, 6 and 9 s; the fourth failure is final', async () => {
+    await signedIn();
+    await control.fault({ method: 'GET', path: '/drive/v3/files', count: 4, action: 'status', status: 500 });
+    const failure = failureOf(drive.existsFile('anything'));
+    await passWait(3000);
+    await passWait(6000);
+    await passWait(9000);
+    const error = await failure;
+    expect(error.status).toBe(500);
+    expect((error.error as { error: { code: number } }).error.code).toBe(500);
+    expect(await requests()).toEqual(Array(4).fill(`${LIST} 500`));
+  });
+
+  it('fails a download of a missing file at once, with the parsed answer', async () => {
+    await signedIn();
+    const error = await failureOf(drive.loadFile('no-such-file'));
+    expect(error.status).toBe(404);
+    expect((error.error as { error: { errors: { reason: string }[] } }).error.errors[0].reason).toBe('notFound');
+    expect(clock.pending).toBe(0);
+    expect(await requests()).toEqual(['GET /drive/v3/files/no-such-file 404']);
+  });
+});
+
+describe('Google Drive client: files', () => {
+  it('takes the first of two files of one name', async () => {
+    await signedIn();
+    const first = await drive.createFile('data.json', 'application/json');
+    const second = await drive.createFile('data.json', 'application/json');
+    await drive.uploadFile(first.id, new Blob(['first'], { type: 'application/json' }));
+    await drive.uploadFile(second.id, new Blob(['second'], { type: 'application/json' }));
+    expect((await drive.ensureFileExists('data.json', 'application/json')).id).toBe(first.id);
+    expect(await drive.loadTextFileByName('data.json')).toBe('first');
+  });
+
+  it('creates a file without content, which reads as the empty text', async () => {
+    await signedIn();
+    const folder = await drive.ensureFolderExists('TrovellaSyncData');
+    const file = await drive.ensureFileExists('data.json', 'application/json', folder.id);
+    expect(await drive.loadTextFile(file.id)).toBe('');
+    expect((await drive.ensureFolderExists('TrovellaSyncData')).id).toBe(folder.id);
+    const [stored] = (await control.files()).filter((f) => f.name === 'data.json');
+    expect(stored).toMatchObject({ parents: [folder.id], mimeType: 'application/json', size: 0 });
+  });
+
+  it('finds a name with a quote and a backslash, and only that one', async () => {
+    await signedIn();
+    const odd = "Ann's \\ box + 'more'";
+    const file = await drive.createFile(odd, 'text/plain');
+    await drive.createFile("Ann's", 'text/plain');
+    await drive.createFile('Ann', 'text/plain');
+    expect((await drive.existsFile(odd)).files.map((f) => f.id)).toEqual([file.id]);
+  });
+
+  it('fails a lookup by a missing name with "File not found"', async () => {
+    await signedIn();
+    await expect(drive.loadTextFileByName('nothing.txt')).rejects.toThrow(FILE_NOT_FOUND);
+  });
+
+  it('replaces the content of a file by name, creating it when missing', async () => {
+    await signedIn();
+    await drive.uploadTextFileByName('item-1', 'data:image/jpeg;base64,AAAA');
+    await drive.uploadTextFileByName('item-1', 'data:image/jpeg;base64,BBBB');
+    const stored = (await control.files()).filter((f) => f.name === 'item-1');
+    expect(stored.map((f) => [f.mimeType, f.content])).toEqual([['text/plain', 'data:image/jpeg;base64,BBBB']]);
+  });
+});
+
+describe('Google Drive client: resumable upload', () => {
+  async function uploadTarget() {
+    await signedIn();
+    const file = await drive.createFile('photo-1', 'text/plain');
+    await control.clearRequests();
+    return file.id;
+  }
+  const content = () => new Blob([CONTENT_500], { type: 'text/plain' });
+  const storedContent = async (id: string) => (await control.files()).find((f) => f.id === id)?.content;
+
+  it('sends the whole content in one PUT after the initiation', async () => {
+    const id = await uploadTarget();
+    const answer = await drive.uploadFile(id, content());
+    expect(JSON.parse(answer)).toMatchObject({ id });
+    expect(await requests()).toEqual([`PATCH ${UPLOAD_PATH}/${id} 200`, `PUT ${UPLOAD_PATH}/${id} 200`]);
+    expect(await uploadPuts()).toEqual([{ contentRange: 'bytes 0-499/500', bytesIn: 500, status: 200 }]);
+    expect(await storedContent(id)).toBe(CONTENT_500);
+  });
+
+  it('sends the rest from the byte after the Range of a 308', async () => {
+    const id = await uploadTarget();
+    await control.fault({ method: 'PUT', path: UPLOAD_PATH, action: 'partial', acceptBytes: 100 });
+    await drive.uploadFile(id, content());
+    expect(await uploadPuts()).toEqual([
+      { contentRange: 'bytes 0-499/500', bytesIn: 500, status: 308 },
+      { contentRange: 'bytes 100-499/500', bytesIn: 400, status: 200 },
+    ]);
+    expect(await storedContent(id)).toBe(CONTENT_500);
+  });
+
+  it('sends again from the same offset after a 308 without Range', async () => {
+    const id = await uploadTarget();
+    await control.fault({ method: 'PUT', path: UPLOAD_PATH, action: 'status', status: 308, body: '' });
+    await drive.uploadFile(id, content());
+    expect(await uploadPuts()).toEqual([
+      { contentRange: 'bytes 0-499/500', bytesIn: 500, status: 308 },
+      { contentRange: 'bytes 0-499/500', bytesIn: 500, status: 200 },
+    ]);
+  });
+
+  it('asks for the upload state 1 s after a lost connection, then sends what is missing', async () => {
+    const id = await uploadTarget();
+    await control.fault({ method: 'PUT', path: UPLOAD_PATH, action: 'drop' });
+    const done = drive.uploadFile(id, content());
+    await passWait(1000);
+    await done;
+    expect(await uploadPuts()).toEqual([
+      { contentRange: 'bytes 0-499/500', bytesIn: 500, status: 0 },
+      { contentRange: 'bytes */500', bytesIn: 0, status: 308 },
+      { contentRange: 'bytes 0-499/500', bytesIn: 500, status: 200 },
+    ]);
+    expect(await storedContent(id)).toBe(CONTENT_500);
+  });
+
+  it('waits 1 s, then 2-3 s, between status requests while the server fails', async () => {
+    const id = await uploadTarget();
+    await control.fault({ method: 'PUT', path: UPLOAD_PATH, count: 3, action: 'status', status: 503 });
+    const done = drive.uploadFile(id, content());
+    await passWait(1000);
+    await passWait(2500);
+    await passWait(5500);
+    await done;
+    expect((await uploadPuts()).map((p) => `${p.contentRange} ${p.status}`)).toEqual([
+      'bytes 0-499/500 503',
+      'bytes */500 503',
+      'bytes */500 503',
+      'bytes */500 308',
+      'bytes 0-499/500 200',
+    ]);
+  });
+
+  it.each([
+    [
+      'a 403 to the PUT',
+      () => control.fault({ method: 'PUT', path: UPLOAD_PATH, action: 'status', status: 403 }),
+      '403',
+    ],
+    ['a full Drive', () => control.quota(DEMO_EMAIL, 0), 'storageQuotaExceeded'],
+  ])('ends the upload with the answer body on %s', async (_, arrange, expected) => {
+    const id = await uploadTarget();
+    await arrange();
+    const failure = await drive.uploadFile(id, content()).then(
+      () => 'completed',
+      (body: unknown) => body,
+    );
+    expect(typeof failure).toBe('string');
+    expect(failure).toContain(expected);
+    expect(clock.pending).toBe(0);
+  });
+});
+
+describe('Google Drive client: secrets', () => {
+  it('puts no token into the plain settings, localStorage or the console during a sign-in and a refresh', async () => {
+    const output: string[] = [];
+    for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+        output.push(args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : JSON.stringify(a))).join(' '));
+      });
+    }
+    const signInState = await drive.login();
+    clock.advance(3400 * 1000);
+    await drive.existsFile('anything');
+    await control.fault({ method: 'GET', path: '/drive/v3/files', action: 'status', status: 401 });
+    await drive.existsFile('anything');
+    await settle();
+
+    const secrets = [
+      signInState.accessToken,
+      signInState.refreshToken,
+      signInState.idToken,
+      signInState.serverAuthCode,
+      authState().accessToken,
+    ].map(String);
+    expect(new Set(secrets).size).toBe(5);
+    const plain = [...device.storage.values.values(), JSON.stringify({ ...localStorage })].join('\n');
+    expect(plain).toContain(DEMO_EMAIL);
+    for (const secret of secrets) {
+      expect(plain).not.toContain(secret);
+      expect(output.join('\n')).not.toContain(secret);
+    }
+    expect(output.join('\n')).toContain('Access token not valid - refreshing');
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,324 @@
+import { DOCUMENT } from '@angular/common';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import {
+  Observable,
+  catchError,
+  defer,
+  finalize,
+  firstValueFrom,
+  from,
+  map,
+  of,
+  retry,
+  switchMap,
+  throwError,
+} from 'rxjs';
+import { BUILD_SETTINGS } from '../../build-settings.token';
+import { CLOCK } from '../../platform/clock/clock';
+import { GOOGLE_SIGN_IN } from '../../platform/google-sign-in/google-sign-in';
+import { resolveRedirectUri } from '../../platform/google-sign-in/redirect-uri';
+import { changeDriveAuthState } from '../../store/settings/settings.actions';
+import { selectDriveAuthState } from '../../store/settings/settings.selectors';
+import { DriveAuthState } from '../../store/settings/settings.state';
+import { snapshot } from '../../store/snapshot';
+import { fileByNameQuery } from './drive-query';
+import { withParsedBody } from './http-error';
+import { emailFromIdToken } from './id-token';
+import { ResumableUpload, ResumableUploadOptions, UploadContent } from './resumable-upload';
+import { RetryStrategyOptions, genericRetryStrategy } from './retry-strategy';
+
+export const FOLDER_MIME_TYPE = 'application/vnd.google-apps.folder';
+export const SYNC_FILE_MIME_TYPE = 'application/json';
+export const FILE_NOT_FOUND = 'File not found';
+/** An access token closer than this to its end is refreshed before use. */
+export const VALIDITY_MARGIN_S = 300;
+
+export interface DriveFile {
+  readonly id: string;
+  readonly kind?: string;
+  readonly name?: string;
+  readonly mimeType?: string;
+}
+
+export interface DriveFileList {
+  readonly files: DriveFile[];
+}
+
+interface TokenAnswer {
+  access_token: string;
+  expires_in: number;
+  refresh_token?: string;
+  id_token?: string;
+}
+
+/**
+ * The app's only link to Google: sign-in with code exchange, a fresh access
+ * token, and the few Drive v3 calls the synchronisation needs. The auth state
+ * lives in the store; every call copies it from there and every change goes
+ * back at once. Every wait goes through the clock, so tests run in virtual time.
+ */
+@Injectable({ providedIn: 'root' })
+export class GoogleDriveService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(Store);
+  private readonly clock = inject(CLOCK);
+  private readonly settings = inject(BUILD_SETTINGS);
+  private readonly googleSignIn = inject(GOOGLE_SIGN_IN);
+  private readonly origin = (inject(DOCUMENT).defaultView as Window).location.origin;
+  /** Jitter of the upload back-off; tests fix it. */
+  random: () => number = Math.random;
+  private authState: DriveAuthState = {};
+  /** A one-time code is exchanged once, also when a retry signed in again in between. */
+  private exchangedCode?: string;
+
+  constructor() {
+    this.loadAuthStateFromStore();
+  }
+
+  // ---- Sign-in and tokens ----
+
+  /** The interactive sign-in, then the code exchange. A failed sign-in changes nothing. */
+  async login(): Promise<DriveAuthState> {
+    const result = await this.googleSignIn.signIn({
+      scopes: [`${this.settings.googleApiHost}/auth/drive.file`],
+      webClientId: this.settings.googleClientId,
+      offline: true,
+    });
+    this.setAuthState({ ...result });
+    return this.getRefreshToken();
+  }
+
+  disconnect(): Promise<void> {
+    return this.googleSignIn.disconnect();
+  }
+
+  getRefreshToken(): Promise<DriveAuthState> {
+    const exchange = defer(() => {
+      const code = this.authState['serverAuthCode'];
+      if (typeof code === 'string' && code === this.exchangedCode) return of(undefined);
+      return this.tokenRequest({
+        code: String(code ?? ''),
+        client_id: this.settings.googleClientId,
+        client_secret: this.settings.googleClientSecret,
+        grant_type: 'authorization_code',
+        redirect_uri: resolveRedirectUri(this.settings.googleRedirectUri, this.origin),
+      }).pipe(
+        map((answer) => {
+          this.exchangedCode = String(code);
+          this.authState = {
+            ...this.tokenFields(answer),
+            refreshToken: answer.refresh_token,
+            idToken: answer.id_token ?? this.authState['idToken'],
+            email: this.authState.email ?? emailFromIdToken(answer.id_token),
+          };
+          this.saveAuthStateToStore();
+        }),
+      );
+    });
+    return firstValueFrom(
+      this.guarded(exchange, { excludedStatusCodes: [401] }).pipe(map(() => ({ ...this.authState }))),
+    );
+  }
+
+  refreshAccessToken(): Promise<DriveAuthState> {
+    const refresh = defer(() =>
+      this.tokenRequest({
+        refresh_token: this.authState.refreshToken ?? '',
+        client_id: this.settings.googleClientId,
+        client_secret: this.settings.googleClientSecret,
+        grant_type: 'refresh_token',
+      }),
+    ).pipe(
+      map((answer) => {
+        this.authState = this.tokenFields(answer);
+        this.saveAuthStateToStore();
+        return { ...this.authState };
+      }),
+    );
+    return firstValueFrom(this.guarded(refresh, { excludedStatusCodes: [401] }));
+  }
+
+  async ensureAccessTokenValid(): Promise<DriveAuthState> {
+    this.loadAuthStateFromStore();
+    if (this.isAccessTokenValid()) return { ...this.authState };
+    console.log('Access token not valid - refreshing');
+    return this.refreshAccessToken();
+  }
+
+  isAccessTokenValid(): boolean {
+    const expires = this.authState['expires'];
+    return typeof expires === 'number' && this.nowSeconds() < expires - VALIDITY_MARGIN_S;
+  }
+
+  setAuthState(authState: DriveAuthState): void {
+    this.authState = { ...authState };
+    this.saveAuthStateToStore();
+  }
+
+  saveAuthStateToStore(): void {
+    this.store.dispatch(changeDriveAuthState({ authState: { ...this.authState } }));
+  }
+
+  loadAuthStateFromStore(): void {
+    this.authState = { ...(snapshot(this.store.select(selectDriveAuthState)) ?? {}) };
+  }
+
+  // ---- Drive ----
+
+  existsFile(name: string, parentId?: string): Promise<DriveFileList> {
+    return this.driveCall((headers) =>
+      this.http.get<DriveFileList>(
+        `${this.api('/drive/v3/files')}?q=${encodeURIComponent(fileByNameQuery(name, parentId))}`,
+        { headers },
+      ),
+    );
+  }
+
+  createFile(name: string, mimeType: string, parentId?: string): Promise<DriveFile> {
+    return this.driveCall((headers) =>
+      this.http.post<DriveFile>(
+        this.api('/drive/v3/files'),
+        { name, mimeType, parents: [parentId ?? 'root'] },
+        { headers: headers.set('Content-Type', 'application/json') },
+      ),
+    );
+  }
+
+  createFolder(name: string, parentId?: string): Promise<DriveFile> {
+    return this.createFile(name, FOLDER_MIME_TYPE, parentId);
+  }
+
+  async ensureFileExists(name: string, mimeType: string, parentId?: string): Promise<DriveFile> {
+    const found = await this.existsFile(name, parentId);
+    return found.files?.[0] ?? this.createFile(name, mimeType, parentId);
+  }
+
+  async ensureFolderExists(name: string, parentId?: string): Promise<DriveFile> {
+    const found = await this.existsFile(name, parentId);
+    return found.files?.[0] ?? this.createFolder(name, parentId);
+  }
+
+  loadFile(fileId: string): Promise<Uint8Array> {
+    return this.driveCall(
+      (headers) =>
+        this.http
+          .get(`${this.api('/drive/v3/files/')}${encodeURIComponent(fileId)}?alt=media`, {
+            headers,
+            responseType: 'arraybuffer',
+          })
+          .pipe(map((bytes) => new Uint8Array(bytes))),
+      [404],
+    );
+  }
+
+  async loadTextFile(fileId: string): Promise<string> {
+    return new TextDecoder().decode(await this.loadFile(fileId));
+  }
+
+  async loadTextFileByName(name: string, parentId?: string): Promise<string> {
+    const found = await this.existsFile(name, parentId);
+    const first = found.files?.[0];
+    if (!first) throw new Error(FILE_NOT_FOUND);
+    return this.loadTextFile(first.id);
+  }
+
+  /** New content for a file; completes with the final answer's text, fails with the failing answer's text. */
+  async uploadFile(fileId: string, content: UploadContent): Promise<string> {
+    const { accessToken } = await this.ensureAccessTokenValid();
+    return new Promise<string>((resolve, reject) => {
+      this.upload({
+        file: content,
+        token: accessToken ?? '',
+        fileId,
+        metadata: { mimeType: content.type },
+        onComplete: resolve,
+        onError: (body) => {
+          console.log('upload error', body);
+          reject(body);
+        },
+      });
+    });
+  }
+
+  async uploadTextFileByName(name: string, text: string, parentId?: string): Promise<string> {
+    const file = await this.ensureFileExists(name, 'text/plain', parentId);
+    return this.uploadFile(file.id, new Blob([text], { type: 'text/plain' }));
+  }
+
+  upload(options: Omit<ResumableUploadOptions, 'baseUrl'> & { baseUrl?: string }): ResumableUpload {
+    const upload = new ResumableUpload(this.http, this.clock, {
+      baseUrl: this.api('/upload/drive/v3/files/'),
+      random: this.random,
+      ...options,
+    });
+    upload.upload();
+    return upload;
+  }
+
+  /** One GET of the probe, no retry: its answer, or the HTTP error. */
+  checkInternetConnection(): Promise<unknown> {
+    return firstValueFrom(this.http.get(this.settings.connectivityProbeUrl));
+  }
+
+  // ---- Plumbing ----
+
+  private api(path: string): string {
+    return `${this.settings.googleApiHost}${path}`;
+  }
+
+  private nowSeconds(): number {
+    return Math.floor(this.clock.now() / 1000);
+  }
+
+  private tokenFields(answer: TokenAnswer): DriveAuthState {
+    return {
+      ...this.authState,
+      accessToken: answer.access_token,
+      expires_in: answer.expires_in,
+      expires: this.nowSeconds() + answer.expires_in,
+    };
+  }
+
+  private tokenRequest(fields: Record<string, string>): Observable<TokenAnswer> {
+    return this.http.post<TokenAnswer>(
+      this.api(this.settings.googleTokenPath),
+      new URLSearchParams(fields).toString(),
+      {
+        headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+      },
+    );
+  }
+
+  /** A Drive call: validity check first, then the request with the bearer token; the retry rule around both. */
+  private driveCall<T>(
+    request: (headers: HttpHeaders) => Observable<T>,
+    excludedStatusCodes: number[] = [],
+  ): Promise<T> {
+    const call = defer(() => from(this.ensureAccessTokenValid())).pipe(
+      switchMap((state) => request(new HttpHeaders({ Authorization: `Bearer ${state.accessToken ?? ''}` }))),
+    );
+    return firstValueFrom(this.guarded(call, { excludedStatusCodes }));
+  }
+
+  private guarded<T>(operation: Observable<T>, options: RetryStrategyOptions): Observable<T> {
+    let failed = false;
+    const strategy = genericRetryStrategy(
+      { signIn: () => this.login(), refresh: () => this.refreshAccessToken(), delay: (ms) => this.clock.delay(ms) },
+      options,
+    );
+    return operation.pipe(
+      catchError((error: unknown) => throwError(() => withParsedBody(error))),
+      retry({
+        delay: (error, attempt) => {
+          failed = true;
+          return strategy(error, attempt);
+        },
+      }),
+      finalize(() => {
+        if (failed) console.log('We are done!');
+      }),
+    );
+  }
+}

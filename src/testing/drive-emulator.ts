@@ -1,0 +1,120 @@
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { GoogleSignIn, GoogleSignInOptions, GoogleSignInResult } from '../app/platform/google-sign-in/google-sign-in';
+
+/** The local Drive server of `drive-emulator/`, started in this process on a free port. */
+export interface DriveEmulator {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export interface EmulatorOptions {
+  tokenLifetimeSeconds?: number;
+  /** The server's clock; tests share their virtual clock with it. */
+  now?: () => number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  contentRange: string | null;
+  status: number;
+  bytesIn: number;
+}
+
+export interface Fault {
+  method?: string;
+  path: string;
+  count?: number;
+  action: 'status' | 'drop' | 'partial';
+  status?: number;
+  body?: unknown;
+  acceptBytes?: number;
+}
+
+export interface StoredFile {
+  id: string;
+  name: string;
+  mimeType: string;
+  parents: string[];
+  size: number;
+  content: string;
+}
+
+export async function startDriveEmulator(options: EmulatorOptions = {}): Promise<DriveEmulator> {
+  // Loaded at run time from the tool's own folder, outside the app's bundle.
+  const server = pathToFileURL(resolve('drive-emulator/server.mjs')).href;
+  const module = (await import(/* @vite-ignore */ server)) as {
+    startDriveEmulator(options: object): Promise<DriveEmulator>;
+  };
+  return module.startDriveEmulator({ port: 0, ...options });
+}
+
+/** The emulator's control API, as the tests use it. */
+export class EmulatorControl {
+  constructor(readonly url: string) {}
+
+  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.url}/__control/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`control ${method} ${path}: ${response.status} ${await response.text()}`);
+    const text = await response.text();
+    return (text ? JSON.parse(text) : undefined) as T;
+  }
+
+  reset = () => this.call('POST', 'reset');
+  fault = (fault: Fault) => this.call('POST', 'faults', fault);
+  revoke = (email: string) => this.call('POST', 'revoke', { email });
+  quota = (email: string, limitBytes: number | null) => this.call('POST', 'quota', { email, limitBytes });
+  files = (email = DEMO_EMAIL) => this.call<StoredFile[]>('GET', `files?email=${encodeURIComponent(email)}`);
+  requests = () => this.call<LoggedRequest[]>('GET', 'requests');
+  clearRequests = () => this.call('DELETE', 'requests');
+}
+
+export const DEMO_EMAIL = 'demo@trovella.test';
+
+/**
+ * Signs in through the emulator's consent page as a browser would: opens the
+ * page, presses "Allow" and takes the code from the redirect.
+ */
+export class ConsentPageSignIn implements GoogleSignIn {
+  signIns = 0;
+
+  constructor(
+    private readonly authUrl: string,
+    private readonly redirectUri: string,
+    private readonly email = DEMO_EMAIL,
+  ) {}
+
+  async signIn(options: GoogleSignInOptions): Promise<GoogleSignInResult> {
+    this.signIns++;
+    const fields = {
+      client_id: options.webClientId,
+      redirect_uri: this.redirectUri,
+      response_type: 'code',
+      scope: [...options.scopes, 'openid', 'email'].join(' '),
+      state: `state-${this.signIns}`,
+      email: this.email,
+      decision: 'allow',
+    };
+    const page = await fetch(`${this.authUrl}?${new URLSearchParams(fields)}`);
+    if (!page.ok) throw new Error(`consent page: ${page.status}`);
+    const answer = await fetch(this.authUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+      redirect: 'manual',
+    });
+    const back = new URL(answer.headers.get('Location') ?? '');
+    if (back.searchParams.get('state') !== fields.state) throw new Error('consent: state changed');
+    const code = back.searchParams.get('code');
+    if (!code) throw new Error(`consent: ${back.searchParams.get('error')}`);
+    return { serverAuthCode: code };
+  }
+
+  async disconnect(): Promise<void> {}
+}
