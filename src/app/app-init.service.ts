@@ -1,8 +1,9 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngrx/store';
-import { filter, firstValueFrom } from 'rxjs';
+import { EMPTY, filter, firstValueFrom } from 'rxjs';
 import { DEVICE_INFO } from './platform/device/device-info';
+import { SQLITE_DRIVER } from './platform/sqlite/sqlite-driver';
 import { DatabaseService } from './services/database.service';
 import { LocalStorageService } from './services/local-storage.service';
 import { finishAppInitializer, loadAppInitState, startAppInitializer } from './store/appinit/appinit.actions';
@@ -17,8 +18,10 @@ export class AppInitService {
   private readonly device = inject(DEVICE_INFO);
   private readonly storage = inject(LocalStorageService);
   private readonly database = inject(DatabaseService);
+  private readonly driver = inject(SQLITE_DRIVER);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
+  private startMessage?: string;
 
   async init(): Promise<void> {
     console.log('AppInitService.init called');
@@ -31,22 +34,32 @@ export class AppInitService {
     const failure = this.database
       .getDatabaseFailure()
       .pipe(filter(Boolean))
-      .subscribe(() => this.showStartFailure());
+      .subscribe(() => this.showStartMessage('Start.DatabaseError'));
+    const otherWindow = (this.driver.waitingForOtherWindow?.() ?? EMPTY).subscribe((waiting) => {
+      if (waiting) this.showStartMessage('Start.OtherWindow');
+      else if (this.startMessage === 'Start.OtherWindow') this.showStartMessage(undefined);
+    });
     await firstValueFrom(this.database.getDatabaseState().pipe(filter(Boolean)));
     failure.unsubscribe();
+    otherWindow.unsubscribe();
     console.log('AppInitService.init databaseReady');
     console.log('AppInitService Finished');
     this.store.dispatch(finishAppInitializer());
   }
 
-  /** Without a database no screen can work: say so on the start screen, in the user's language. */
-  private showStartFailure(): void {
+  /**
+   * Without a database no screen can work: say on the start screen, in the
+   * user's language, why it stays (no key: the message goes away).
+   */
+  private showStartMessage(key: string | undefined): void {
+    this.startMessage = key;
+    // The translations may arrive after a later message: show the latest one.
+    const show = () => {
+      const message = this.document.getElementById('splash-message');
+      if (message) message.textContent = this.startMessage ? this.translate.instant(this.startMessage) : '';
+    };
+    if (!key) return show();
     const language = snapshot(this.store.select(selectLanguage));
-    this.translate.use(language).subscribe({
-      complete: () => {
-        const message = this.document.getElementById('splash-message');
-        if (message) message.textContent = this.translate.instant('Start.DatabaseError');
-      },
-    });
+    this.translate.use(language).subscribe({ complete: show });
   }
 }

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { Database } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from '../app/platform/sqlite/sqlite-engine';
-import { RunResult, SqliteDriver, SqlValue } from '../app/platform/sqlite/sqlite-driver';
+import { RunResult, SqliteDriver, SqlStatement, SqlValue } from '../app/platform/sqlite/sqlite-driver';
 
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> | undefined;
 
@@ -35,6 +35,11 @@ export class InMemorySqliteDriver implements SqliteDriver {
 
   async executeScript(sql: string): Promise<void> {
     this.use('script').executeScript(sql);
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    statements.slice(0, -1).forEach(({ sql }) => this.statements.push(sql));
+    return this.use(statements.at(-1)?.sql ?? 'transaction').transaction(statements);
   }
 
   private use(sql: string): SqliteEngine {

@@ -1,6 +1,15 @@
 import { Injectable } from '@angular/core';
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { RunResult, SqliteDriver, SqlValue } from './sqlite-driver';
+import { RunResult, SqliteDriver, SqlStatement, SqlValue } from './sqlite-driver';
+
+/**
+ * The plug-in drops a final ".db" from the name it is given and always adds
+ * "SQLite.db": "database.db" is kept as "databaseSQLite.db". No name makes it
+ * open a plain "database.db" for writing.
+ */
+export function pluginDatabaseName(fileName: string): string {
+  return fileName.replace(/\.db$/, '');
+}
 
 /** Native driver: the platform's SQLite through the Capacitor community plug-in. */
 @Injectable()
@@ -12,16 +21,14 @@ export class CapacitorSqliteDriver implements SqliteDriver {
   private tail: Promise<unknown> = Promise.resolve();
 
   async open(name: string): Promise<void> {
-    const database = name.replace(/\.db$/, '');
+    const database = pluginDatabaseName(name);
+    await this.adoptPlainFile(name, database);
     this.db = await this.sqlite.createConnection(database, false, 'no-encryption', 1, false);
     await this.db.open();
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.serial(async () => {
-      const result = await this.connection().run(sql, [...params], false);
-      return { changes: result.changes?.changes ?? 0 };
-    });
+    return this.serial(async () => changes(await this.connection().run(sql, [...params], false)));
   }
 
   query<T extends object>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
@@ -34,6 +41,33 @@ export class CapacitorSqliteDriver implements SqliteDriver {
     });
   }
 
+  transaction(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    return this.serial(async () => {
+      const db = this.connection();
+      await db.beginTransaction();
+      try {
+        const results: RunResult[] = [];
+        for (const { sql, params } of statements) results.push(changes(await db.run(sql, [...(params ?? [])], false)));
+        await db.commitTransaction();
+        return results;
+      } catch (e) {
+        await db.rollbackTransaction().catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  /** A plain "database.db" left in the databases folder (by an earlier build) is moved to the plug-in's name. */
+  private async adoptPlainFile(fileName: string, database: string): Promise<void> {
+    try {
+      if ((await this.sqlite.isDatabase(database)).result) return;
+      await this.sqlite.moveDatabasesAndAddSuffix('default', [fileName]);
+    } catch (e) {
+      // Nothing to move (the usual case on a new installation).
+      console.log('adoptPlainFile', e);
+    }
+  }
+
   private connection(): SQLiteDBConnection {
     if (!this.db) throw new Error('database is not open');
     return this.db;
@@ -44,4 +78,8 @@ export class CapacitorSqliteDriver implements SqliteDriver {
     this.tail = next.catch(() => undefined);
     return next;
   }
+}
+
+function changes(result: { changes?: { changes?: number } }): RunResult {
+  return { changes: result.changes?.changes ?? 0 };
 }

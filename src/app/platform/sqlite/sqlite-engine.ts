@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { RunResult, SqlValue } from './sqlite-driver';
+import { RunResult, SqlStatement, SqlValue } from './sqlite-driver';
 
 /**
  * Runs statements on one open SQLite WebAssembly database, synchronously.
@@ -27,5 +27,9 @@ export class SqliteEngine {
     this.db.transaction(() => {
       this.db.exec(sql);
     });
+  }
+
+  transaction(statements: readonly SqlStatement[]): RunResult[] {
+    return this.db.transaction(() => statements.map(({ sql, params }) => this.run(sql, params)));
   }
 }

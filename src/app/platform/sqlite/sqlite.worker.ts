@@ -1,23 +1,30 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { Database } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite-engine';
-import { SqliteRequest, SqliteResponse } from './sqlite-worker-protocol';
+import { SqliteCall, SqliteRequest, SqliteResponse } from './sqlite-worker-protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 // One connection for the life of the worker. Messages are handled strictly in
 // arrival order: every handler below is synchronous once the database is open.
+let sqlite3: Sqlite3 | undefined;
+let db: Database | undefined;
 let engine: SqliteEngine | undefined;
 let queue: Promise<void> = Promise.resolve();
 
-/** How long to wait for another page (a reload, a second tab) to let go of the database files. */
-const OPEN_RETRY_DELAYS_MS = [100, 200, 300, 500, 500, ...Array<number>(18).fill(1000)];
+/**
+ * Only one window at a time opens the files (the others share its connection),
+ * but after a reload the old page's worker may still hold them briefly.
+ */
+const OPEN_RETRY_DELAYS_MS = [50, 100, 200, 300, 500, 500, 1000, 1000, 1000, 1000];
 
 async function openDatabase(name: string): Promise<void> {
-  const sqlite3 = await sqlite3InitModule();
+  sqlite3 ??= await sqlite3InitModule();
   for (let attempt = 0; ; attempt++) {
     try {
-      // The files can be held by one page at a time; after a reload the old page may still hold them briefly.
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'trovella-pool', forceReinitIfPreviouslyFailed: true });
-      engine = new SqliteEngine(new pool.OpfsSAHPoolDb(`/${name}`));
+      db = new pool.OpfsSAHPoolDb(`/${name}`);
+      engine = new SqliteEngine(db);
       return;
     } catch (e) {
       const delay = OPEN_RETRY_DELAYS_MS[attempt];
@@ -27,21 +34,27 @@ async function openDatabase(name: string): Promise<void> {
   }
 }
 
-function handle(request: SqliteRequest): unknown {
+function handle(call: SqliteCall): unknown {
   if (!engine) {
     throw new Error('database is not open');
   }
-  switch (request.op) {
+  switch (call.op) {
     case 'run':
-      return engine.run(request.sql, request.params);
+      return engine.run(call.sql, call.params);
     case 'query':
-      return engine.query(request.sql, request.params);
+      return engine.query(call.sql, call.params);
     case 'script':
-      engine.executeScript(request.sql);
+      engine.executeScript(call.sql);
       return null;
+    case 'transaction':
+      return engine.transaction(call.statements);
     default:
-      throw new Error(`unknown operation ${request.op}`);
+      throw new Error(`unknown operation ${call.op}`);
   }
+}
+
+function inTransaction(): boolean {
+  return !!db && !!sqlite3 && sqlite3.capi.sqlite3_get_autocommit(db) === 0;
 }
 
 addEventListener('message', ({ data }: MessageEvent<SqliteRequest>) => {
@@ -49,9 +62,10 @@ addEventListener('message', ({ data }: MessageEvent<SqliteRequest>) => {
     let response: SqliteResponse;
     try {
       const result = data.op === 'open' ? await openDatabase(data.name) : handle(data);
-      response = { id: data.id, ok: true, result: result ?? null };
+      response = { id: data.id, ok: true, result: result ?? null, inTransaction: inTransaction() };
     } catch (e) {
-      response = { id: data.id, ok: false, error: e instanceof Error ? e.message : String(e) };
+      const error = e instanceof Error ? e.message : String(e);
+      response = { id: data.id, ok: false, error, inTransaction: inTransaction() };
     }
     postMessage(response);
   });

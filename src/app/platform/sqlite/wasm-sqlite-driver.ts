@@ -1,56 +1,60 @@
 import { Injectable } from '@angular/core';
-import { RunResult, SqliteDriver, SqlValue } from './sqlite-driver';
-import { SqliteRequest, SqliteResponse } from './sqlite-worker-protocol';
-
-type PendingCall = { resolve(value: unknown): void; reject(error: Error): void };
-type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never;
+import { Observable } from 'rxjs';
+import { SharedDatabase } from './shared-database';
+import { RunResult, SqliteDriver, SqlStatement, SqlValue } from './sqlite-driver';
+import { WindowChannel, WindowLocks } from './window-messages';
+import { WorkerSqliteConnection } from './worker-sqlite-connection';
 
 /**
  * Browser driver: SQLite WebAssembly in a module worker, the file kept in the
- * origin-private file system so that it survives reloads.
+ * origin-private file system so that it survives reloads. The file can be open
+ * in one window at a time; the other windows of the profile use it through
+ * that one (see `SharedDatabase`).
  */
 @Injectable()
 export class WasmSqliteDriver implements SqliteDriver {
-  private readonly worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
-  private readonly pending = new Map<number, PendingCall>();
-  private nextId = 1;
+  private readonly database = new SharedDatabase({
+    locks: windowLocks(),
+    channel: (name) => windowChannel(name),
+    connect: () => new WorkerSqliteConnection(),
+    windowId: crypto.randomUUID(),
+  });
 
-  constructor() {
-    this.worker.addEventListener('message', ({ data }: MessageEvent<SqliteResponse>) => {
-      const call = this.pending.get(data.id);
-      this.pending.delete(data.id);
-      if (!call) return;
-      if (data.ok) call.resolve(data.result);
-      else call.reject(new Error(data.error));
-    });
-    this.worker.addEventListener('error', (event) => {
-      const error = new Error(`database worker failed: ${event.message}`);
-      this.pending.forEach((call) => call.reject(error));
-      this.pending.clear();
-    });
+  /** True while another window holds the database and does not answer. */
+  waitingForOtherWindow(): Observable<boolean> {
+    return this.database.waitingForOtherWindow();
   }
 
   open(name: string): Promise<void> {
-    return this.call({ op: 'open', name }).then(() => undefined);
+    return this.database.open(name);
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.call({ op: 'run', sql, params }) as Promise<RunResult>;
+    return this.database.call({ op: 'run', sql, params }) as Promise<RunResult>;
   }
 
   query<T extends object>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this.call({ op: 'query', sql, params }) as Promise<T[]>;
+    return this.database.call({ op: 'query', sql, params }) as Promise<T[]>;
   }
 
   executeScript(sql: string): Promise<void> {
-    return this.call({ op: 'script', sql }).then(() => undefined);
+    return this.database.call({ op: 'script', sql }).then(() => undefined);
   }
 
-  private call(body: RequestBody): Promise<unknown> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...body, id });
-    });
+  transaction(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    const plain = statements.map(({ sql, params }) => ({ sql, params: [...(params ?? [])] }));
+    return this.database.call({ op: 'transaction', statements: plain }) as Promise<RunResult[]>;
   }
+}
+
+/** Without the Web Locks API (an insecure origin) every window opens the file itself, as far as it can. */
+function windowLocks(): WindowLocks {
+  const locks = globalThis.navigator?.locks;
+  if (locks) return { request: (name, callback) => locks.request(name, callback) };
+  return { request: (_name, callback) => callback() };
+}
+
+function windowChannel(name: string): WindowChannel {
+  if (typeof BroadcastChannel === 'function') return new BroadcastChannel(name);
+  return { postMessage: () => undefined, addEventListener: () => undefined };
 }
