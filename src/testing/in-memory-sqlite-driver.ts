@@ -2,12 +2,17 @@ import sqlite3InitModule, { Database } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from '../app/platform/sqlite/sqlite-engine';
 import { RunResult, SqliteDriver, SqlStatement, SqlValue } from '../app/platform/sqlite/sqlite-driver';
 
-let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> | undefined;
+let sqlite3: ReturnType<typeof sqlite3InitModule> | undefined;
+
+/** The SQLite WebAssembly module of the test process, loaded once (databases and pointers belong to one instance). */
+export function sqliteModule(): ReturnType<typeof sqlite3InitModule> {
+  sqlite3 ??= sqlite3InitModule();
+  return sqlite3;
+}
 
 /** The real SQLite engine, in memory, in the test process. */
 export async function openMemoryDatabase(): Promise<Database> {
-  sqlite3 ??= await sqlite3InitModule();
-  return new sqlite3.oo1.DB(':memory:', 'c');
+  return new (await sqliteModule()).oo1.DB(':memory:', 'c');
 }
 
 /**

@@ -54,7 +54,7 @@ function handle(call: SqliteCall): unknown {
 }
 
 function inTransaction(): boolean {
-  return !!db && !!sqlite3 && sqlite3.capi.sqlite3_get_autocommit(db) === 0;
+  return !!db && !!sqlite3 && sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0;
 }
 
 addEventListener('message', ({ data }: MessageEvent<SqliteRequest>) => {
