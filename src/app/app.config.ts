@@ -1,11 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import {
-  ApplicationConfig,
-  ErrorHandler,
-  inject,
-  provideAppInitializer,
-  provideBrowserGlobalErrorListeners,
-} from '@angular/core';
+import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideEffects } from '@ngrx/effects';
@@ -36,8 +30,10 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(),
+    // Errors inside Angular reach the reporter as the error handler; the ones
+    // outside it the reporter's client captures itself (Angular's global
+    // listeners would report those a second time).
     { provide: ErrorHandler, useExisting: ErrorReporter },
-    provideBrowserGlobalErrorListeners(),
 
     // Texts in six languages.
     provideTranslateService({
