@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ANALYTICS_TRANSPORT } from './analytics/analytics-transport';
+import { CapacitorAnalyticsTransport } from './analytics/capacitor-analytics-transport';
 import { FirebaseWebAnalyticsTransport } from './analytics/firebase-web-analytics-transport';
 import { ASSET_READER } from './assets/asset-reader';
 import { FetchAssetReader } from './assets/fetch-asset-reader';
@@ -46,7 +47,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: SYSTEM_BROWSER, useClass: WindowSystemBrowser },
     { provide: SHARE_SHEET, useClass: native ? CapacitorShareSheet : WebShareSheet },
     { provide: APP_LIFECYCLE, useClass: IonicAppLifecycle },
-    { provide: ANALYTICS_TRANSPORT, useClass: FirebaseWebAnalyticsTransport },
+    { provide: ANALYTICS_TRANSPORT, useClass: native ? CapacitorAnalyticsTransport : FirebaseWebAnalyticsTransport },
     { provide: PHOTO_PICKER, useClass: CapacitorPhotoPicker },
     { provide: IMAGE_CODEC, useFactory: () => new CanvasImageCodec() },
     { provide: GOOGLE_SIGN_IN, useClass: native ? CapacitorGoogleSignIn : PopupGoogleSignIn },

@@ -11,6 +11,15 @@ export interface PredefinedNames {
   readonly value: string;
 }
 
+/** Firebase's names, the same in its web SDK and its native SDKs. */
+export const FIREBASE_PREDEFINED_NAMES: PredefinedNames = {
+  appOpen: 'app_open',
+  search: 'search',
+  viewItem: 'view_item',
+  origin: 'origin',
+  value: 'value',
+};
+
 export interface AnalyticsTransport {
   predefinedNames(): PredefinedNames;
   logEvent(name: string, params?: AnalyticsParams): Promise<unknown>;

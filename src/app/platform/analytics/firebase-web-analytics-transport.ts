@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Analytics } from 'firebase/analytics';
 import { BUILD_SETTINGS } from '../../build-settings.token';
-import { AnalyticsParams, AnalyticsTransport, PredefinedNames } from './analytics-transport';
+import { AnalyticsParams, AnalyticsTransport, FIREBASE_PREDEFINED_NAMES, PredefinedNames } from './analytics-transport';
 
 /**
  * Browser analytics: every event is logged; it is also sent through the
@@ -13,7 +13,7 @@ export class FirebaseWebAnalyticsTransport implements AnalyticsTransport {
   private analytics?: Promise<Analytics | undefined>;
 
   predefinedNames(): PredefinedNames {
-    return { appOpen: 'app_open', search: 'search', viewItem: 'view_item', origin: 'origin', value: 'value' };
+    return FIREBASE_PREDEFINED_NAMES;
   }
 
   async logEvent(name: string, params?: AnalyticsParams): Promise<unknown> {

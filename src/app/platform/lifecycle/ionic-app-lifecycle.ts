@@ -19,18 +19,23 @@ export class IonicAppLifecycle implements AppLifecycle {
         const subscription = this.platform.resume.subscribe(() => subscriber.next({ action: 'resume' }));
         return () => subscription.unsubscribe();
       }
-      const handle = App.addListener('appRestoredResult', (result) =>
-        subscriber.next({
-          action: 'resume',
-          pendingResult: {
-            pluginId: result.pluginId,
-            methodName: result.methodName,
-            pluginStatus: result.success ? 'OK' : 'ERROR',
-            data: result.data,
-          },
-        }),
-      );
-      return () => void handle.then((h) => h.remove());
+      // An ordinary return to the foreground; after the system restarted the
+      // app for a plug-in's result, only the restored result arrives.
+      const handles = [
+        App.addListener('resume', () => subscriber.next({ action: 'resume' })),
+        App.addListener('appRestoredResult', (result) =>
+          subscriber.next({
+            action: 'resume',
+            pendingResult: {
+              pluginId: result.pluginId,
+              methodName: result.methodName,
+              pluginStatus: result.success ? 'OK' : 'ERROR',
+              data: result.data,
+            },
+          }),
+        ),
+      ];
+      return () => handles.forEach((handle) => void handle.then((h) => h.remove()));
     });
   }
 

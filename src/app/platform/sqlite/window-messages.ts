@@ -6,7 +6,13 @@ export type WindowMessage =
   | { readonly kind: 'hello'; readonly from: string }
   /** The holder has opened the database (or failed to, with the error). */
   | { readonly kind: 'holder'; readonly holder: string; readonly error?: string }
-  | { readonly kind: 'call'; readonly from: string; readonly to: string; readonly id: number; readonly call: SqliteCall }
+  | {
+      readonly kind: 'call';
+      readonly from: string;
+      readonly to: string;
+      readonly id: number;
+      readonly call: SqliteCall;
+    }
   | { readonly kind: 'answer'; readonly to: string; readonly id: number; readonly result: unknown }
   | { readonly kind: 'failure'; readonly to: string; readonly id: number; readonly error: string };
 
