@@ -99,7 +99,7 @@ describe('SharedDatabase: one database for all windows of the browser', () => {
   });
 
   it('hands the database to a waiting window when the holder closes, with the data written so far', async () => {
-    const [first, second] = await twoWindows();
+    const [, second] = await twoWindows();
     await second.call(insert('kept'));
     const third = openWindow('third');
     await third.open(FILE);
