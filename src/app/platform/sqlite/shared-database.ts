@@ -42,6 +42,8 @@ export class SharedDatabase {
   private readonly waiting = new BehaviorSubject(false);
   /** This window got the database's lock and opens the file itself. */
   private claimed = false;
+  /** Why this window, holding the lock, could not open the file. */
+  private openError?: string;
 
   constructor(private readonly options: SharedDatabaseOptions) {}
 
@@ -96,6 +98,7 @@ export class SharedDatabase {
       error = e instanceof Error ? e.message : String(e);
     }
     const { windowId, locks } = this.options;
+    this.openError = error;
     this.holder = new DatabaseHolder(connection, windowId, (window) =>
       locks.request(windowLock(window), async () => undefined).then(() => undefined),
     );
@@ -110,10 +113,11 @@ export class SharedDatabase {
     const { windowId } = this.options;
     switch (message.kind) {
       case 'hello':
-        if (this.holder) this.post({ kind: 'holder', holder: windowId });
+        if (this.holder) this.post({ kind: 'holder', holder: windowId, error: this.openError });
         return;
       case 'holder':
-        if (!this.holder && message.holder !== this.remote) this.follow(message.holder, message.error);
+        // Once this window has the lock, a late word from the old holder is stale.
+        if (!this.claimed && message.holder !== this.remote) this.follow(message.holder, message.error);
         return;
       case 'call':
         if (message.to === windowId && this.holder) this.serve(message.from, message.id, message.call);
