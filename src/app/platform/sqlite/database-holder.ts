@@ -38,6 +38,11 @@ export class DatabaseHolder {
     });
   }
 
+  /** The window has its transaction open. */
+  owns(window: string): boolean {
+    return this.owner === window;
+  }
+
   private async pump(): Promise<void> {
     if (this.running) return;
     this.running = true;

@@ -117,6 +117,18 @@ describe('SharedDatabase: one database for all windows of the browser', () => {
     expect(await values(second)).toEqual(['later']);
   });
 
+  it('does not go on with a transaction whose holder closed in the middle of it', async () => {
+    const [, second] = await twoWindows();
+    await second.call(sql('BEGIN IMMEDIATE'));
+    await second.call(insert('first half'));
+    await windows.close('first');
+    // The rest of the transaction would otherwise be stored on its own by the next holder.
+    await expect(second.call(insert('second half'))).rejects.toThrow(/closed during the transaction/);
+    await expect(second.call(sql('COMMIT'))).rejects.toThrow(/closed during the transaction/);
+    await expect(second.call(insert('next'))).resolves.toEqual({ changes: 1 });
+    expect(await values(second)).toEqual(['next']);
+  });
+
   it('says it waits while the holder does not answer, and opens once the holder closes', async () => {
     const first = openWindow('first');
     await first.open(FILE);

@@ -42,6 +42,13 @@ export class SharedDatabase {
   private readonly waiting = new BehaviorSubject(false);
   /** This window got the database's lock and opens the file itself. */
   private claimed = false;
+  /** This window's transaction is open on the other window that holds the database. */
+  private remoteTransaction = false;
+  /**
+   * The holder went away inside this window's transaction, which went with it:
+   * the rest of that transaction must not run on its own on the next holder.
+   */
+  private orphanedTransaction = false;
   /** Why this window, holding the lock, could not open the file. */
   private openError?: string;
 
@@ -65,6 +72,7 @@ export class SharedDatabase {
   }
 
   call(call: SqliteCall): Promise<unknown> {
+    if (this.orphanedTransaction) return this.endOrphanedTransaction(call);
     if (this.holder) return this.holder.submit(this.options.windowId, call);
     return new Promise((resolve, reject) => {
       const pending = { call, resolve, reject };
@@ -127,6 +135,7 @@ export class SharedDatabase {
         const pending = message.to === windowId ? this.sent.get(message.id) : undefined;
         if (!pending) return;
         this.sent.delete(message.id);
+        this.remoteTransaction = message.inTransaction;
         if (message.kind === 'answer') pending.resolve(message.result);
         else pending.reject(new Error(message.error));
       }
@@ -147,15 +156,29 @@ export class SharedDatabase {
     this.remote = undefined;
     const lost = [...this.sent.values()];
     this.sent.clear();
+    if (this.remoteTransaction) this.orphanedTransaction = true;
+    this.remoteTransaction = false;
     lost.forEach((pending) => pending.reject(new Error('the window that held the database was closed')));
     if (!this.holder) this.post({ kind: 'hello', from: this.options.windowId });
   }
 
   private serve(from: string, id: number, call: SqliteCall): void {
-    this.holder!.submit(from, call).then(
-      (result) => this.post({ kind: 'answer', to: from, id, result }),
-      (e) => this.post({ kind: 'failure', to: from, id, error: e instanceof Error ? e.message : String(e) }),
+    const holder = this.holder!;
+    holder.submit(from, call).then(
+      (result) => this.post({ kind: 'answer', to: from, id, result, inTransaction: holder.owns(from) }),
+      (e) => {
+        const error = e instanceof Error ? e.message : String(e);
+        this.post({ kind: 'failure', to: from, id, error, inTransaction: holder.owns(from) });
+      },
     );
+  }
+
+  /** Fails the statements of a transaction that ended with its holder, up to its COMMIT or ROLLBACK. */
+  private async endOrphanedTransaction(call: SqliteCall): Promise<unknown> {
+    const end = call.op === 'run' ? /^\s*(COMMIT|END|ROLLBACK)\b/i.exec(call.sql)?.[1].toUpperCase() : undefined;
+    if (end) this.orphanedTransaction = false;
+    if (end === 'ROLLBACK') return { changes: 0 };
+    throw new Error('the window that held the database was closed during the transaction, which was rolled back');
   }
 
   private send(holder: string, pending: Call): void {

@@ -13,8 +13,21 @@ export type WindowMessage =
       readonly id: number;
       readonly call: SqliteCall;
     }
-  | { readonly kind: 'answer'; readonly to: string; readonly id: number; readonly result: unknown }
-  | { readonly kind: 'failure'; readonly to: string; readonly id: number; readonly error: string };
+  /** `inTransaction`: the window that sent the call has its transaction open after it. */
+  | {
+      readonly kind: 'answer';
+      readonly to: string;
+      readonly id: number;
+      readonly result: unknown;
+      readonly inTransaction: boolean;
+    }
+  | {
+      readonly kind: 'failure';
+      readonly to: string;
+      readonly id: number;
+      readonly error: string;
+      readonly inTransaction: boolean;
+    };
 
 /** The part of `BroadcastChannel` that the windows use. */
 export interface WindowChannel {
