@@ -14,17 +14,26 @@ import { MemoryKeyValueStorage } from './memory-key-value-storage';
 
 export const DUMP_TEXT = readFileSync(resolve('src/assets/dbInitDump.sql'), 'utf8');
 
+/** Assets that the build copies in from packages, by their folder in the build and in the source tree. */
+const COPIED_ASSETS: Record<string, string> = { 'assets/fonts/': 'node_modules/@embedpdf/fonts-latin/fonts/' };
+
+function sourcePath(path: string): string {
+  const folder = Object.keys(COPIED_ASSETS).find((prefix) => path.startsWith(prefix));
+  return folder ? resolve(COPIED_ASSETS[folder] + path.slice(folder.length)) : resolve('src', path);
+}
+
 /** Reads the shipped assets from the source tree. */
 export class SourceAssetReader implements AssetReader {
   failing = false;
 
   async readText(path: string): Promise<string> {
     if (this.failing) throw new Error(`cannot read ${path}`);
-    return readFileSync(resolve('src', path), 'utf8');
+    return readFileSync(sourcePath(path), 'utf8');
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(readFileSync(resolve('src', path)));
+    if (this.failing) throw new Error(`cannot read ${path}`);
+    return new Uint8Array(readFileSync(sourcePath(path)));
   }
 }
 

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -19,7 +29,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, ellipsisVertical, home } from 'ionicons/icons';
-import { filter, map } from 'rxjs';
+import { filter, firstValueFrom, map } from 'rxjs';
 import { backOneScreen } from '../back-one-screen';
 import { BUILD_SETTINGS } from '../build-settings.token';
 import { openSettings } from '../settings/open-settings';
@@ -43,7 +53,7 @@ import { isValidDate } from '../models/utc-time';
 import { firstLetter, gradientStyle } from '../models/letter-avatar';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { DEVICE_INFO } from '../platform/device/device-info';
-import { SCREEN_ITEM_PAGE } from '../services/analytics-events';
+import { EV_SHOW_SHARE_DIALOG, SCREEN_ITEM_PAGE } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
 import { DatabaseService } from '../services/database.service';
 import { DialogService } from '../services/dialog.service';
@@ -61,12 +71,18 @@ import { changeSharing, scheduleCloudSync } from '../store/settings/settings.act
 import { selectSharing } from '../store/settings/settings.selectors';
 import { DEFAULT_SHARING, Sharing } from '../store/settings/settings.state';
 import { photoScrollEffects } from './photo-scroll-effects';
+import { SharingPaneComponent } from './sharing-pane/sharing-pane.component';
+import { sharingPaneBreakpoint } from './sharing-pane/sharing-pane-breakpoint';
+import { ShareService } from '../services/share.service';
+import { DARK_THEME } from '../services/theme.service';
+import { newUuid } from '../services/uuid';
+import { selectTheme } from '../store/settings/settings.selectors';
 
 addIcons({ add, arrowBack, ellipsisVertical, home });
 
 export const EDIT_MODE = 1;
 
-type PanelActionId = 'favorite' | 'position' | 'photo-menu' | 'delete' | 'move' | 'contents';
+type PanelActionId = 'favorite' | 'position' | 'photo-menu' | 'delete' | 'move' | 'share' | 'contents';
 
 interface PanelAction {
   readonly id: PanelActionId;
@@ -92,6 +108,7 @@ const HINT_TOAST_MS = 3000;
     AddButtonComponent,
     MovingPanel,
     TranslatePipe,
+    SharingPaneComponent,
   ],
   templateUrl: './item.page.html',
   styleUrl: './item.page.scss',
@@ -113,6 +130,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly shareService = inject(ShareService);
 
   protected readonly item = signal<Item | undefined>(undefined);
   protected readonly hierarchy = signal<Item[]>([]);
@@ -147,6 +165,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       { id: 'photo-menu', icon: 'filled_photo', label: 'Menu.ChangeFromCamera', tone: 'neutral' },
       { id: 'delete', icon: 'filled_remove', label: 'Aria.Delete', tone: 'neutral' },
       { id: 'move', icon: 'filled_move', label: 'Aria.Move', tone: 'neutral' },
+      { id: 'share', icon: 'filled_share', label: 'SharingMenu.Title', tone: 'neutral' },
       { id: 'contents', icon: 'right-chevron', label: 'Aria.OpenLevel', tone: 'accent' },
     ];
   });
@@ -156,7 +175,15 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   id = '';
   editMode = false;
-  sharing: Sharing = DEFAULT_SHARING;
+  protected readonly sharing = signal<Sharing>(DEFAULT_SHARING);
+  /** The sharing pane's storage-location box: unticked each time the pane opens, never stored. */
+  protected readonly sharingIncludePlace = signal(false);
+  protected readonly sharingPaneDark = signal(false);
+  protected readonly sharingPaneBreakpoint = signal(1);
+  /** Each screen has its own pane, so that screens lower in the stack never share one. */
+  protected readonly sharingPaneName = `sharing-pane-${newUuid()}`;
+  private readonly sharingPane = viewChild.required(SharingPaneComponent);
+  private readonly header = viewChild.required('header', { read: ElementRef<HTMLElement> });
   currentViewActive = false;
   forceCloseView = false;
   toastPresent = false;
@@ -176,7 +203,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
           this.store.dispatch(changeSharing({ sharing: { ...DEFAULT_SHARING } }));
           return;
         }
-        this.sharing = sharing;
+        this.sharing.set(sharing);
       });
     this.analytics.logEvent(this.analytics.EV_VIEW_ITEM);
   }
@@ -374,6 +401,41 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     await this.edit((edited) => (edited.data = applyPositionResult(edited, parent.id, data)), true, false);
   }
 
+  // ---- Sharing ----
+
+  async sharingMenu(): Promise<void> {
+    this.pageScroll.set(false);
+    this.sharingIncludePlace.set(false);
+    this.analytics.logEvent(EV_SHOW_SHARE_DIALOG);
+    try {
+      const theme = await firstValueFrom(this.store.select(selectTheme));
+      this.sharingPaneDark.set(theme === DARK_THEME);
+      this.sharingPaneBreakpoint.set(sharingPaneBreakpoint(this.header().nativeElement.offsetHeight, innerHeight));
+      await this.sharingPane().present();
+    } catch (e) {
+      this.pageScroll.set(true);
+      this.reporter.error('sharingMenu ERROR', e);
+    }
+  }
+
+  protected onSharingChange(change: Partial<Sharing>): void {
+    this.store.dispatch(changeSharing({ sharing: { ...this.sharing(), ...change } }));
+  }
+
+  /** However the pane closed: the screen scrolls again. */
+  protected onSharingPaneClosed(): void {
+    this.pageScroll.set(true);
+  }
+
+  clickShareButton(): void {
+    const item = this.item();
+    void this.sharingPane().dismiss();
+    if (!item) return;
+    const sharing = this.sharing();
+    void this.shareService.share(item.copy(), { ...sharing, includePlace: this.sharingIncludePlace() });
+    this.analytics.logEventClickShareButton(sharing.type);
+  }
+
   // ---- Menus, viewer, navigation ----
 
   protected onAction(id: PanelActionId, event: Event): void {
@@ -391,6 +453,9 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         return this.onDeleteItemClick();
       case 'move':
         return this.onMoveItemClick();
+      case 'share':
+        void this.sharingMenu();
+        return;
       case 'contents':
         return this.clickGoItemList();
     }

@@ -5,15 +5,21 @@ export interface ShareContent {
   title?: string;
   text?: string;
   url?: string;
-  /** Files as data URIs ("data:application/pdf;filename=item.pdf;base64,…"). */
+  /** Files as data URIs ("data:application/pdf;base64,…"). */
   files?: string[];
+  /**
+   * The name the files are handed over or saved under, without its extension (which
+   * follows the file's type); made safe for a file system by the sheet.
+   */
+  fileName?: string;
   /** The heading of the system's chooser (Android). */
   dialogTitle?: string;
 }
 
 /**
  * What became of a share: handed to the system's sheet, dismissed there by the
- * user, or (without a sheet) copied to the clipboard, which the user was told.
+ * user, or (without a sheet) copied to the clipboard and any file downloaded,
+ * which the user was told.
  */
 export type ShareOutcome = 'shared' | 'cancelled' | 'copied';
 

@@ -1,29 +1,26 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { NotificationService } from '../../services/notification.service';
-import { dataUriToFile } from './data-uri-file';
 import { ShareContent, ShareResult, ShareSheet } from './share-sheet';
 
 /**
- * The browser's share sheet (Web Share API). Browsers without one get the
- * message and the link on the clipboard, and a toast that says so.
+ * The browser's share sheet (Web Share API). Where the browser has none, or
+ * cannot share the files, the files are downloaded and the message put on the
+ * clipboard, and a toast says so.
  */
 @Injectable()
 export class WebShareSheet implements ShareSheet {
   private readonly notifications = inject(NotificationService);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
   async share(content: ShareContent): Promise<ShareResult> {
-    if (typeof navigator.share === 'function') return this.shareWithSheet(content);
-    return this.copyToClipboard(content);
-  }
-
-  private async shareWithSheet({ title, text, url, files }: ShareContent): Promise<ShareResult> {
+    const { title, text, url } = content;
     const data: ShareData = { title, text, url };
-    if (files?.length) {
-      data.files = files.map(dataUriToFile);
-      if (navigator.canShare && !navigator.canShare(data)) throw new Error('this browser cannot share these files');
-    }
+    const files = await this.toFiles(content);
+    if (files.length) data.files = files;
+    const canShare = typeof navigator.share === 'function' && (!files.length || !!navigator.canShare?.(data));
+    if (!canShare) return this.fallback(content, files);
     try {
       await navigator.share(data);
       return { outcome: 'shared' };
@@ -34,10 +31,18 @@ export class WebShareSheet implements ShareSheet {
     }
   }
 
-  private async copyToClipboard({ text, url }: ShareContent): Promise<ShareResult> {
-    if (!navigator.clipboard) throw new Error('neither a share sheet nor a clipboard');
-    await navigator.clipboard.writeText([text, url].filter(Boolean).join('\n'));
-    void this.notifications.toast({ message: this.translate.instant('About.LinkCopied') });
+  private async toFiles({ files, fileName }: ShareContent): Promise<File[]> {
+    if (!files?.length) return [];
+    // Loaded with the first file, to keep the first screen's bundle small.
+    const { dataUriToFile } = await import('./data-uri-file');
+    return files.map((file, i) => dataUriToFile(file, i, fileName));
+  }
+
+  private async fallback(content: ShareContent, files: File[]): Promise<ShareResult> {
+    // Loaded when needed, to keep the first screen's bundle small.
+    const { downloadAndCopy } = await import('./share-fallback');
+    const notice = await downloadAndCopy(this.document, content, files);
+    void this.notifications.toast({ message: this.translate.instant(notice.key, notice.params), duration: 3000 });
     return { outcome: 'copied' };
   }
 }

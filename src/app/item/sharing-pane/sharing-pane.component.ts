@@ -1,0 +1,88 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonItem, IonList } from '@ionic/angular';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { SHARE_TYPE_MESSAGE, SHARE_TYPE_PDF } from '../../models/sharing-options';
+import { Sharing } from '../../store/settings/settings.state';
+
+// Used as plain elements: their Angular wrappers would bring them into the first screen's bundle.
+defineModal();
+defineCheckbox();
+defineRadio();
+defineRadioGroup();
+
+type StoredChoice = 'includeImage' | 'includeName' | 'includeNote';
+
+/**
+ * The item screen's sharing pane: a bottom sheet with one stop, over a backdrop, closed
+ * by dragging it down or tapping the backdrop. It holds the kind of message, what goes
+ * into it, and the Share button.
+ */
+@Component({
+  selector: 'app-sharing-pane',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonItem, IonButton, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './sharing-pane.component.html',
+  styleUrl: './sharing-pane.component.scss',
+})
+export class SharingPaneComponent {
+  readonly sharing = input.required<Sharing>();
+  readonly includePlace = input.required<boolean>();
+  /** The pane's stop, as a share of the screen's height. */
+  readonly breakpoint = input.required<number>();
+  readonly dark = input(false);
+  readonly paneId = input.required<string>();
+  /** The stored choices that changed. */
+  readonly sharingChange = output<Partial<Sharing>>();
+  readonly includePlaceChange = output<boolean>();
+  readonly share = output<void>();
+  /** The pane has closed, in whichever way. */
+  readonly closed = output<void>();
+
+  private readonly modal = viewChild.required<ElementRef<HTMLIonModalElement>>('modal');
+
+  protected readonly MESSAGE = SHARE_TYPE_MESSAGE;
+  protected readonly PDF = SHARE_TYPE_PDF;
+  protected readonly boxes: readonly { field: StoredChoice; label: string }[] = [
+    { field: 'includeImage', label: 'SharingMenu.ShareWithImage' },
+    { field: 'includeName', label: 'SharingMenu.ShareWithName' },
+    { field: 'includeNote', label: 'SharingMenu.ShareWithNote' },
+  ];
+
+  present(): Promise<void> {
+    return this.modal().nativeElement.present();
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.modal().nativeElement.dismiss();
+  }
+
+  /** Every type but the PDF's is a text message. */
+  protected shownType(): number {
+    return this.sharing().type === SHARE_TYPE_PDF ? SHARE_TYPE_PDF : SHARE_TYPE_MESSAGE;
+  }
+
+  protected onType(event: Event): void {
+    this.sharingChange.emit({ type: Number((event as CustomEvent<{ value: unknown }>).detail.value) });
+  }
+
+  protected onBox(field: StoredChoice, event: Event): void {
+    this.sharingChange.emit({ [field]: (event as CustomEvent<{ checked: boolean }>).detail.checked });
+  }
+
+  protected onPlace(event: Event): void {
+    this.includePlaceChange.emit((event as CustomEvent<{ checked: boolean }>).detail.checked);
+  }
+}
