@@ -180,7 +180,6 @@ export class PdfShareService {
   generateHierarcy(doc: jsPDF, start: number, hierarchy?: Item[]): number {
     if (!hierarchy?.length) return start;
     doc.setTextColor(HIERARCHY_COLOR);
-    doc.setFillColor(BAR_COLOR);
     let n = start;
     for (const ancestor of hierarchy) {
       const r = this.addWrappedText({
@@ -192,6 +191,8 @@ export class PdfShareService {
         xPosition: 23,
         initialYPosition: n,
       });
+      // Text and filled shapes share the PDF's fill colour: set it again after each name.
+      doc.setFillColor(BAR_COLOR);
       doc.rect(17, n - 7, 2, r - n + 2, 'F');
       n = r + 5;
     }

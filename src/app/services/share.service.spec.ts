@@ -49,7 +49,13 @@ describe('ShareService: the text message', () => {
     const shelf = await add('Shelf 2', garage.id);
     const drill = await add('Drill', shelf.id, { note: 'Cordless', image: PHOTO });
 
-    await service.share(drill, { type: 0, includeImage: true, includeName: true, includeNote: true, includePlace: true });
+    await service.share(drill, {
+      type: 0,
+      includeImage: true,
+      includeName: true,
+      includeNote: true,
+      includePlace: true,
+    });
 
     const [content] = sheet.shared;
     expect(content.text!.split('\r\n')).toEqual([
