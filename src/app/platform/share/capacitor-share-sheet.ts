@@ -1,18 +1,42 @@
-import { Injectable } from '@angular/core';
-import { Share } from '@capacitor/share';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Share, SharePlugin } from '@capacitor/share';
 import { ShareContent, ShareResult, ShareSheet } from './share-sheet';
 
 /** Where shared files are written; the cache, so that the system may clear it. */
 const SHARE_FOLDER = 'shared';
 
+/** Writes a file to share into the app's cache and gives its file:// URL. */
+export interface SharedFileWriter {
+  write(path: string, base64: string): Promise<string>;
+}
+
+export const SHARE_PLUGIN = new InjectionToken<Pick<SharePlugin, 'share'>>('SHARE_PLUGIN', {
+  providedIn: 'root',
+  factory: () => Share,
+});
+
+export const SHARED_FILE_WRITER = new InjectionToken<SharedFileWriter>('SHARED_FILE_WRITER', {
+  providedIn: 'root',
+  factory: () => ({
+    async write(path, data) {
+      // Loaded with the first file, to keep the first screen's bundle small.
+      const { Directory, Filesystem } = await import('@capacitor/filesystem');
+      return (await Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true })).uri;
+    },
+  }),
+});
+
 /** The system's share sheet on Android and iOS. */
 @Injectable()
 export class CapacitorShareSheet implements ShareSheet {
+  private readonly plugin = inject(SHARE_PLUGIN);
+  private readonly writer = inject(SHARED_FILE_WRITER);
+
   async share({ title, text, url, files, fileName, dialogTitle }: ShareContent): Promise<ShareResult> {
     // The plug-in takes files only as file:// URLs of files on the device.
     const paths = files?.length ? await Promise.all(files.map((file, i) => this.toFile(file, i, fileName))) : undefined;
     try {
-      const result = await Share.share({ title, text, url, files: paths, dialogTitle });
+      const result = await this.plugin.share({ title, text, url, files: paths, dialogTitle });
       return { outcome: 'shared', activityType: result.activityType };
     } catch (e) {
       // Both platforms reject with this text when the user closes the sheet.
@@ -23,18 +47,8 @@ export class CapacitorShareSheet implements ShareSheet {
 
   private async toFile(file: string, index: number, fileName?: string): Promise<string> {
     if (file.startsWith('file:')) return file;
-    // Loaded with the first file, to keep the first screen's bundle small.
-    const [{ Directory, Filesystem }, { parseDataUri, sharedFileName }] = await Promise.all([
-      import('@capacitor/filesystem'),
-      import('./data-uri-file'),
-    ]);
+    const { parseDataUri, sharedFileName } = await import('./data-uri-file');
     const parts = parseDataUri(file);
-    const { uri } = await Filesystem.writeFile({
-      path: `${SHARE_FOLDER}/${sharedFileName(parts, index, fileName)}`,
-      data: parts.base64,
-      directory: Directory.Cache,
-      recursive: true,
-    });
-    return uri;
+    return this.writer.write(`${SHARE_FOLDER}/${sharedFileName(parts, index, fileName)}`, parts.base64);
   }
 }
