@@ -29,7 +29,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, ellipsisVertical, home } from 'ionicons/icons';
-import { filter, firstValueFrom, map } from 'rxjs';
+import { filter, map } from 'rxjs';
 import { backOneScreen } from '../back-one-screen';
 import { BUILD_SETTINGS } from '../build-settings.token';
 import { openSettings } from '../settings/open-settings';
@@ -77,6 +77,7 @@ import { ShareService } from '../services/share.service';
 import { DARK_THEME } from '../services/theme.service';
 import { newUuid } from '../services/uuid';
 import { selectTheme } from '../store/settings/settings.selectors';
+import { snapshot } from '../store/snapshot';
 
 addIcons({ add, arrowBack, ellipsisVertical, home });
 
@@ -178,8 +179,6 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   protected readonly sharing = signal<Sharing>(DEFAULT_SHARING);
   /** The sharing pane's storage-location box: unticked each time the pane opens, never stored. */
   protected readonly sharingIncludePlace = signal(false);
-  protected readonly sharingPaneDark = signal(false);
-  protected readonly sharingPaneBreakpoint = signal(1);
   /** Each screen has its own pane, so that screens lower in the stack never share one. */
   protected readonly sharingPaneName = `sharing-pane-${newUuid()}`;
   private readonly sharingPane = viewChild.required(SharingPaneComponent);
@@ -408,10 +407,9 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.sharingIncludePlace.set(false);
     this.analytics.logEvent(EV_SHOW_SHARE_DIALOG);
     try {
-      const theme = await firstValueFrom(this.store.select(selectTheme));
-      this.sharingPaneDark.set(theme === DARK_THEME);
-      this.sharingPaneBreakpoint.set(sharingPaneBreakpoint(this.header().nativeElement.offsetHeight, innerHeight));
-      await this.sharingPane().present();
+      const dark = snapshot(this.store.select(selectTheme)) === DARK_THEME;
+      const stop = sharingPaneBreakpoint(this.header().nativeElement.offsetHeight, innerHeight);
+      await this.sharingPane().present(stop, dark);
     } catch (e) {
       this.pageScroll.set(true);
       this.reporter.error('sharingMenu ERROR', e);

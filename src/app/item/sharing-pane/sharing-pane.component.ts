@@ -40,9 +40,6 @@ type StoredChoice = 'includeImage' | 'includeName' | 'includeNote';
 export class SharingPaneComponent {
   readonly sharing = input.required<Sharing>();
   readonly includePlace = input.required<boolean>();
-  /** The pane's stop, as a share of the screen's height. */
-  readonly breakpoint = input.required<number>();
-  readonly dark = input(false);
   readonly paneId = input.required<string>();
   /** The stored choices that changed. */
   readonly sharingChange = output<Partial<Sharing>>();
@@ -61,8 +58,13 @@ export class SharingPaneComponent {
     { field: 'includeNote', label: 'SharingMenu.ShareWithNote' },
   ];
 
-  present(): Promise<void> {
-    return this.modal().nativeElement.present();
+  /** Opens the pane at its one stop (a share of the screen's height), in the dark look or not. */
+  present(breakpoint: number, dark: boolean): Promise<void> {
+    const modal = this.modal().nativeElement;
+    modal.breakpoints = [0, breakpoint];
+    modal.initialBreakpoint = breakpoint;
+    modal.classList.toggle('dark-pane', dark);
+    return modal.present();
   }
 
   dismiss(): Promise<boolean> {
