@@ -2,6 +2,8 @@
 //   1. page reads of a 5,000-item inventory with 2,000 photos (DatabaseService in Node)
 //   2. cold start of the production build in Chromium
 //   3. a 12 MP photo from the picker to the stored square in Chromium
+//   4. sharing an item with a photo as a PDF in Chromium (first share and the next)
+// BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after).
 // Prints the figures and, per goal, PASS or MISS. The goals are informational:
 // the exit code is non-zero only when a step breaks or the reads disagree.
 import { spawn, spawnSync } from 'node:child_process';
@@ -11,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureColdStart } from './cold-start.mjs';
 import { measurePhoto } from './photo.mjs';
+import { measureShare } from './share.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(repo);
@@ -18,7 +21,10 @@ const args = process.argv.slice(2);
 const BUILD = 'dist/trovella/browser';
 const COLD_START_RUNS = 10;
 const PHOTO_RUNS = 10;
-const GOALS = { speedUp: 10, readMs: 50, coldStartMs: 1000, photoMs: 300 };
+const SHARE_RUNS = 5;
+const GOALS = { speedUp: 10, readMs: 50, coldStartMs: 1000, photoMs: 300, firstPdfMs: 1000, nextPdfMs: 300 };
+const BASE_PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
+const port = (offset, fallback) => (BASE_PORT === undefined ? fallback : BASE_PORT + offset);
 
 const ms = (value) => (value >= 100 ? value.toFixed(0) : value.toFixed(1)) + ' ms';
 const verdict = (ok) => (ok ? 'PASS' : 'MISS');
@@ -135,7 +141,7 @@ async function withBuild(measure) {
 }
 
 async function coldStartPart(summary) {
-  const result = await withBuild((root) => measureColdStart({ root, runs: COLD_START_RUNS }));
+  const result = await withBuild((root) => measureColdStart({ root, runs: COLD_START_RUNS, port: port(0, 4310) }));
   const times = result.opens.map((o) => o.ms);
   console.log(`\nCold start in Chromium (${BUILD} on ${result.url}, 390×844):`);
   console.log(`  first start (fill the database, first-start help): ${ms(result.firstStartMs)}\n`);
@@ -150,7 +156,7 @@ async function coldStartPart(summary) {
 }
 
 async function photoPart(summary) {
-  const result = await withBuild((root) => measurePhoto({ root, runs: PHOTO_RUNS }));
+  const result = await withBuild((root) => measurePhoto({ root, runs: PHOTO_RUNS, port: port(1, 4320) }));
   const { picture, picked, stored, times } = result;
   const size = (bytes) => (bytes >= 1e6 ? (bytes / 1e6).toFixed(1) + ' MB' : (bytes / 1e3).toFixed(0) + ' kB');
   const row = (label, key) => {
@@ -178,6 +184,34 @@ async function photoPart(summary) {
   );
 }
 
+async function sharePart(summary) {
+  const result = await withBuild((root) => measureShare({ root, runs: SHARE_RUNS, port: port(2, 4330) }));
+  const size = (bytes) => (bytes / 1e3).toFixed(0) + ' kB';
+  const row = (label, key) => {
+    const values = result.results.map((r) => r[key].ms);
+    return [label, ms(median(values)), ms(Math.min(...values)), ms(Math.max(...values)), values.length];
+  };
+  console.log(`\nSharing as a PDF in Chromium (${BUILD} on ${result.url}, 390×844):`);
+  console.log(
+    `  an item with a ${size(result.photoBytes)} photo in ${result.levels} levels; the PDF handed over: ` +
+      `${size(result.results[0].first.bytes)}\n`,
+  );
+  table(
+    ['Share tap → PDF handed to the share sheet', 'median', 'min', 'max', 'runs'],
+    [row('first share (writer and font not loaded yet)', 'first'), row('next share', 'second')],
+  );
+  const first = result.results.map((r) => r.first.ms);
+  const next = result.results.map((r) => r.second.ms);
+  summary.push(
+    `First PDF share under ${GOALS.firstPdfMs / 1000} s: ${ms(median(first))} median, ${ms(Math.max(...first))} max  ` +
+      verdict(median(first) < GOALS.firstPdfMs),
+  );
+  summary.push(
+    `Next PDF share under ${GOALS.nextPdfMs} ms: ${ms(median(next))} median, ${ms(Math.max(...next))} max  ` +
+      verdict(median(next) < GOALS.nextPdfMs),
+  );
+}
+
 const summary = [];
 let broken = false;
 // The app reads a database file through SQLite's page cache, as on a phone; in memory the
@@ -190,6 +224,7 @@ for (const [name, part] of [
   ]),
   ['Cold start', () => coldStartPart(summary)],
   ['Photo', () => photoPart(summary)],
+  ['PDF share', () => sharePart(summary)],
 ]) {
   try {
     await part();

@@ -51,9 +51,12 @@ const LOGO = `
   <text x="176" y="121" font-family="Brand" font-size="104" fill="#1d3557" letter-spacing="1">Trovella</text>
 </svg>`;
 
+// Few pixels on purpose: the PDF writer decodes and compresses every PNG again for each document,
+// which for a 100 dpi page background alone took longer than the rest of the PDF. The background is
+// soft shapes (2 px per mm is plenty); the logo has about 150 dpi.
 const PICTURES = [
-  { file: 'src/assets/pdf_background.png', svg: BACKGROUND, width: 840, height: 1188, transparent: false },
-  { file: 'src/assets/logo1.png', svg: LOGO, width: 780, height: 205, transparent: true },
+  { file: 'src/assets/pdf_background.png', svg: BACKGROUND, width: 420, height: 594, transparent: false },
+  { file: 'src/assets/logo1.png', svg: LOGO, width: 390, height: 102, transparent: true },
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });

@@ -1,0 +1,143 @@
+// Sharing an item as a PDF in the production build in Chromium: from the tap on
+// the pane's Share button to the PDF handed to the share sheet, for an item with
+// a photo inside five levels. Each run loads the app anew, so its first share
+// also loads the PDF writer and the font; the second share follows on the same page.
+import { withServedPhoneBrowser } from './cold-start.mjs';
+
+const FIRST_START_TIMEOUT = 90_000;
+const STEP_TIMEOUT = 30_000;
+const ITEM_ID = 'bench-share-item';
+const LEVELS = 5;
+
+/** Runs in the page: a 1280 px square photo stored as the app stores photos (JPEG at 0.7). */
+function makePhoto() {
+  let seed = 4242;
+  const random = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 1280;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const light = context.createLinearGradient(0, 0, 400, 1280);
+  light.addColorStop(0, '#d9cbb4');
+  light.addColorStop(1, '#4a3b2c');
+  context.fillStyle = light;
+  context.fillRect(0, 0, 1280, 1280);
+  for (let i = 0; i < 50; i++) {
+    context.fillStyle = `rgb(${[0, 1, 2].map(() => Math.floor(random() * 255)).join(',')})`;
+    context.fillRect(random() * 1200, random() * 1200, 40 + random() * 300, 40 + random() * 300);
+  }
+  const image = context.getImageData(0, 0, 1280, 1280);
+  for (let i = 0; i < image.data.length; i += 4) {
+    const grain = (random() + random() - 1) * 16;
+    image.data[i] += grain;
+    image.data[i + 1] += grain;
+    image.data[i + 2] += grain;
+  }
+  context.putImageData(image, 0, 0);
+  return canvas.toDataURL('image/jpeg', 0.7);
+}
+
+/** Five nested levels and, in the innermost, the item with the photo. */
+function benchRows(photo) {
+  const text = (value) => `'${String(value).replace(/'/g, "''")}'`;
+  const row = (id, parentId, name, note, image) =>
+    'INSERT INTO items (id, parentId, name, note, searchText, dateActiv, timeRowChg, timeImgChg, image) VALUES ' +
+    `(${[id, parentId, name, note, name.toLowerCase(), '2030-01-01 00:00:00', '2010-01-01', '2010-01-01', image].map(text).join(', ')});`;
+  const rows = [];
+  for (let level = 1; level <= LEVELS; level++) {
+    rows.push(row(`bench-level-${level}`, level === 1 ? '' : `bench-level-${level - 1}`, `Level ${level}`, '', ''));
+  }
+  rows.push(row(ITEM_ID, `bench-level-${LEVELS}`, 'Cordless drill', 'Bosch, 18 V, two batteries', photo));
+  return rows;
+}
+
+/** Runs in every page before the app: a share sheet that notes when it gets the PDF, and the time of the Share tap. */
+function watchShare() {
+  window.__shares = [];
+  addEventListener(
+    'click',
+    (event) => {
+      if (event.target.closest?.('[data-testid="share-button"]')) window.__tapAt = performance.now();
+    },
+    true,
+  );
+  navigator.canShare = () => true;
+  navigator.share = async (data) => {
+    const file = data.files?.[0];
+    window.__shares.push({ ms: performance.now() - window.__tapAt, type: file?.type, bytes: file?.size });
+  };
+}
+
+async function shareOnce(page, count) {
+  await page.getByTestId('share').tap();
+  const pane = page.locator('ion-modal.sharing-modal.show-modal');
+  const sheet = pane.getByTestId('sharing-pane');
+  await sheet.waitFor({ state: 'visible' });
+  // The pane has risen once its position stops changing.
+  let last = '';
+  for (;;) {
+    const now = JSON.stringify(await sheet.boundingBox());
+    if (now === last) break;
+    last = now;
+    await page.waitForTimeout(100);
+  }
+  await pane.getByTestId('share-type-pdf').tap();
+  for (const field of ['includeImage', 'includeName', 'includePlace']) {
+    const box = pane.getByTestId(`share-${field}`);
+    if (!(await box.evaluate((el) => el.checked))) await box.tap();
+  }
+  await pane.getByTestId('share-button').tap();
+  await page.waitForFunction((n) => window.__shares.length >= n, count, { timeout: STEP_TIMEOUT });
+  await page.locator('ion-modal.sharing-modal.show-modal').waitFor({ state: 'detached' });
+  return (await page.evaluate(() => window.__shares)).at(-1);
+}
+
+export function measureShare({ root, runs = 5, port = 4330 }) {
+  return withServedPhoneBrowser({ root, port }, async (context, origin) => {
+    context.setDefaultTimeout(STEP_TIMEOUT);
+    // The photo is made in a bare page, before the app has ever started in this profile.
+    const setup = await context.newPage();
+    await setup.route('**/bench-blank', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+    );
+    await setup.goto(`${origin}/bench-blank`);
+    const photo = await setup.evaluate(makePhoto);
+    await setup.close();
+    const rows = benchRows(photo);
+    await context.route('**/assets/dbInitDump.sql', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `${(await response.text()).trimEnd()}\n${rows.join('\n')}\n` });
+    });
+    await context.addInitScript(watchShare);
+
+    const first = await context.newPage();
+    await first.goto(`${origin}/`);
+    await first.waitForURL(/\/help\?firstOpen=1/, { timeout: FIRST_START_TIMEOUT });
+    await first.getByTestId('help-close').tap();
+    await first.waitForURL(/\/list$/);
+    // The database file is held by the page's worker: close it before the next page opens.
+    await first.close();
+
+    const results = [];
+    for (let run = 0; run < runs; run++) {
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      try {
+        await page.goto(`${origin}/item/${ITEM_ID}`);
+        await page.getByTestId('item-photo').waitFor({ state: 'visible' });
+        const firstShare = await shareOnce(page, 1);
+        const secondShare = await shareOnce(page, 2);
+        for (const share of [firstShare, secondShare]) {
+          if (share.type !== 'application/pdf') throw new Error(`the share sheet got ${share.type}, not a PDF`);
+        }
+        results.push({ first: firstShare, second: secondShare });
+      } catch (e) {
+        throw new Error(`${e.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`);
+      } finally {
+        await page.close();
+      }
+    }
+    const photoBytes = Math.round(((photo.length - photo.indexOf(',') - 1) * 3) / 4);
+    return { url: origin, levels: LEVELS, photoBytes, results };
+  });
+}
