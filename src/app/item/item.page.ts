@@ -68,16 +68,15 @@ import {
   selectDeletedItem,
 } from '../store/itemlist/itemlist.selectors';
 import { changeSharing, scheduleCloudSync } from '../store/settings/settings.actions';
-import { selectSharing } from '../store/settings/settings.selectors';
+import { selectSharing, selectTheme } from '../store/settings/settings.selectors';
 import { DEFAULT_SHARING, Sharing } from '../store/settings/settings.state';
-import { photoScrollEffects } from './photo-scroll-effects';
-import { SharingPaneComponent } from './sharing-pane/sharing-pane.component';
-import { sharingPaneBreakpoint } from './sharing-pane/sharing-pane-breakpoint';
+import { snapshot } from '../store/snapshot';
 import { ShareService } from '../services/share.service';
 import { DARK_THEME } from '../services/theme.service';
 import { newUuid } from '../services/uuid';
-import { selectTheme } from '../store/settings/settings.selectors';
-import { snapshot } from '../store/snapshot';
+import { photoScrollEffects } from './photo-scroll-effects';
+import { SharingPaneComponent } from './sharing-pane/sharing-pane.component';
+import { sharingPaneBreakpoint } from './sharing-pane/sharing-pane-breakpoint';
 
 addIcons({ add, arrowBack, ellipsisVertical, home });
 
