@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideEffects } from '@ngrx/effects';
-import { provideState, provideStore } from '@ngrx/store';
+import { Store, provideState, provideStore } from '@ngrx/store';
 import {
   TranslateLoader,
   TranslationObject,
@@ -37,6 +37,8 @@ import { itemFeature } from '../app/store/item/item.reducer';
 import { itemListFeature } from '../app/store/itemlist/itemlist.reducer';
 import { SettingsEffects } from '../app/store/settings/settings.effects';
 import { settingsFeature } from '../app/store/settings/settings.reducer';
+import { selectSettings } from '../app/store/settings/settings.selectors';
+import { snapshot } from '../app/store/snapshot';
 import { Subject } from 'rxjs';
 import { DatabaseWorld, RecordingErrorReporter, newWorld, testDevice } from './database-fixture';
 import { MemoryCredentialStorage } from './memory-credential-storage';
@@ -146,5 +148,24 @@ export async function startApp(device: Device, extra: (Provider | EnvironmentPro
   return app;
 }
 
-/** Lets promise chains and timers of zero length run. */
-export const settle = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Retries the check until it passes, for outcomes that arrive through effects and
+ * promise chains. The limit is generous: a busy machine only makes it pass later.
+ */
+export function eventually<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(check, { timeout: 4_000, interval: 5 });
+}
+
+/** Waits until the device's stored settings are those of the store (the tokens, which live elsewhere, aside). */
+export async function whenSettingsStored(device: Device): Promise<void> {
+  const store = TestBed.inject(Store);
+  await eventually(() => {
+    const settings = JSON.parse(JSON.stringify(snapshot(store.select(selectSettings))));
+    const authState = settings.drive?.authState;
+    if (authState) {
+      delete authState.accessToken;
+      delete authState.refreshToken;
+    }
+    expect(JSON.parse(device.storage.values.get('BOX-settings') ?? 'null')).toEqual(settings);
+  });
+}

@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular';
 import { Action, ActionsSubject, Store } from '@ngrx/store';
 import { readFileSync } from 'node:fs';
 import { removeOverlays, textOf, until, whenHydrated, whenShown } from '../../testing/ionic-dom';
-import { TestApp, newDevice, settle, startApp } from '../../testing/test-app';
+import { TestApp, newDevice, startApp } from '../../testing/test-app';
 import { changeTheme } from '../store/settings/settings.actions';
 import { selectSettings } from '../store/settings/settings.selectors';
 import { snapshot } from '../store/snapshot';
@@ -37,12 +37,16 @@ async function open(stored: object = {}) {
 
 /** Taps the language row, picks a language by its name and closes the alert with the button. */
 async function chooseLanguage(name: string, button: 'OK' | 'CANCEL') {
+  // An alert ignores its buttons' dismissal until it has finished presenting itself.
+  const presented = new Promise((done) => document.addEventListener('ionAlertDidPresent', done, { once: true }));
   page().querySelector<HTMLElement>('[data-testid=language]')!.click();
   const alert = await whenShown('ion-alert');
+  await presented;
   const radios = [...alert.querySelectorAll<HTMLElement>('.alert-radio-button')];
   radios.find((radio) => textOf(radio) === name)!.click();
   [...alert.querySelectorAll<HTMLElement>('.alert-button')].find((b) => textOf(b) === button)!.click();
-  await settle();
+  // The buttons act as they are tapped; the alert is gone once it has dismissed.
+  await until(() => !document.querySelector('ion-alert'), 'the alert closed');
   await whenHydrated();
 }
 
