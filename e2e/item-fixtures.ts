@@ -167,12 +167,56 @@ export function toast(page: Page, message: string): Locator {
   return page.locator('ion-toast').filter({ has: page.locator('.toast-message').getByText(message, { exact: true }) });
 }
 
+// ---- What the app is still busy with ----
+
+declare global {
+  interface Window {
+    /** Requests sent to the database worker and not answered yet. */
+    databaseRequests?: number;
+  }
+}
+
 /**
- * Lets the app finish what it started (dialogs, toasts, database writes): the one
- * fixed wait of these tests, before checking that something did *not* happen.
+ * From the next page load on, counts the requests the app sends to its database
+ * worker and the answers that come back (both carry the request's id). Call before `page.goto`.
  */
-export async function settle(page: Page, ms = 600): Promise<void> {
-  await page.waitForTimeout(ms);
+export async function watchDatabase(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.databaseRequests = 0;
+    const isRequest = (message: unknown) => typeof (message as { id?: unknown } | null)?.id === 'number';
+    window.Worker = class extends window.Worker {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        this.addEventListener('message', ({ data }) => {
+          if (isRequest(data)) window.databaseRequests!--;
+        });
+      }
+      override postMessage(message: unknown, ...rest: [StructuredSerializeOptions?]): void {
+        if (isRequest(message)) window.databaseRequests!++;
+        super.postMessage(message, ...rest);
+      }
+    };
+  });
+}
+
+/**
+ * Waits until the database has answered every request the app sent it: a write the
+ * app started (or wrongly started) has landed, so what the screens and a reload show is final.
+ */
+export async function untilDatabaseIdle(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.databaseRequests), { message: 'the database answered every request' })
+    .toBe(0);
+}
+
+/** From now on, the names of the analytics events the app logs, in order. */
+export function recordAnalytics(page: Page): string[] {
+  const events: string[] = [];
+  page.on('console', (message) => {
+    const logged = /^analytics event (\S+)/.exec(message.text());
+    if (logged) events.push(logged[1]);
+  });
+  return events;
 }
 
 // ---- Touch gestures ----
