@@ -46,6 +46,24 @@ export async function until(condition: () => boolean, what = 'the condition'): P
   if (!(await turnUntil(condition))) throw new Error(`${what} did not come true`);
 }
 
+/**
+ * Overlays that have finished presenting themselves. Until then an overlay ignores
+ * its own dismissal: a button tapped earlier runs its handler but leaves it open.
+ */
+const presented = new WeakSet<EventTarget>();
+for (const type of ['ionAlertDidPresent', 'ionPopoverDidPresent', 'ionModalDidPresent', 'ionToastDidPresent']) {
+  document.addEventListener(type, (event) => event.target && presented.add(event.target), { capture: true });
+}
+
+export const isPresented = (overlay: Element) => presented.has(overlay);
+
+/** Waits until an overlay matching the selector has finished presenting itself, and returns it. */
+export async function whenPresented<T extends HTMLElement = HTMLElement>(selector: string): Promise<T> {
+  const find = () => [...document.querySelectorAll<T>(selector)].find(isPresented);
+  await until(() => find() !== undefined, `${selector} presented`);
+  return find()!;
+}
+
 /** Takes away the overlays (modals, alerts, toasts) that a test left open. */
 export function removeOverlays(): void {
   document.body.querySelectorAll('ion-modal, ion-alert, ion-toast, ion-popover').forEach((overlay) => overlay.remove());

@@ -41,11 +41,14 @@ import { selectSettings } from '../app/store/settings/settings.selectors';
 import { snapshot } from '../app/store/snapshot';
 import { Subject } from 'rxjs';
 import { DatabaseWorld, RecordingErrorReporter, newWorld, testDevice } from './database-fixture';
+import { eventually } from './eventually';
 import { MemoryCredentialStorage } from './memory-credential-storage';
 import { FakeGoogleSignIn } from './fake-google-sign-in';
 import { FakeNetworkMonitor } from './fake-network-monitor';
 import { GOOGLE_SIGN_IN } from '../app/platform/google-sign-in/google-sign-in';
 import { NETWORK_MONITOR } from '../app/platform/network/network-monitor';
+
+export { eventually };
 
 /** Reads the shipped translation files from the source tree. */
 class SourceTranslateLoader implements TranslateLoader {
@@ -146,14 +149,6 @@ export async function startApp(device: Device, extra: (Provider | EnvironmentPro
   });
   await TestBed.inject(AppInitService).init();
   return app;
-}
-
-/**
- * Retries the check until it passes, for outcomes that arrive through effects and
- * promise chains. The limit is generous: a busy machine only makes it pass later.
- */
-export function eventually<T>(check: () => T | Promise<T>): Promise<T> {
-  return vi.waitFor(check, { timeout: 4_000, interval: 5 });
 }
 
 /** Waits until the device's stored settings are those of the store (the tokens, which live elsewhere, aside). */

@@ -2,6 +2,7 @@ import { Item, ROOT_PARENT_ID } from '../models/item';
 import { RawItemRow } from '../models/raw-item-row';
 import { Sorting } from '../models/sorting';
 import { nowUtcText } from '../models/utc-time';
+import { eventually } from '../../testing/eventually';
 import { DatabaseWorld, newWorld, readyDatabase, startDatabase } from '../../testing/database-fixture';
 import { InMemorySqliteDriver, openMemoryDatabase } from '../../testing/in-memory-sqlite-driver';
 import { referenceLevelStatement } from '../../testing/reference-level-statement';
@@ -335,7 +336,7 @@ describe('DatabaseService writing', () => {
     const before = nowUtcText();
     await database.addItem(newItem({ name: 'Hat', parentId: '11' }));
     // The ancestors' stamps may be written after the item itself.
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       for (const id of ['11', '10', '1']) expect((await row(world, id)).dateActiv).not.toBe('2011-01-01 00:00:00');
     });
     const after = nowUtcText();
@@ -475,7 +476,7 @@ describe('DatabaseService failures', () => {
     for (const [operation, call, neutral] of cases) {
       world.reporter.reports.length = 0;
       await expect(call()).resolves.toEqual(neutral);
-      await vi.waitFor(() => expect(world.reporter.reports).toContain(`${operation} ERROR`));
+      await eventually(() => expect(world.reporter.reports).toContain(`${operation} ERROR`));
     }
   });
 });

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Observable, toArray } from 'rxjs';
 import { RecordingErrorReporter } from '../../testing/database-fixture';
-import { until } from '../../testing/ionic-dom';
+import { isPresented, until } from '../../testing/ionic-dom';
 import { DialogService, InputDialogResult } from './dialog.service';
 import { ErrorReporter } from './error-reporter.service';
 
@@ -45,7 +45,8 @@ async function shown(tag: 'ion-alert' | 'ion-popover'): Promise<HTMLElement> {
       [...overlay.querySelectorAll('*')].some(
         (el) => el.tagName.startsWith('ION-') && !el.classList.contains('hydrated'),
       );
-    return overlay && !pending ? overlay : undefined;
+    // Until it has finished presenting itself, an overlay ignores its own dismissal.
+    return overlay && !pending && isPresented(overlay) ? overlay : undefined;
   };
   await until(() => find() !== undefined, `an ${tag} shown`);
   return find()!;
@@ -250,7 +251,7 @@ describe('Text area', () => {
     const first = collect(dialogs.inputTextAreaDialog('first'));
     const firstPopover = await shown('ion-popover');
     const second = collect(dialogs.inputTextAreaDialog('second'));
-    await until(() => document.querySelectorAll('ion-popover:not(.overlay-hidden)').length === 2, 'both shown');
+    await until(() => [...document.querySelectorAll('ion-popover')].filter(isPresented).length === 2, 'both shown');
     const secondPopover = [...document.querySelectorAll<HTMLElement>('ion-popover')].find((p) => p !== firstPopover)!;
     // The lower one answers first: each closes its own pop-over, not the top-most.
     tap(firstPopover.querySelector('app-text-area-input-dialog')!, 'text-area-cancel');

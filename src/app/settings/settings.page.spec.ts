@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Action, ActionsSubject, Store } from '@ngrx/store';
 import { readFileSync } from 'node:fs';
-import { removeOverlays, textOf, until, whenHydrated, whenShown } from '../../testing/ionic-dom';
+import { removeOverlays, textOf, until, whenHydrated, whenPresented, whenShown } from '../../testing/ionic-dom';
 import { TestApp, newDevice, startApp } from '../../testing/test-app';
 import { changeTheme } from '../store/settings/settings.actions';
 import { selectSettings } from '../store/settings/settings.selectors';
@@ -37,11 +37,9 @@ async function open(stored: object = {}) {
 
 /** Taps the language row, picks a language by its name and closes the alert with the button. */
 async function chooseLanguage(name: string, button: 'OK' | 'CANCEL') {
-  // An alert ignores its buttons' dismissal until it has finished presenting itself.
-  const presented = new Promise((done) => document.addEventListener('ionAlertDidPresent', done, { once: true }));
   page().querySelector<HTMLElement>('[data-testid=language]')!.click();
-  const alert = await whenShown('ion-alert');
-  await presented;
+  // An alert ignores its buttons' dismissal until it has finished presenting itself.
+  const alert = await whenPresented('ion-alert');
   const radios = [...alert.querySelectorAll<HTMLElement>('.alert-radio-button')];
   radios.find((radio) => textOf(radio) === name)!.click();
   [...alert.querySelectorAll<HTMLElement>('.alert-button')].find((b) => textOf(b) === button)!.click();
