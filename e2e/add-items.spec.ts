@@ -42,8 +42,9 @@ test.describe('adding an item without a photo', () => {
   test('a long press on "+" opens the new item with the name dialog; cancelling leaves it without a name', async ({
     page,
   }) => {
+    const events = recordAnalytics(page);
     const andrew = await openAndrew(page);
-    await longPress(andrew.getByTestId('add'));
+    await longPress(andrew.getByTestId('add'), () => expect.poll(() => events).toContain('add_item_start'));
 
     await expect(page).toHaveURL(/\/item\/[^/]+\/1$/);
     const dialog = textAreaDialog(page);
@@ -68,8 +69,9 @@ test.describe('adding an item without a photo', () => {
   test('the name typed in the dialog shows on the item screen and in the row of its level, without a reload', async ({
     page,
   }) => {
+    const events = recordAnalytics(page);
     const andrew = await openAndrew(page);
-    await longPress(andrew.getByTestId('add'));
+    await longPress(andrew.getByTestId('add'), () => expect.poll(() => events).toContain('add_item_start'));
 
     const dialog = textAreaDialog(page);
     await dialog.locator('textarea').fill('Winter boots');

@@ -237,8 +237,8 @@ export interface Point {
   y: number;
 }
 
-/** One finger: down at the first point, through the others in small steps, up at the last; optionally held first. */
-export async function touchPath(page: Page, points: Point[], holdMs = 0): Promise<void> {
+/** One finger: down at the first point, through the others in small steps, up at the last. */
+export async function touchPath(page: Page, points: Point[]): Promise<void> {
   const session = await cdp(page);
   const [first, ...rest] = points;
   // The renderer takes the end of the touch later; a tap sent before that would get no click.
@@ -252,7 +252,6 @@ export async function touchPath(page: Page, points: Point[], holdMs = 0): Promis
     (window as unknown as { touchEnded: Promise<void> }).touchEnded = ended;
   });
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...first, id: 1 }] });
-  if (holdMs) await page.waitForTimeout(holdMs);
   let from = first;
   for (const to of rest) {
     const steps = Math.max(1, Math.ceil(Math.hypot(to.x - from.x, to.y - from.y) / 12));
@@ -279,10 +278,18 @@ async function centreOf(locator: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Holds a finger on the element for longer than a long press needs (500 ms). */
-export async function longPress(locator: Locator): Promise<void> {
-  const centre = await centreOf(locator);
-  await touchPath(locator.page(), [centre], 800);
+/**
+ * Holds a finger on the element until the app has taken it as a long press, which
+ * `pressed` tells, and lifts it then. The pointer events go to the element itself:
+ * the browser's own touch, held through the screen change that the press starts,
+ * would end in a click on whatever is under the finger by then.
+ */
+export async function longPress(locator: Locator, pressed: () => Promise<unknown>): Promise<void> {
+  await locator.tap({ trial: true });
+  const handle = await locator.elementHandle();
+  await handle!.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true, bubbles: true });
+  await pressed();
+  await handle!.dispatchEvent('pointerup', { pointerType: 'touch', isPrimary: true, bubbles: true });
 }
 
 /** How far a row's options are shown, in px (0: closed). */

@@ -144,7 +144,7 @@ test.describe('adding an item that cannot be made', () => {
     await extendSampleDump(page, [REFUSE_INSERTS]);
     const andrew = await openAndrew(page);
 
-    await longPress(andrew.getByTestId('add'));
+    await longPress(andrew.getByTestId('add'), () => expect.poll(() => events).toContain('add_item_start'));
 
     await expect.poll(() => events).toContain('add_item_unsuccess');
     await untilDatabaseIdle(page);
