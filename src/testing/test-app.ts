@@ -38,6 +38,7 @@ import { itemListFeature } from '../app/store/itemlist/itemlist.reducer';
 import { SettingsEffects } from '../app/store/settings/settings.effects';
 import { settingsFeature } from '../app/store/settings/settings.reducer';
 import { selectSettings } from '../app/store/settings/settings.selectors';
+import { withoutDriveSecrets } from '../app/store/settings/settings.state';
 import { snapshot } from '../app/store/snapshot';
 import { Subject } from 'rxjs';
 import { DatabaseWorld, RecordingErrorReporter, newWorld, testDevice } from './database-fixture';
@@ -156,11 +157,7 @@ export async function whenSettingsStored(device: Device): Promise<void> {
   const store = TestBed.inject(Store);
   await eventually(() => {
     const settings = JSON.parse(JSON.stringify(snapshot(store.select(selectSettings))));
-    const authState = settings.drive?.authState;
-    if (authState) {
-      delete authState.accessToken;
-      delete authState.refreshToken;
-    }
+    if (settings.drive?.authState) settings.drive.authState = withoutDriveSecrets(settings.drive.authState);
     expect(JSON.parse(device.storage.values.get('BOX-settings') ?? 'null')).toEqual(settings);
   });
 }

@@ -53,7 +53,7 @@ describe('Persisted settings', () => {
     const authState = { email: 'ann@example.com', expires: 1900000000, ...secrets };
     TestBed.inject(Store).dispatch(changeDriveAuthState({ authState }));
     await whenSettingsStored(device);
-    await eventually(() => expect(device.credentials.values.size).toBe(2));
+    await eventually(() => expect(device.credentials.values.size).toBe(Object.keys(secrets).length));
     const plain = device.storage.values.get('BOX-settings')!;
     for (const secret of Object.values(secrets)) expect(plain).not.toContain(secret);
     expect(stored(device).drive.authState).toEqual({ email: 'ann@example.com', expires: 1900000000 });
@@ -77,7 +77,7 @@ describe('Persisted settings', () => {
     const store = TestBed.inject(Store);
     store.dispatch(changeDriveAuthState({ authState }));
     store.dispatch(changeTheme({ theme: 'dark-theme' }));
-    await vi.waitFor(() => expect(stored(device)).toMatchObject({ theme: 'dark-theme' }));
+    await eventually(() => expect(stored(device)).toMatchObject({ theme: 'dark-theme' }));
     const plain = device.storage.values.get('BOX-settings')!;
     expect(plain).not.toContain('ya29.secret');
     expect(plain).not.toContain('1//refresh');
@@ -97,9 +97,8 @@ describe('Persisted settings', () => {
       JSON.stringify({ language: 'en', drive: { syncEnabled: true, authState } }),
     );
     await startApp(device);
-    await settle();
-    expect(device.storage.values.get('BOX-settings')).not.toContain('eyJhbGciOi.old.sig');
-    expect([...device.credentials.values.values()]).toEqual(['eyJhbGciOi.old.sig']);
+    await eventually(() => expect(device.storage.values.get('BOX-settings')).not.toContain('eyJhbGciOi.old.sig'));
+    await eventually(() => expect([...device.credentials.values.values()]).toEqual(['eyJhbGciOi.old.sig']));
     expect(settingsNow().drive.authState).toEqual(authState);
   });
 
