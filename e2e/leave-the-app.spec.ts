@@ -18,7 +18,10 @@ test.describe('leaving the app with the back button', () => {
 
   test('on the top level, one press only hints, a second one within the window leaves', async ({ page }) => {
     const left = exits(page);
+    await page.clock.install();
     await startFresh(page);
+    // The page's time stands still: however long the checks take, the second press is within the window.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     await pressBack(page);
     await expect(page.locator('ion-toast')).toHaveText(hint);
     expect(left.count).toBe(0);
@@ -44,8 +47,13 @@ test.describe('leaving the app with the back button', () => {
     const left = exits(page);
     await page.clock.install();
     await startFresh(page);
+    // A first press shows that the screen takes the presses; its window is then let pass.
     await pressBack(page);
-    await expect(page.locator('ion-toast')).toHaveText(hint);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await page.clock.fastForward(1_700);
+    // From here on the page's time moves only as the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await pressBack(page);
     await page.clock.fastForward(1_500);
     await pressBack(page);
     await expect.poll(() => left.count).toBe(1);
