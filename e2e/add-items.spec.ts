@@ -11,7 +11,9 @@ import {
   popoverMenu,
   recordToasts,
   rowPicture,
-  settle,
+  recordAnalytics,
+  untilDatabaseIdle,
+  watchDatabase,
   shownToasts,
   textAreaDialog,
   type Band,
@@ -33,12 +35,16 @@ async function openAndrew(page: Page) {
 
 test.use({ locale: 'en-US', timezoneId: 'UTC', launchOptions: PHONE_BROWSER, actionTimeout: 10_000 });
 
+// Counts the database's unanswered requests, to tell when the app's writes have landed.
+test.beforeEach(({ page }) => watchDatabase(page));
+
 test.describe('adding an item without a photo', () => {
   test('a long press on "+" opens the new item with the name dialog; cancelling leaves it without a name', async ({
     page,
   }) => {
+    const events = recordAnalytics(page);
     const andrew = await openAndrew(page);
-    await longPress(andrew.getByTestId('add'));
+    await longPress(andrew.getByTestId('add'), () => expect.poll(() => events).toContain('add_item_start'));
 
     await expect(page).toHaveURL(/\/item\/[^/]+\/1$/);
     const dialog = textAreaDialog(page);
@@ -63,8 +69,9 @@ test.describe('adding an item without a photo', () => {
   test('the name typed in the dialog shows on the item screen and in the row of its level, without a reload', async ({
     page,
   }) => {
+    const events = recordAnalytics(page);
     const andrew = await openAndrew(page);
-    await longPress(andrew.getByTestId('add'));
+    await longPress(andrew.getByTestId('add'), () => expect.poll(() => events).toContain('add_item_start'));
 
     const dialog = textAreaDialog(page);
     await dialog.locator('textarea').fill('Winter boots');
@@ -172,6 +179,7 @@ test.describe('adding an item from the camera', () => {
     page,
   }) => {
     await recordToasts(page);
+    const events = recordAnalytics(page);
     const andrew = await openAndrew(page);
     await andrew.getByTestId('add').tap();
 
@@ -180,7 +188,9 @@ test.describe('adding an item from the camera', () => {
     await camera.locator('.item.close').tap();
     await expect(camera).toHaveCount(0);
 
-    await settle(page);
+    // The creation's unsuccessful end is its last step.
+    await expect.poll(() => events).toContain('add_item_unsuccess');
+    await untilDatabaseIdle(page);
     await expect(andrew).toBeVisible();
     await expect(page).toHaveURL(/\/list\/3$/);
     await expect(childNames(andrew)).toHaveText(['$20', names.drill]);

@@ -21,9 +21,10 @@ import {
   popoverMenu,
   recordToasts,
   revealRowOptions,
-  settle,
   shownToasts,
   toast,
+  untilDatabaseIdle,
+  watchDatabase,
   PHONE_BROWSER,
 } from './item-fixtures';
 
@@ -37,6 +38,7 @@ test.use({ locale: 'en-US', timezoneId: 'UTC', launchOptions: PHONE_BROWSER, act
 /** A fresh start where "Garage" holds "Left wall" (with its three tools) and a "Bicycle" without children. */
 async function startWithBicycle(page: Page): Promise<void> {
   await recordToasts(page);
+  await watchDatabase(page);
   await extendSampleDump(page, [childWithoutPhoto('bicycle', '2', BICYCLE)]);
   await startFresh(page);
   await expect(childRow(topLevel(page), names.garage).getByTestId('child-count')).toHaveText('2');
@@ -94,7 +96,8 @@ test.describe('deleting a box with things inside', () => {
       await confirmLeftWallWith(page, typed);
 
       await expect(toast(page, en('ListStore.WrongQuantity'))).toBeVisible();
-      await settle(page);
+      // Whatever the refusal might still write has landed before the rows and the reload are looked at.
+      await untilDatabaseIdle(page);
       expect(await shownToasts(page)).toEqual([en('ListStore.WrongQuantity')]);
       await expect(childNames(garage)).toContainText([MORE_SAMPLES.leftWall, BICYCLE]);
       await expect(childRow(garage, MORE_SAMPLES.leftWall).getByTestId('child-count')).toHaveText('3');
@@ -119,7 +122,7 @@ test.describe('deleting a box with things inside', () => {
     await press(alertDialog(page), 'Dialog.Cancel');
     await expect(alertDialog(page)).toHaveCount(0);
 
-    await settle(page);
+    await untilDatabaseIdle(page);
     expect(await shownToasts(page)).toEqual([]);
     await expect(childRow(garage, MORE_SAMPLES.leftWall).getByTestId('child-count')).toHaveText('3');
     await page.reload();
@@ -148,7 +151,7 @@ test.describe('deleting a box with things inside', () => {
     await expect(garage.getByTestId('parent-row').getByTestId('child-count')).toHaveText('1');
     await expect(panel.getByTestId('moving-item')).toHaveCount(0);
     await expect(panel).toBeHidden();
-    await settle(page);
+    await untilDatabaseIdle(page);
     expect(await shownToasts(page)).toHaveLength(4);
 
     await garage.getByTestId('back').tap();
@@ -185,7 +188,7 @@ test.describe('deleting a box with things inside', () => {
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
     await expect(childNames(garage)).toHaveText([BICYCLE]);
     await expect(garage.getByTestId('parent-row').getByTestId('child-count')).toHaveText('1');
-    await settle(page);
+    await untilDatabaseIdle(page);
     expect(await shownToasts(page)).toHaveLength(4);
   });
 
@@ -207,8 +210,13 @@ test.describe('deleting a box with things inside', () => {
     await expect.poll(() => shownToasts(page)).toHaveLength(4);
     await expect(childNames(garageAgain)).toHaveText([BICYCLE]);
 
+    const screens = page.locator('ion-router-outlet > .ion-page');
+    const before = await screens.count();
     await garageAgain.getByTestId('back').tap();
-    await settle(page, 1_500);
+    // The screen on top has gone, the one below shows, and no screen slides any more.
+    await expect(screens).toHaveCount(before - 1);
+    await expect(visiblePage(page)).toHaveCount(1);
+    await untilDatabaseIdle(page);
     expect(await shownToasts(page)).toEqual([ITEM_DELETED, ITEM_DELETED, ITEM_DELETED, ITEM_DELETED]);
     await expect(page).not.toHaveURL(/\/(item\/7|list\/6)$/);
     await expect(itemScreen(page)).toHaveCount(0);
@@ -260,7 +268,7 @@ test.describe('deleting a single thing', () => {
     await expect(itemScreen(page)).toHaveCount(0);
     await expect(childNames(leftWall)).toHaveText([MORE_SAMPLES.wireCutters, MORE_SAMPLES.screwdriver]);
     await expect(leftWall.getByTestId('parent-row').getByTestId('child-count')).toHaveText('2');
-    await settle(page);
+    await untilDatabaseIdle(page);
     expect(await shownToasts(page)).toEqual([ITEM_DELETED]);
   });
 
@@ -280,7 +288,7 @@ test.describe('deleting a single thing', () => {
     await expect(childNames(garage)).toHaveText([MORE_SAMPLES.leftWall]);
     await expect(garage.getByTestId('parent-row').getByTestId('child-count')).toHaveText('1');
     await expect(toast(page, ITEM_DELETED)).toBeVisible();
-    await settle(page);
+    await untilDatabaseIdle(page);
     expect(await shownToasts(page)).toEqual([ITEM_DELETED]);
   });
 });

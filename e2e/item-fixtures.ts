@@ -167,12 +167,56 @@ export function toast(page: Page, message: string): Locator {
   return page.locator('ion-toast').filter({ has: page.locator('.toast-message').getByText(message, { exact: true }) });
 }
 
+// ---- What the app is still busy with ----
+
+declare global {
+  interface Window {
+    /** Requests sent to the database worker and not answered yet. */
+    databaseRequests?: number;
+  }
+}
+
 /**
- * Lets the app finish what it started (dialogs, toasts, database writes): the one
- * fixed wait of these tests, before checking that something did *not* happen.
+ * From the next page load on, counts the requests the app sends to its database
+ * worker and the answers that come back (both carry the request's id). Call before `page.goto`.
  */
-export async function settle(page: Page, ms = 600): Promise<void> {
-  await page.waitForTimeout(ms);
+export async function watchDatabase(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.databaseRequests = 0;
+    const isRequest = (message: unknown) => typeof (message as { id?: unknown } | null)?.id === 'number';
+    window.Worker = class extends window.Worker {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        this.addEventListener('message', ({ data }) => {
+          if (isRequest(data)) window.databaseRequests!--;
+        });
+      }
+      override postMessage(message: unknown, ...rest: [StructuredSerializeOptions?]): void {
+        if (isRequest(message)) window.databaseRequests!++;
+        super.postMessage(message, ...rest);
+      }
+    };
+  });
+}
+
+/**
+ * Waits until the database has answered every request the app sent it: a write the
+ * app started (or wrongly started) has landed, so what the screens and a reload show is final.
+ */
+export async function untilDatabaseIdle(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.databaseRequests), { message: 'the database answered every request' })
+    .toBe(0);
+}
+
+/** From now on, the names of the analytics events the app logs, in order. */
+export function recordAnalytics(page: Page): string[] {
+  const events: string[] = [];
+  page.on('console', (message) => {
+    const logged = /^analytics event (\S+)/.exec(message.text());
+    if (logged) events.push(logged[1]);
+  });
+  return events;
 }
 
 // ---- Touch gestures ----
@@ -193,8 +237,8 @@ export interface Point {
   y: number;
 }
 
-/** One finger: down at the first point, through the others in small steps, up at the last; optionally held first. */
-export async function touchPath(page: Page, points: Point[], holdMs = 0): Promise<void> {
+/** One finger: down at the first point, through the others in small steps, up at the last. */
+export async function touchPath(page: Page, points: Point[]): Promise<void> {
   const session = await cdp(page);
   const [first, ...rest] = points;
   // The renderer takes the end of the touch later; a tap sent before that would get no click.
@@ -208,7 +252,6 @@ export async function touchPath(page: Page, points: Point[], holdMs = 0): Promis
     (window as unknown as { touchEnded: Promise<void> }).touchEnded = ended;
   });
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...first, id: 1 }] });
-  if (holdMs) await page.waitForTimeout(holdMs);
   let from = first;
   for (const to of rest) {
     const steps = Math.max(1, Math.ceil(Math.hypot(to.x - from.x, to.y - from.y) / 12));
@@ -235,10 +278,18 @@ async function centreOf(locator: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Holds a finger on the element for longer than a long press needs (500 ms). */
-export async function longPress(locator: Locator): Promise<void> {
-  const centre = await centreOf(locator);
-  await touchPath(locator.page(), [centre], 800);
+/**
+ * Holds a finger on the element until the app has taken it as a long press, which
+ * `pressed` tells, and lifts it then. The pointer events go to the element itself:
+ * the browser's own touch, held through the screen change that the press starts,
+ * would end in a click on whatever is under the finger by then.
+ */
+export async function longPress(locator: Locator, pressed: () => Promise<unknown>): Promise<void> {
+  await locator.tap({ trial: true });
+  const handle = await locator.elementHandle();
+  await handle!.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true, bubbles: true });
+  await pressed();
+  await handle!.dispatchEvent('pointerup', { pointerType: 'touch', isPrimary: true, bubbles: true });
 }
 
 /** How far a row's options are shown, in px (0: closed). */

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openLevelOf, startFresh, t, topLevel, visiblePage } from './fixtures';
+import { recordToasts, shownToasts } from './item-fixtures';
 
 /** The hardware back button, as the web view reports it to the page. */
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -17,7 +18,10 @@ test.describe('leaving the app with the back button', () => {
 
   test('on the top level, one press only hints, a second one within the window leaves', async ({ page }) => {
     const left = exits(page);
+    await page.clock.install();
     await startFresh(page);
+    // The page's time stands still: however long the checks take, the second press is within the window.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     await pressBack(page);
     await expect(page.locator('ion-toast')).toHaveText(hint);
     expect(left.count).toBe(0);
@@ -27,13 +31,32 @@ test.describe('leaving the app with the back button', () => {
 
   test('a press after the window has closed hints again instead of leaving', async ({ page }) => {
     const left = exits(page);
+    // The page's clock runs on its own, and jumps past the 1.6 s window when the test says so.
+    await page.clock.install();
+    await recordToasts(page);
     await startFresh(page);
     await pressBack(page);
     await expect(page.locator('ion-toast')).toHaveCount(1);
-    await page.waitForTimeout(1800); // past the 1.6 s window, which the app measures itself
+    await page.clock.fastForward(1_700);
     await pressBack(page);
-    await expect(page.locator('ion-toast').last()).toHaveText(hint);
+    await expect.poll(() => shownToasts(page)).toEqual([hint, hint]);
     expect(left.count).toBe(0);
+  });
+
+  test('a press late within the window still leaves', async ({ page }) => {
+    const left = exits(page);
+    await page.clock.install();
+    await startFresh(page);
+    // A first press shows that the screen takes the presses; its window is then let pass.
+    await pressBack(page);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await page.clock.fastForward(1_700);
+    // From here on the page's time moves only as the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await pressBack(page);
+    await page.clock.fastForward(1_500);
+    await pressBack(page);
+    await expect.poll(() => left.count).toBe(1);
   });
 
   test('a press while the menu is open closes the menu and does not count', async ({ page }) => {

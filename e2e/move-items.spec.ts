@@ -20,7 +20,8 @@ import {
   openItemScreenOf,
   recordToasts,
   revealRowOptions,
-  settle,
+  untilDatabaseIdle,
+  watchDatabase,
   shownToasts,
   swipeDown,
   textAreaDialog,
@@ -32,6 +33,9 @@ const names = SAMPLE.en;
 const SCARF_ID = '12';
 
 test.use({ locale: 'en-US', timezoneId: 'UTC', launchOptions: PHONE_BROWSER, actionTimeout: 10_000 });
+
+// Counts the database's unanswered requests, to tell when the app's writes have landed.
+test.beforeEach(({ page }) => watchDatabase(page));
 
 // ---- The moving strip ----
 
@@ -215,7 +219,7 @@ test.describe('an item is never placed inside itself', () => {
 
       await expect(toast(page, en(c.warning))).toBeVisible();
       await expectStrip(target, [names.house]);
-      await settle(page);
+      await untilDatabaseIdle(page);
       await expect(childNames(target)).toHaveText(before);
       expect(await shownToasts(page)).toEqual([en(c.warning)]);
       await expect(parentRowName(target)).toHaveText(c.levelPath.at(-1)!);
@@ -237,7 +241,7 @@ test.describe('an item is never placed inside itself', () => {
     await swipeDown(thumbnail(drill, names.drill));
     await expect(toast(page, en('MovingPanel.OneItemMoveWarning'))).toBeVisible();
     await expectStrip(drill, [names.drill]);
-    await settle(page);
+    await untilDatabaseIdle(page);
     expect(await shownToasts(page)).toEqual([en('MovingPanel.ItemsMoveWarning'), en('MovingPanel.OneItemMoveWarning')]);
   });
 
@@ -263,7 +267,7 @@ test.describe('an item is never placed inside itself', () => {
     await expect(childNames(wardrobe)).toHaveText([MORE_SAMPLES.toolKit, names.andrew, names.rightShelf]);
     await expectStrip(wardrobe, [names.house]);
     await expect(toast(page, en('MovingPanel.ItemsMoveWarning'))).toBeVisible();
-    await settle(page);
+    await untilDatabaseIdle(page);
     expect(await shownToasts(page)).toEqual([en('MovingPanel.ItemsMoveWarning')]);
     await expect(badge(wardrobe.getByTestId('parent-row'))).toHaveText('3');
 
@@ -299,7 +303,7 @@ test.describe('letting go of items without moving them', () => {
     await dropAll(shelf);
 
     await expectStrip(shelf, []);
-    await settle(page);
+    await untilDatabaseIdle(page);
     await expect(childNames(shelf)).toHaveText([names.scarf, names.jumper, names.yellowPullover]);
     await expect(badge(shelf.getByTestId('parent-row'))).toHaveText('3');
     expect(await shownToasts(page)).toEqual([]);

@@ -12,7 +12,8 @@ import {
   itemScreen,
   openItemScreenOf,
   recordToasts,
-  settle,
+  untilDatabaseIdle,
+  watchDatabase,
   shownToasts,
   toast,
   touchPath,
@@ -23,6 +24,9 @@ import {
 const names = SAMPLE.en;
 
 test.use({ locale: 'en-US', timezoneId: 'UTC', launchOptions: PHONE_BROWSER, actionTimeout: 10_000 });
+
+// Counts the database's unanswered requests, to tell when the app's writes have landed.
+test.beforeEach(({ page }) => watchDatabase(page));
 
 // ---- Hints instead of the position page ----
 
@@ -62,12 +66,12 @@ test.describe('the position button where there is no parent photo', () => {
       await position.tap();
       await position.tap();
       await expect(toast(page, c.hint)).toBeVisible();
-      await settle(page);
+      // The hint lasts 3 s: a second one from the further taps would have shown long before it goes.
+      await expect(toast(page, c.hint)).toHaveCount(0, { timeout: 6_000 });
       expect(await shownToasts(page)).toEqual([c.hint]);
       await expect(page.locator('app-parent-image-modal')).toHaveCount(0);
 
-      // The hint lasts 3 s; once it has gone, the next tap shows it again.
-      await expect(toast(page, c.hint)).toHaveCount(0, { timeout: 6_000 });
+      // Once it has gone, the next tap shows it again.
       await position.tap();
       await expect(toast(page, c.hint)).toBeVisible();
       expect(await shownToasts(page)).toEqual([c.hint, c.hint]);
@@ -149,7 +153,7 @@ test.describe('marking the exact place on the parent photo', () => {
 
     await modal.getByTestId('position-save').tap();
     await expect(positionPage(page)).toHaveCount(0);
-    await settle(page);
+    await untilDatabaseIdle(page);
     expect(await positionLook(screen)).toBe('neutral');
     await expect(screen.getByTestId('date-updated')).toHaveText(OLD_CHANGE_SHOWN);
 
@@ -218,7 +222,7 @@ test.describe('marking the exact place on the parent photo', () => {
     ]);
     await modal.getByTestId('position-cancel').tap();
     await expect(positionPage(page)).toHaveCount(0);
-    await settle(page);
+    await untilDatabaseIdle(page);
     expect(await positionLook(screen)).toBe('neutral');
     await expect(screen.getByTestId('date-updated')).toHaveText(OLD_CHANGE_SHOWN);
     const again = await openPositionPage(screen);

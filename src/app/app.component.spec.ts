@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular';
 import { provideEffects } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { Device, newDevice, settle, startApp } from '../testing/test-app';
+import { Device, eventually, newDevice, startApp, whenSettingsStored } from '../testing/test-app';
 import { AppComponent } from './app.component';
 import { DatabaseService } from './services/database.service';
 import { PhotoService } from './services/photo.service';
@@ -14,14 +14,29 @@ import { ItemEffects } from './store/item/item.effects';
 import { selectSettings } from './store/settings/settings.selectors';
 import { snapshot } from './store/snapshot';
 
+const START_UP_STEPS = ['initTranslate', 'checkFirstOpen', 'checkForAppRate'] as const;
+
+/** Creates the root component and waits for the end of the start-up steps it runs without awaiting them. */
+async function createRoot(device: Device): Promise<AppComponent> {
+  const steps = START_UP_STEPS.map((step) => vi.spyOn(AppComponent.prototype, step));
+  try {
+    const component = TestBed.createComponent(AppComponent).componentInstance;
+    await eventually(() => steps.forEach((step) => expect(step).toHaveBeenCalledOnce()));
+    await Promise.all(steps.map((step) => step.mock.results[0].value));
+    await whenSettingsStored(device);
+    return component;
+  } finally {
+    steps.forEach((step) => step.mockRestore());
+  }
+}
+
 /** Starts the app on the device and runs the root component's start-up steps. */
 async function launch(device: Device) {
   const app = await startApp(device);
   const navigations: string[] = [];
   const router = TestBed.inject(Router);
   router.events.subscribe(() => navigations.push(router.url));
-  TestBed.createComponent(AppComponent);
-  await settle();
+  await createRoot(device);
   const settings = snapshot(TestBed.inject(Store).select(selectSettings));
   return { ...app, settings, url: router.url, database: TestBed.inject(DatabaseService) };
 }
@@ -93,10 +108,10 @@ describe('Start-up gate', () => {
     const splash = document.body.appendChild(Object.assign(document.createElement('p'), { id: 'splash-message' }));
     let opened = false;
     void startApp(device).then(() => (opened = true));
-    await settle(50);
-    expect(opened).toBe(false);
     const german = JSON.parse(readFileSync('src/assets/i18n/de.json', 'utf8')).Start.DatabaseError;
-    expect(splash.textContent).toBe(german);
+    // The message follows the failure, which is final: the gate can no longer open.
+    await eventually(() => expect(splash.textContent).toBe(german));
+    expect(opened).toBe(false);
     splash.remove();
   });
 });
@@ -124,8 +139,7 @@ describe('Return from the camera after a restart (Android)', () => {
       { provide: PhotoService, useValue: photos },
       { provide: NavController, useValue: { navigateForward: async (to: unknown) => opened.push(to) } },
     ]);
-    const component = TestBed.createComponent(AppComponent).componentInstance;
-    await settle();
+    const component = await createRoot(device);
     await component.resumeCameraHandler({
       action: 'resume',
       pendingResult: {
@@ -135,14 +149,16 @@ describe('Return from the camera after a restart (Android)', () => {
         data: { base64String: 'QUJD' },
       },
     });
-    await settle();
     expect(TestBed.inject(Router).url).toBe(shown);
+    // A failed result ends in the handler; a photo goes on in the item effects, which end by opening or storing.
     const database = TestBed.inject(DatabaseService);
-    const newRows = (await database.getItems('10')).filter((item) => item.id !== '11');
-    expect(newRows.map((item) => item.image)).toEqual(Array(created).fill('data:image/jpeg;base64,QUJD'));
-    expect(opened).toEqual(newRows.map((item) => ['item', item.id, '1']));
-    const drillPhoto = (await database.getItem('5'))?.image;
-    expect(drillPhoto === 'data:image/jpeg;base64,QUJD').toBe(action === 'changePhoto' && status === 'OK');
+    await eventually(async () => {
+      const newRows = (await database.getItems('10')).filter((item) => item.id !== '11');
+      expect(newRows.map((item) => item.image)).toEqual(Array(created).fill('data:image/jpeg;base64,QUJD'));
+      expect(opened).toEqual(newRows.map((item) => ['item', item.id, '1']));
+      const drillPhoto = (await database.getItem('5'))?.image;
+      expect(drillPhoto === 'data:image/jpeg;base64,QUJD').toBe(action === 'changePhoto' && status === 'OK');
+    });
     expect(snapshot(TestBed.inject(Store).select(selectSettings)).cameraPendingAppState).toBeUndefined();
     expect(app.analytics.events.map((e) => e.name)).toContain('resume_app_after_camera');
   });
@@ -151,13 +167,12 @@ describe('Return from the camera after a restart (Android)', () => {
     const device = newDevice('en', 'android');
     device.storage.values.set('BOX-settings', pending('/list/10', 'createItemWithPhoto'));
     await startApp(device);
-    const component = TestBed.createComponent(AppComponent).componentInstance;
-    await settle();
+    const component = await createRoot(device);
     const before = TestBed.inject(Router).url;
     await component.resumeCameraHandler({ action: 'resume' });
     expect(TestBed.inject(Router).url).toBe(before);
     expect(snapshot(TestBed.inject(Store).select(selectSettings)).cameraPendingAppState).toBeUndefined();
-    await settle();
+    await whenSettingsStored(device);
     expect(JSON.parse(device.storage.values.get('BOX-settings')!).cameraPendingAppState).toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideEffects } from '@ngrx/effects';
-import { provideState, provideStore } from '@ngrx/store';
+import { Store, provideState, provideStore } from '@ngrx/store';
 import {
   TranslateLoader,
   TranslationObject,
@@ -37,13 +37,19 @@ import { itemFeature } from '../app/store/item/item.reducer';
 import { itemListFeature } from '../app/store/itemlist/itemlist.reducer';
 import { SettingsEffects } from '../app/store/settings/settings.effects';
 import { settingsFeature } from '../app/store/settings/settings.reducer';
+import { selectSettings } from '../app/store/settings/settings.selectors';
+import { withoutDriveSecrets } from '../app/store/settings/settings.state';
+import { snapshot } from '../app/store/snapshot';
 import { Subject } from 'rxjs';
 import { DatabaseWorld, RecordingErrorReporter, newWorld, testDevice } from './database-fixture';
+import { eventually } from './eventually';
 import { MemoryCredentialStorage } from './memory-credential-storage';
 import { FakeGoogleSignIn } from './fake-google-sign-in';
 import { FakeNetworkMonitor } from './fake-network-monitor';
 import { GOOGLE_SIGN_IN } from '../app/platform/google-sign-in/google-sign-in';
 import { NETWORK_MONITOR } from '../app/platform/network/network-monitor';
+
+export { eventually };
 
 /** Reads the shipped translation files from the source tree. */
 class SourceTranslateLoader implements TranslateLoader {
@@ -146,5 +152,12 @@ export async function startApp(device: Device, extra: (Provider | EnvironmentPro
   return app;
 }
 
-/** Lets promise chains and timers of zero length run. */
-export const settle = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits until the device's stored settings are those of the store (the tokens, which live elsewhere, aside). */
+export async function whenSettingsStored(device: Device): Promise<void> {
+  const store = TestBed.inject(Store);
+  await eventually(() => {
+    const settings = JSON.parse(JSON.stringify(snapshot(store.select(selectSettings))));
+    if (settings.drive?.authState) settings.drive.authState = withoutDriveSecrets(settings.drive.authState);
+    expect(JSON.parse(device.storage.values.get('BOX-settings') ?? 'null')).toEqual(settings);
+  });
+}

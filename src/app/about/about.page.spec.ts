@@ -3,8 +3,8 @@ import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { readFileSync } from 'node:fs';
 import { commonSettings } from '../../environments/build-settings';
-import { removeOverlays, textOf, until, whenHydrated, whenShown } from '../../testing/ionic-dom';
-import { TestApp, newDevice, settle, startApp } from '../../testing/test-app';
+import { removeOverlays, textOf, until, whenShown } from '../../testing/ionic-dom';
+import { TestApp, eventually, newDevice, startApp } from '../../testing/test-app';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { SHARE_SHEET, ShareContent, ShareSheet } from '../platform/share/share-sheet';
 import { WebShareSheet } from '../platform/share/web-share-sheet';
@@ -57,8 +57,8 @@ describe('About screen', () => {
     expect(note(page, id)).toBe(shownNote);
     expect(row(page, id).classList.contains('ion-activatable')).toBe(addresses.length > 0);
 
+    // The rows act as they are tapped, within the click: what has not happened now will not.
     row(page, id).click();
-    await settle();
     expect(opened).toEqual(addresses);
     expect(shared).toEqual([]);
     expect(TestBed.inject(Router).url).toBe(url);
@@ -78,8 +78,9 @@ describe('About screen', () => {
     const page = await show();
     TestBed.inject(Store).dispatch(changeLanguage({ language: 'fr' }));
     row(page, 'share').click();
-    await settle();
-    expect(shared).toEqual([{ title: fr.About.ShareSubject, text: fr.About.ShareMessage, url: fr.About.ShareUrl }]);
+    await eventually(() =>
+      expect(shared).toEqual([{ title: fr.About.ShareSubject, text: fr.About.ShareMessage, url: fr.About.ShareUrl }]),
+    );
   });
 
   it('without a share sheet copies the message and the link, and says so in a toast', async () => {
@@ -101,8 +102,6 @@ describe('About screen', () => {
     const page = await show();
     TestBed.inject(SHARE_SHEET).share = () => Promise.reject(new Error('no receiver'));
     row(page, 'share').click();
-    await settle();
-    await whenHydrated();
-    expect(app.reporter.reports).toEqual(['shareClick ERROR']);
+    await eventually(() => expect(app.reporter.reports).toEqual(['shareClick ERROR']));
   });
 });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Action, ActionsSubject, Store } from '@ngrx/store';
 import { environment } from '../../environments/environment';
-import { Device, newDevice, settle, startApp } from '../../testing/test-app';
+import { Device, eventually, newDevice, startApp, whenSettingsStored } from '../../testing/test-app';
 import { VirtualClock } from '../../testing/virtual-clock';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { CLOCK } from '../platform/clock/clock';
@@ -68,7 +68,10 @@ async function beginStart(device: Device, clock: VirtualClock, dialogs: Scripted
   TestBed.inject(ActionsSubject).subscribe((action) => actions.push(action));
   store.dispatch(changeAppOpenCounter({ appOpenCounter: snapshot(store.select(selectAppOpenCounter)) + 1 }));
   const check = TestBed.inject(AppRateCheck).checkForAppRate();
-  await settle(0);
+  // The check either waits on the clock before it asks or has decided not to ask.
+  let over = false;
+  void check.finally(() => (over = true));
+  await eventually(() => expect(over || clock.pending > 0).toBe(true));
   const events = () => app.analytics.events.filter((e) => e.name.includes('rateapp'));
   return { ...app, store, actions, check, opened, events };
 }
@@ -78,7 +81,7 @@ async function start(device: Device, clock: VirtualClock, dialogs: ScriptedDialo
   const started = await beginStart(device, clock, dialogs);
   if (clock.pending) clock.advance(2000);
   await started.check;
-  await settle(0);
+  await whenSettingsStored(device);
   return { ...started, prompted: dialogs.asked.length > 0 };
 }
 
@@ -95,7 +98,8 @@ describe('The rating check at start-up', () => {
 
     const twentyFirst = await beginStart(device, clock, dialogs);
     clock.advance(1999);
-    await settle(0);
+    // The check's wait has not ended, so it cannot have gone on to ask.
+    expect(clock.pending).toBe(1);
     expect(dialogs.asked).toEqual([]);
     expect(twentyFirst.events()).toEqual([]);
     clock.advance(1);

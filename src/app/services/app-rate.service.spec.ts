@@ -3,7 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { newDevice, startApp } from '../../testing/test-app';
+import { isPresented } from '../../testing/ionic-dom';
+import { eventually, newDevice, startApp } from '../../testing/test-app';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { PlatformName } from '../platform/device/device-info';
 import { AppRateService } from './app-rate.service';
@@ -28,15 +29,14 @@ async function openPrompt(language: string, platform: PlatformName = 'web') {
 
 /** The alert on top, once it is there with the given title. */
 function alertTitled(title: string): Promise<HTMLElement> {
-  return vi.waitFor(
-    () => {
-      const shown = [...document.querySelectorAll<HTMLElement>('ion-alert:not(.overlay-hidden)')];
-      const alert = shown.find((a) => a.querySelector('.alert-title')?.textContent === title);
-      if (!alert || shown.length !== 1) throw new Error(`no single alert "${title}"`);
-      return alert;
-    },
-    { interval: 1 },
-  );
+  return eventually(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('ion-alert:not(.overlay-hidden)')];
+    const alert = shown.find((a) => a.querySelector('.alert-title')?.textContent === title);
+    if (!alert || shown.length !== 1) throw new Error(`no single alert "${title}"`);
+    // Until it has finished presenting itself, an alert ignores its own dismissal.
+    if (!isPresented(alert)) throw new Error(`the alert "${title}" is still appearing`);
+    return alert;
+  });
 }
 
 async function answer(language: string, step: Step): Promise<void> {

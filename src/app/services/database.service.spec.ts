@@ -2,12 +2,13 @@ import { Item, ROOT_PARENT_ID } from '../models/item';
 import { RawItemRow } from '../models/raw-item-row';
 import { Sorting } from '../models/sorting';
 import { nowUtcText } from '../models/utc-time';
+import { eventually } from '../../testing/eventually';
 import { DatabaseWorld, newWorld, readyDatabase, startDatabase } from '../../testing/database-fixture';
 import { InMemorySqliteDriver, openMemoryDatabase } from '../../testing/in-memory-sqlite-driver';
 import { referenceLevelStatement } from '../../testing/reference-level-statement';
 import { DatabaseService } from './database.service';
 import { levelStatement, parseSearchStr } from './item-queries';
-import { filter, firstValueFrom, timeout } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 
 const names = (items: Item[]) => items.map((item) => item.name);
 const ids = (items: Item[]) => items.map((item) => item.id);
@@ -18,8 +19,9 @@ async function row(world: DatabaseWorld, id: string): Promise<RawItemRow> {
   return found;
 }
 
-/** Lets the activity updates that the service starts without waiting reach the database. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Resolves once opening or filling has failed for good. */
+const openingFailed = (database: DatabaseService) =>
+  firstValueFrom(database.getDatabaseFailure().pipe(filter(Boolean)));
 
 function newItem(fields: Partial<Item>): Item {
   return Item.of({ name: '', note: '', image: '', parentId: ROOT_PARENT_ID, ...fields });
@@ -67,8 +69,9 @@ describe('DatabaseService life cycle', () => {
     const world = newWorld();
     breakIt(world);
     const database = startDatabase(world);
-    await expect(firstValueFrom(database.getDatabaseState().pipe(filter(Boolean), timeout(100)))).rejects.toThrow();
+    await openingFailed(database);
     expect(world.reporter.reports).toContain(report);
+    expect(await firstValueFrom(database.getDatabaseState())).toBe(false);
     expect(world.storage.values.has('database_filled')).toBe(false);
   });
 
@@ -80,7 +83,7 @@ describe('DatabaseService life cycle', () => {
     // The dump is executed in one transaction: a broken statement leaves nothing behind.
     world.assets.readText = async () => 'CREATE TABLE items (id TEXT); INSERT INTO nowhere VALUES (1);';
     const database = startDatabase(world);
-    await settle();
+    await openingFailed(database);
     expect(world.reporter.reports).toEqual(['fillDatabase ERROR']);
     expect(await broken.query('SELECT name FROM sqlite_master WHERE name = ?', ['items'])).toEqual([]);
     let ready = false;
@@ -332,7 +335,10 @@ describe('DatabaseService writing', () => {
     await world.driver.run("UPDATE items SET dateActiv = '2011-01-01 00:00:00'");
     const before = nowUtcText();
     await database.addItem(newItem({ name: 'Hat', parentId: '11' }));
-    await settle();
+    // The ancestors' stamps may be written after the item itself.
+    await eventually(async () => {
+      for (const id of ['11', '10', '1']) expect((await row(world, id)).dateActiv).not.toBe('2011-01-01 00:00:00');
+    });
     const after = nowUtcText();
     for (const id of ['11', '10', '1']) {
       const { dateActiv } = await row(world, id);
@@ -470,8 +476,7 @@ describe('DatabaseService failures', () => {
     for (const [operation, call, neutral] of cases) {
       world.reporter.reports.length = 0;
       await expect(call()).resolves.toEqual(neutral);
-      await settle();
-      expect(world.reporter.reports).toContain(`${operation} ERROR`);
+      await eventually(() => expect(world.reporter.reports).toContain(`${operation} ERROR`));
     }
   });
 });

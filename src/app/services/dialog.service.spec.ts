@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Observable, toArray } from 'rxjs';
 import { RecordingErrorReporter } from '../../testing/database-fixture';
-import { settle } from '../../testing/test-app';
+import { isPresented, until } from '../../testing/ionic-dom';
 import { DialogService, InputDialogResult } from './dialog.service';
 import { ErrorReporter } from './error-reporter.service';
 
@@ -36,7 +36,7 @@ function collect<T>(answer: Observable<T>): Promise<T[]> {
 
 /** Waits until an overlay of the tag is shown and fully hydrated, as the user would see it. */
 async function shown(tag: 'ion-alert' | 'ion-popover'): Promise<HTMLElement> {
-  for (let i = 0; i < 200; i++) {
+  const find = () => {
     const overlay = [...document.querySelectorAll<HTMLElement>(tag)].find(
       (el) => !el.classList.contains('overlay-hidden') && el.classList.contains('hydrated'),
     );
@@ -45,10 +45,11 @@ async function shown(tag: 'ion-alert' | 'ion-popover'): Promise<HTMLElement> {
       [...overlay.querySelectorAll('*')].some(
         (el) => el.tagName.startsWith('ION-') && !el.classList.contains('hydrated'),
       );
-    if (overlay && !pending) return overlay;
-    await settle(10);
-  }
-  throw new Error(`no ${tag} shown`);
+    // Until it has finished presenting itself, an overlay ignores its own dismissal.
+    return overlay && !pending && isPresented(overlay) ? overlay : undefined;
+  };
+  await until(() => find() !== undefined, `an ${tag} shown`);
+  return find()!;
 }
 
 function buttons(alert: HTMLElement): HTMLButtonElement[] {
@@ -240,8 +241,7 @@ describe('Text area', () => {
 
   it('puts the focus into the text area once it has settled', async () => {
     const { dialog, textarea, answer } = await open('Top shelf');
-    for (let i = 0; i < 100 && document.activeElement !== textarea(); i++) await settle(10);
-    expect(document.activeElement).toBe(textarea());
+    await until(() => document.activeElement === textarea(), 'the focus in the text area');
     tap(dialog, 'text-area-cancel');
     await answer;
   });
@@ -251,9 +251,7 @@ describe('Text area', () => {
     const first = collect(dialogs.inputTextAreaDialog('first'));
     const firstPopover = await shown('ion-popover');
     const second = collect(dialogs.inputTextAreaDialog('second'));
-    for (let i = 0; i < 200 && document.querySelectorAll('ion-popover:not(.overlay-hidden)').length < 2; i++) {
-      await settle(10);
-    }
+    await until(() => [...document.querySelectorAll('ion-popover')].filter(isPresented).length === 2, 'both shown');
     const secondPopover = [...document.querySelectorAll<HTMLElement>('ion-popover')].find((p) => p !== firstPopover)!;
     // The lower one answers first: each closes its own pop-over, not the top-most.
     tap(firstPopover.querySelector('app-text-area-input-dialog')!, 'text-area-cancel');

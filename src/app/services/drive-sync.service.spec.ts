@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { TestApp, newDevice, settle, startApp } from '../../testing/test-app';
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestApp, eventually, newDevice, startApp } from '../../testing/test-app';
 import { VirtualClock } from '../../testing/virtual-clock';
 import { CLOCK } from '../platform/clock/clock';
+import { GoogleDriveService } from './drive/google-drive.service';
 import { DriveSyncService } from './drive-sync.service';
 
 let app: TestApp;
@@ -11,9 +13,12 @@ async function create(connected: boolean): Promise<DriveSyncService> {
   clock = new VirtualClock();
   app = await startApp(newDevice(), [{ provide: CLOCK, useValue: clock }]);
   app.network.current = { connected, connectionType: connected ? 'wifi' : 'none' };
+  // The probe gets no answer, as without a network: its failure leaves the flag alone.
+  const probe = vi
+    .spyOn(TestBed.inject(GoogleDriveService), 'checkInternetConnection')
+    .mockRejectedValue(new HttpErrorResponse({ status: 0 }));
   const service = TestBed.inject(DriveSyncService);
-  // The probe goes nowhere in tests: its failure (no answer) leaves the flag alone.
-  await settle(50);
+  await probe.mock.results[0].value.catch(() => undefined);
   return service;
 }
 
@@ -31,22 +36,23 @@ describe('Network flag of the synchronisation', () => {
     expect(service.networkConnection).toBe(false);
     app.network.statusChanges.next({ connected: true, connectionType: 'cellular' });
     clock.advance(2999);
-    await settle(0);
+    // The 3 s wait has not ended, so nothing can have set the flag yet.
+    expect(clock.pending).toBe(1);
     expect(service.networkConnection).toBe(false);
     clock.advance(1);
-    await vi.waitFor(() => expect(service.networkConnection).toBe(true));
+    await eventually(() => expect(service.networkConnection).toBe(true));
   });
 
   it('lets a caller wait, looking again every 10 s, until there is a network', async () => {
     const service = await create(false);
     let done = false;
     void service.waitForInternetConnection().then(() => (done = true));
-    await vi.waitFor(() => expect(clock.pending).toBe(1));
+    await eventually(() => expect(clock.pending).toBe(1));
     clock.advance(10000);
-    await vi.waitFor(() => expect(clock.pending).toBe(1));
+    await eventually(() => expect(clock.pending).toBe(1));
     expect(done).toBe(false);
     service.networkConnection = true;
     clock.advance(10000);
-    await vi.waitFor(() => expect(done).toBe(true));
+    await eventually(() => expect(done).toBe(true));
   });
 });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
-import { newDevice, settle, startApp } from '../../testing/test-app';
+import { eventually, newDevice, startApp, whenSettingsStored } from '../../testing/test-app';
 import {
   changeDriveAuthState,
   changeSorting,
@@ -21,7 +21,7 @@ describe('Persisted settings', () => {
     await startApp(device);
     TestBed.inject(Store).dispatch(changeTheme({ theme: 'dark-theme' }));
     TestBed.inject(Store).dispatch(changeSorting({ sorting: { type: 0, order: 0, favoritesOnTop: false } }));
-    await settle();
+    await whenSettingsStored(device);
     expect(stored(device)).toMatchObject({
       theme: 'dark-theme',
       sorting: { type: 0, order: 0, favoritesOnTop: false },
@@ -35,8 +35,10 @@ describe('Persisted settings', () => {
     const device = newDevice();
     await startApp(device);
     TestBed.inject(Store).dispatch(scheduleCloudSync());
-    await settle();
-    expect(device.storage.values.has('BOX-settings')).toBe(false);
+    // Writes land in the order they were started: once a later change is stored, the signal's turn has passed.
+    TestBed.inject(Store).dispatch(changeTheme({ theme: 'dark-theme' }));
+    await eventually(() => expect(stored(device)).toMatchObject({ theme: 'dark-theme' }));
+    expect(device.storage.writes.filter((key) => key === 'BOX-settings')).toHaveLength(1);
   });
 
   it('keeps every Google token out of the plain settings and puts them back at the next start', async () => {
@@ -50,7 +52,8 @@ describe('Persisted settings', () => {
     };
     const authState = { email: 'ann@example.com', expires: 1900000000, ...secrets };
     TestBed.inject(Store).dispatch(changeDriveAuthState({ authState }));
-    await settle();
+    await whenSettingsStored(device);
+    await eventually(() => expect(device.credentials.values.size).toBe(Object.keys(secrets).length));
     const plain = device.storage.values.get('BOX-settings')!;
     for (const secret of Object.values(secrets)) expect(plain).not.toContain(secret);
     expect(stored(device).drive.authState).toEqual({ email: 'ann@example.com', expires: 1900000000 });
@@ -60,8 +63,7 @@ describe('Persisted settings', () => {
     expect(settingsNow().drive.authState).toEqual(authState);
 
     TestBed.inject(Store).dispatch(changeDriveAuthState({ authState: undefined }));
-    await settle();
-    expect(device.credentials.values.size).toBe(0);
+    await eventually(() => expect(device.credentials.values.size).toBe(0));
   });
 
   it.each([
@@ -75,7 +77,7 @@ describe('Persisted settings', () => {
     const store = TestBed.inject(Store);
     store.dispatch(changeDriveAuthState({ authState }));
     store.dispatch(changeTheme({ theme: 'dark-theme' }));
-    await vi.waitFor(() => expect(stored(device)).toMatchObject({ theme: 'dark-theme' }));
+    await eventually(() => expect(stored(device)).toMatchObject({ theme: 'dark-theme' }));
     const plain = device.storage.values.get('BOX-settings')!;
     expect(plain).not.toContain('ya29.secret');
     expect(plain).not.toContain('1//refresh');
@@ -95,9 +97,8 @@ describe('Persisted settings', () => {
       JSON.stringify({ language: 'en', drive: { syncEnabled: true, authState } }),
     );
     await startApp(device);
-    await settle();
-    expect(device.storage.values.get('BOX-settings')).not.toContain('eyJhbGciOi.old.sig');
-    expect([...device.credentials.values.values()]).toEqual(['eyJhbGciOi.old.sig']);
+    await eventually(() => expect(device.storage.values.get('BOX-settings')).not.toContain('eyJhbGciOi.old.sig'));
+    await eventually(() => expect([...device.credentials.values.values()]).toEqual(['eyJhbGciOi.old.sig']));
     expect(settingsNow().drive.authState).toEqual(authState);
   });
 

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Action, ActionsSubject, Store } from '@ngrx/store';
 import { readFileSync } from 'node:fs';
-import { removeOverlays, textOf, until, whenHydrated, whenShown } from '../../testing/ionic-dom';
-import { TestApp, newDevice, settle, startApp } from '../../testing/test-app';
+import { removeOverlays, textOf, until, whenHydrated, whenPresented, whenShown } from '../../testing/ionic-dom';
+import { TestApp, eventually, newDevice, startApp } from '../../testing/test-app';
 import { changeTheme } from '../store/settings/settings.actions';
 import { selectSettings } from '../store/settings/settings.selectors';
 import { snapshot } from '../store/snapshot';
@@ -38,11 +38,13 @@ async function open(stored: object = {}) {
 /** Taps the language row, picks a language by its name and closes the alert with the button. */
 async function chooseLanguage(name: string, button: 'OK' | 'CANCEL') {
   page().querySelector<HTMLElement>('[data-testid=language]')!.click();
-  const alert = await whenShown('ion-alert');
+  // An alert ignores its buttons' dismissal until it has finished presenting itself.
+  const alert = await whenPresented('ion-alert');
   const radios = [...alert.querySelectorAll<HTMLElement>('.alert-radio-button')];
   radios.find((radio) => textOf(radio) === name)!.click();
   [...alert.querySelectorAll<HTMLElement>('.alert-button')].find((b) => textOf(b) === button)!.click();
-  await settle();
+  // The buttons act as they are tapped; the alert is gone once it has dismissed.
+  await until(() => !document.querySelector('ion-alert'), 'the alert closed');
   await whenHydrated();
 }
 
@@ -217,7 +219,7 @@ describe('Settings screen', () => {
       expect(textOf(alert.querySelector('.alert-message'))).toBe(en.Settings.SyncDriveDisableConfirm);
       // A tap while the alert is still coming in is lost: tap until it goes.
       const button = [...alert.querySelectorAll<HTMLElement>('.alert-button')].find((b) => textOf(b) === answer)!;
-      await vi.waitFor(() => {
+      await eventually(() => {
         button.click();
         expect(document.querySelector('ion-alert')).toBeNull();
       });
@@ -225,7 +227,7 @@ describe('Settings screen', () => {
 
     it('asks before switching off; "No" keeps it on and changes nothing', async () => {
       await switchOffAndAnswer(en.Dialog.No);
-      await vi.waitFor(() => expect(syncSwitch().checked).toBe(true), { timeout: 3000 });
+      await eventually(() => expect(syncSwitch().checked).toBe(true));
       expect(settings().drive.syncEnabled).toBe(true);
       expect(actions.filter((a) => a.type === '[Settings] Change drive sync enabled')).toEqual([]);
       expect(app.signIn.disconnects).toBe(0);
@@ -233,7 +235,7 @@ describe('Settings screen', () => {
 
     it('"Yes" switches off and signs out, keeping the account and the last run', async () => {
       await switchOffAndAnswer(en.Dialog.Yes);
-      await vi.waitFor(() => expect(syncNow()).toBeNull(), { timeout: 3000 });
+      await eventually(() => expect(syncNow()).toBeNull());
       expect(settings().drive).toMatchObject({ syncEnabled: false, authState: signedIn });
       expect(app.signIn.disconnects).toBe(1);
     });

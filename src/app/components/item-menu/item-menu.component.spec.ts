@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController, PopoverController } from '@ionic/angular';
+import { eventually } from '../../../testing/eventually';
 import { configureOverlays, entry, entryTexts, hydrated } from '../../../testing/overlays';
 import { MainMenu } from '../main-menu/main-menu.component';
 import { ItemMenu } from './item-menu.component';
@@ -73,7 +74,7 @@ describe.each(MENUS)('$name', ({ component, entries }) => {
   it('"About App" opens the about screen once the menu has closed', async () => {
     const menu = await open();
     entry(menu, 'About App').click();
-    await vi.waitFor(() => expect(steps).toEqual(['menu closed', 'navigate to /about']));
+    await eventually(() => expect(steps).toEqual(['menu closed', 'navigate to /about']));
   });
 
   it('the other entries leave the navigation to the screen', async () => {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
+import { eventually } from '../../../testing/eventually';
 import { configureOverlays, hydrated } from '../../../testing/overlays';
 import { Item, ItemData } from '../../models/item';
 import { ParentImageModalPage } from './parent-image-modal.page';
@@ -39,7 +40,7 @@ describe('ParentImageModalPage', () => {
   it('shows the parent’s photo with the pointer at the start position', async () => {
     const { photo, pointer } = await open(box({ posOnParent: { x: 0.4, y: 0.7 } }));
     expect(photo.querySelector('img')!.getAttribute('src')).toBe(shelf.image);
-    await vi.waitFor(() => expect([pointer.style.left, pointer.style.top]).toEqual(['40%', '70%']));
+    await eventually(() => expect([pointer.style.left, pointer.style.top]).toEqual(['40%', '70%']));
   });
 
   it('saved without a touch closes without a value', async () => {
@@ -53,7 +54,7 @@ describe('ParentImageModalPage', () => {
     touch('pointerdown', 200, 300, pointerType);
     touch('pointermove', 440, 560, pointerType);
     touch('pointerup', 440, 560, pointerType);
-    await vi.waitFor(() => expect([pointer.style.left, pointer.style.top]).toEqual(['98%', '93%']));
+    await eventually(() => expect([pointer.style.left, pointer.style.top]).toEqual(['98%', '93%']));
     tap('save');
     expect(await result()).toEqual({ pointerX: 0.98, pointerY: 0.93 });
   });
@@ -81,7 +82,7 @@ describe('ParentImageModalPage', () => {
     const { touch, tap, result, pointer } = await open(box({ posOnParent: { shelf: { x: 0.1, y: 0.2 } } }));
     touch('pointerdown', 100, 200);
     tap('reset');
-    await vi.waitFor(() => expect([pointer.style.left, pointer.style.top]).toEqual(['50%', '50%']));
+    await eventually(() => expect([pointer.style.left, pointer.style.top]).toEqual(['50%', '50%']));
     tap('save');
     expect(await result()).toEqual({ delete: true });
   });

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { environment } from '../../../environments/environment';
+import { eventually } from '../../../testing/eventually';
 import { whenShown } from '../../../testing/ionic-dom';
 import { configureOverlays } from '../../../testing/overlays';
 import { VirtualClock } from '../../../testing/virtual-clock';
@@ -111,14 +112,14 @@ describe('Google sign-in in a popup', () => {
     const result = signIn.signIn(OPTIONS);
     let outcome: unknown;
     result.catch((e) => (outcome = e));
-    await vi.waitFor(() => expect(clock.pending).toBe(1));
+    await eventually(() => expect(clock.pending).toBe(1));
     clock.advance(500);
-    await vi.waitFor(() => expect(clock.pending).toBe(1));
+    await eventually(() => expect(clock.pending).toBe(1));
     (fake as { closed: boolean }).closed = true;
     clock.advance(500);
-    await vi.waitFor(() => expect(clock.pending).toBe(1));
+    await eventually(() => expect(clock.pending).toBe(1));
     clock.advance(300);
-    await vi.waitFor(() => expect(outcome).toBeInstanceOf(SignInCancelledError));
+    await eventually(() => expect(outcome).toBeInstanceOf(SignInCancelledError));
   });
 
   it('fails when the browser blocks the popup', async () => {
@@ -141,7 +142,7 @@ describe('Google sign-in in a popup', () => {
       expect(toast.message).toBe(en.Settings.SyncDriveSignInAgain);
       expect(opened).toEqual([]);
       buttons.find((b) => b.textContent?.trim() === en.Settings.SyncDriveSignIn)!.click();
-      await vi.waitFor(() => expect(opened).toHaveLength(1));
+      await eventually(() => expect(opened).toHaveLength(1));
       reply({ code: '4/after-tap' });
       expect(await result).toEqual({ serverAuthCode: '4/after-tap' });
     });
@@ -153,7 +154,7 @@ describe('Google sign-in in a popup', () => {
       const { buttons } = await prompt();
       const close = buttons.find((b) => b.getAttribute('aria-label') === en.Aria.Close)!;
       // A tap while the toast is still coming in is lost: tap until it goes.
-      await vi.waitFor(() => {
+      await eventually(() => {
         close.click();
         expect(document.querySelector('ion-toast')).toBeNull();
       });

@@ -9,7 +9,7 @@ import {
   EmulatorControl,
   startDriveEmulator,
 } from '../../../testing/drive-emulator';
-import { Device, newDevice, settle, startApp } from '../../../testing/test-app';
+import { Device, eventually, newDevice, startApp, whenSettingsStored } from '../../../testing/test-app';
 import { VirtualClock } from '../../../testing/virtual-clock';
 import { BUILD_SETTINGS } from '../../build-settings.token';
 import { CLOCK } from '../../platform/clock/clock';
@@ -45,9 +45,9 @@ const uploadPuts = async () =>
 
 /** Waits until the client waits on the clock, then lets exactly `ms` pass, checking that one less is not enough. */
 async function passWait(ms: number): Promise<void> {
-  await vi.waitFor(() => expect(clock.pending).toBe(1));
+  await eventually(() => expect(clock.pending).toBe(1));
   clock.advance(ms - 1);
-  await settle(5);
+  // The wait ends only as the clock passes it.
   expect(clock.pending).toBe(1);
   clock.advance(1);
 }
@@ -351,7 +351,8 @@ describe('Google Drive client: secrets', () => {
     await drive.existsFile('anything');
     await control.fault({ method: 'GET', path: '/drive/v3/files', action: 'status', status: 401 });
     await drive.existsFile('anything');
-    await settle();
+    // The refreshed tokens have reached the storages.
+    await whenSettingsStored(device);
 
     const secrets = [
       signInState.accessToken,

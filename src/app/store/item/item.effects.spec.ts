@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController, ToastController } from '@ionic/angular';
 import { provideEffects } from '@ngrx/effects';
 import { ActionsSubject, Store } from '@ngrx/store';
-import { newDevice, settle, startApp } from '../../../testing/test-app';
+import { eventually, newDevice, startApp } from '../../../testing/test-app';
 import { Item } from '../../models/item';
 import { DatabaseService } from '../../services/database.service';
 import { EventBus } from '../../services/event-bus.service';
@@ -71,7 +71,8 @@ describe('Creating an item', () => {
   it('without a photo opens no camera and opens the new item with the name dialog', async () => {
     const w = await world({ fail: 'unused' });
     w.store.dispatch(createNewItem({ parentId: '11', fromPhotoLibrary: false, withoutPhoto: true }));
-    await settle();
+    // The creation ends by opening the new item.
+    await eventually(() => expect(w.navigations).toHaveLength(1));
     expect(w.photos.opened).toEqual([]);
     const [item] = w.added;
     expect(item).toMatchObject({ parentId: '11', name: '', note: '', image: '', favorite: 0, subItemsCount: 0 });
@@ -91,7 +92,7 @@ describe('Creating an item', () => {
       url: '/',
       parentId: '10',
     });
-    await settle();
+    await eventually(() => expect(w.navigations).toHaveLength(1));
     expect(w.photos.opened).toEqual([true]);
     expect((await w.database.getItem(w.added[0].id))?.image).toBe('data:image/jpeg;base64,AAAA');
     expect(w.events()).toEqual(expect.arrayContaining(['add_item_start:gallery', 'add_item_success']));
@@ -114,7 +115,8 @@ describe('Creating an item', () => {
   ])('with a %s capture creates nothing', async (_case, capture, events, toasts) => {
     const w = await world(capture);
     w.store.dispatch(createNewItem({ parentId: '10', fromPhotoLibrary: false, withoutPhoto: false }));
-    await settle();
+    // The unsuccessful end is the flow's last step.
+    await eventually(() => expect(w.events()).toContain('add_item_unsuccess'));
     expect(w.events().filter((e) => e.startsWith('add_item'))).toEqual(events);
     expect(w.toasts).toEqual(toasts);
     expect(w.added).toEqual([]);
@@ -127,7 +129,7 @@ describe('Changing a photo', () => {
   it('stores the new photo, stamps its times and tells the item screen and the lists', async () => {
     const w = await world({ photo: 'QkJC' });
     w.store.dispatch(changeItemPhoto({ itemId: '5', fromPhotoLibrary: false }));
-    await settle();
+    await eventually(() => expect(w.events()).toContain('change_photo_success'));
     const stored = (await w.database.getSyncRawItem('5'))!;
     expect(stored.image).toBe('data:image/jpeg;base64,QkJC');
     expect(stored.timeImgChg).not.toBe('2010-01-01');
@@ -140,7 +142,7 @@ describe('Changing a photo', () => {
     const w = await world({ fail: NO_IMAGE_SELECTED });
     const before = (await w.database.getSyncRawItem('5'))!;
     w.store.dispatch(changeItemPhoto({ itemId: '5', fromPhotoLibrary: true }));
-    await settle();
+    await eventually(() => expect(w.events()).toContain('change_photo_unsuccess'));
     expect(await w.database.getSyncRawItem('5')).toEqual(before);
     expect(w.events().filter((e) => e.startsWith('change_photo'))).toEqual([
       'change_photo_start:gallery',
@@ -154,8 +156,7 @@ describe('Changing a photo', () => {
     const w = await world({ photo: 'QkJC' });
     await w.database.deleteItem('5');
     w.store.dispatch(changeItemPhoto({ itemId: '5', fromPhotoLibrary: false }));
-    await settle();
+    await eventually(() => expect(w.events()).toContain('change_photo_unsuccess'));
     expect(w.updated).toEqual([]);
-    expect(w.events()).toContain('change_photo_unsuccess');
   });
 });

@@ -4,7 +4,7 @@ import { provideEffects } from '@ngrx/effects';
 import { ActionsSubject, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
-import { Device, newDevice, settle, startApp } from '../../../testing/test-app';
+import { Device, eventually, newDevice, startApp } from '../../../testing/test-app';
 import { Item } from '../../models/item';
 import { DatabaseService } from '../../services/database.service';
 import { DialogService } from '../../services/dialog.service';
@@ -59,7 +59,9 @@ describe('Deleting', () => {
     const leftWall = (await w.database.getItem('6'))!;
     w.store.dispatch(addItemToMovingList({ item: (await w.database.getItem('8'))! }));
     w.store.dispatch(deleteItem({ item: leftWall }));
-    await settle();
+    // The flow ends by telling the parent's screens its new count.
+    await eventually(() => expect(w.actions.map((a) => a.type)).toContain(T.ITEM_UPDATE_CHILD_COUNTER));
+    await eventually(() => expect(w.toasts).toHaveLength(4));
     expect(dialogs.asked).toEqual([
       'Are you sure you want to completely remove Left wall and attached items 3?',
       "4 objects will be permanently deleted. To confirm that it's not an mistake, enter 4",
@@ -75,28 +77,36 @@ describe('Deleting', () => {
   it.each(['04', '4 ', ' 4', '3', '+4', '4.0', ''])('refuses the typed count %j and deletes nothing', async (typed) => {
     const w = await world(new ScriptedDialogs([true], [{ text: typed, cancel: false }]));
     w.store.dispatch(deleteItem({ item: (await w.database.getItem('6'))! }));
-    await settle();
-    expect(w.toasts).toEqual(['Quantity is incorrect']);
+    // The refusal's message is the flow's last step.
+    await eventually(() => expect(w.toasts).toEqual(['Quantity is incorrect']));
     expect(await w.database.countAllChildItems('6')).toBe(3);
     expect(w.actions.some((a) => a.type === T.DELETE_ITEM_SUCCESS)).toBe(false);
   });
 
   it.each([
-    ['No to the first question', new ScriptedDialogs([false])],
-    ['Cancel of the typed count', new ScriptedDialogs([true], [{ text: '', cancel: true }])],
+    ['No to the first question', new ScriptedDialogs([false, true])],
+    ['Cancel of the typed count', new ScriptedDialogs([true, true], [{ text: '', cancel: true }])],
   ])('stops silently at %s', async (_case, dialogs) => {
     const w = await world(dialogs);
     w.store.dispatch(deleteItem({ item: (await w.database.getItem('6'))! }));
-    await settle();
-    expect(w.toasts).toEqual([]);
+    // One deletion runs at a time and a request meanwhile is dropped: a second one that
+    // gets as far as its question shows that the first has ended.
+    const money = (await w.database.getItem('4'))!;
+    await eventually(() => {
+      w.store.dispatch(deleteItem({ item: money }));
+      expect(dialogs.asked.at(-1)).toBe('Are you sure you want to completely remove $20?');
+    });
+    await eventually(() => expect(w.toasts).toEqual(['Item deleted']));
+    expect(await w.database.getItem('4')).toBeUndefined();
     expect(await w.database.getItem('6')).toBeDefined();
+    expect(await w.database.countAllChildItems('6')).toBe(3);
   });
 
   it('a leaf after one question', async () => {
     const dialogs = new ScriptedDialogs([true]);
     const w = await world(dialogs);
     w.store.dispatch(deleteItem({ item: (await w.database.getItem('9'))! }));
-    await settle();
+    await eventually(() => expect(w.toasts).toEqual(['Item deleted']));
     expect(dialogs.asked).toEqual(['Are you sure you want to completely remove Screwdriver?']);
     expect(w.toasts).toEqual(['Item deleted']);
     expect(await w.database.getItem('9')).toBeUndefined();
@@ -126,7 +136,7 @@ describe('Deleting that fails', () => {
       const before = await live();
       failDeletionNumber(w.device, failing);
       w.store.dispatch(deleteItem({ item: (await w.database.getItem(id))! }));
-      await vi.waitFor(() => expect(w.toasts).toEqual([w.translate.instant('ListStore.DeleteError')]));
+      await eventually(() => expect(w.toasts).toEqual([w.translate.instant('ListStore.DeleteError')]));
       expect(w.actions.some((a) => a.type === T.DELETE_ITEM_SUCCESS)).toBe(false);
       expect(w.actions.some((a) => a.type === '[Settings] Schedule cloud sync')).toBe(false);
       expect(await live()).toEqual(before);
@@ -144,7 +154,10 @@ describe('Dropping', () => {
     await w.database.updateItem(stored, true, false);
     w.store.dispatch(addItemToMovingList({ item: carried }));
     w.store.dispatch(dropItemFromMovingList({ item: carried, parentId: '6' }));
-    await settle();
+    await eventually(async () => expect((await w.database.getItem('5'))?.parentId).toBe('6'));
+    await eventually(() =>
+      expect(w.actions.filter((a) => a.type === '[Settings] Schedule cloud sync')).toHaveLength(1),
+    );
     const moved = (await w.device.driver.query<Record<string, unknown>>("SELECT * FROM items WHERE id = '5'"))[0];
     expect(moved).toMatchObject({
       parentId: '6',
@@ -166,9 +179,14 @@ describe('Dropping', () => {
     const before = await w.device.driver.query("SELECT * FROM items WHERE id = '5'");
     w.store.dispatch(addItemToMovingList({ item: drill }));
     w.store.dispatch(dropItemFromMovingList({ item: drill, parentId: target }));
-    await settle();
+    // Drops are applied one after another: once a later one is stored, this one has been dealt with.
+    const money = (await w.database.getItem('4'))!;
+    w.store.dispatch(dropItemFromMovingList({ item: money, parentId: '1' }));
+    await eventually(async () => expect((await w.database.getItem('4'))?.parentId).toBe('1'));
+    await eventually(() =>
+      expect(w.actions.filter((a) => a.type === '[Settings] Schedule cloud sync')).toHaveLength(1),
+    );
     expect(await w.device.driver.query("SELECT * FROM items WHERE id = '5'")).toEqual(before);
-    expect(w.actions.some((a) => a.type === '[Settings] Schedule cloud sync')).toBe(false);
     expect(snapshot(w.store.select(selectMovingItems))).toEqual([]);
   });
 
@@ -179,8 +197,8 @@ describe('Dropping', () => {
     await w.database.updateItem(Item.of({ ...carried.copy(), parentId: '6' }), true, false);
     w.store.dispatch(addItemToMovingList({ item: carried }));
     w.store.dispatch(dropItemFromMovingList({ item: carried, parentId: '3' }));
-    await vi.waitFor(async () => expect((await w.database.getItem('5'))?.parentId).toBe('3'));
-    await vi.waitFor(() =>
+    await eventually(async () => expect((await w.database.getItem('5'))?.parentId).toBe('3'));
+    await eventually(() =>
       expect(w.actions.filter((a) => a.type === T.ITEM_UPDATE_CHILD_COUNTER).map((a) => a.id)).toEqual(['3', '6']),
     );
   });
@@ -200,11 +218,11 @@ describe('Dropping', () => {
     const garage = (await w.database.getItem('2'))!;
     w.store.dispatch(addItemToMovingList({ item: garage }));
     w.store.dispatch(dropItemFromMovingList({ item: garage, parentId: '1' }));
-    await vi.waitFor(async () => expect((await w.database.getItem('2'))?.parentId).toBe('1'));
+    await eventually(async () => expect((await w.database.getItem('2'))?.parentId).toBe('1'));
     const before = await w.device.driver.query("SELECT * FROM items WHERE id = '1'");
     w.store.dispatch(addItemToMovingList({ item: staleHouse }));
     w.store.dispatch(dropItemFromMovingList({ item: staleHouse, parentId: '2' }));
-    await vi.waitFor(() => expect(w.toasts).toEqual(['Item cannot be placed inside itself']));
+    await eventually(() => expect(w.toasts).toEqual(['Item cannot be placed inside itself']));
     expect(await w.device.driver.query("SELECT * FROM items WHERE id = '1'")).toEqual(before);
     expect(snapshot(w.store.select(selectMovingItems)).map((item) => item.id)).toEqual(['1']);
     expect(snapshot(w.store.select(selectMovingItemsResult)).map(({ item, parentId }) => [item.id, parentId])).toEqual([
@@ -225,7 +243,7 @@ describe('Dropping', () => {
     };
     w.store.dispatch(addItemToMovingList({ item: drill }));
     w.store.dispatch(dropItemFromMovingList({ item: drill, parentId: '6' }));
-    await vi.waitFor(() => expect(w.toasts).toEqual([w.translate.instant('ListStore.MoveError')]));
+    await eventually(() => expect(w.toasts).toEqual([w.translate.instant('ListStore.MoveError')]));
     expect((await w.database.getItem('5'))?.parentId).toBe('3');
     expect(snapshot(w.store.select(selectMovingItems)).map((item) => item.id)).toEqual(['5']);
     expect(snapshot(w.store.select(selectMovingItemsResult)).at(-1)).toMatchObject({ parentId: '3' });

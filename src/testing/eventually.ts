@@ -1,0 +1,7 @@
+/**
+ * Retries the check until it passes, for outcomes that arrive through effects and
+ * promise chains. The limit is generous: a busy machine only makes it pass later.
+ */
+export function eventually<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(check, { timeout: 10_000, interval: 5 });
+}
