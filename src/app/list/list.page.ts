@@ -408,6 +408,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         backdropDismiss: true,
         handle: true,
         animated: true,
+        htmlAttributes: { 'aria-label': this.translate.instant('SortingMenu.Title') },
         cssClass: ['sorting-pane', ...(snapshot(this.store.select(selectTheme)) === 'dark-theme' ? ['dark-pane'] : [])],
       });
       await pane.present();
