@@ -150,6 +150,8 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   protected readonly isAndroid = this.device.platform === 'android';
   /** On a short screen the add button can lie over the contents button; it steps aside meanwhile. */
   protected readonly contentsUnderAddButton = signal(false);
+  /** The viewer lets the screen show through; the add button would sit on its close button. */
+  protected readonly viewerOpen = signal(false);
   private stopWatchingAddButton?: () => void;
   protected readonly pointerOnParent = computed(() => {
     const item = this.item();
@@ -516,6 +518,8 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       cssClass: 'image-viewer-modal',
       htmlAttributes: { 'aria-label': this.translate.instant('Aria.Photo') },
     });
+    this.viewerOpen.set(true);
+    void viewer.onDidDismiss().then(() => this.viewerOpen.set(false));
     await viewer.present();
   }
 

@@ -194,7 +194,8 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     const request = append ? this.loadRequest : ++this.loadRequest;
     const offset = append ? this.items().length : 0;
     this.loadingInProgress.set(true);
-    if (append) this.loadingMore.set(true);
+    // A full reload throws away an append under way, and with it that append's spinner.
+    this.loadingMore.set(append);
     const page = await this.database.getItems(this.parentId, offset, PAGE_SIZE, this.sorting, this.searchStr);
     if (request !== this.loadRequest) return; // a newer full reload has started
     this.allItemsLoaded.set(page.length < PAGE_SIZE);
