@@ -69,6 +69,7 @@ import { selectSorting, selectTheme } from '../store/settings/settings.selectors
 import { snapshot } from '../store/snapshot';
 import { EdgeShapes } from './edge-shapes';
 import { ItemRowComponent } from './item-row.component';
+import { SearchbarLabelsDirective } from './searchbar-labels.directive';
 import { AddButtonComponent } from '../components/add-button/add-button.component';
 
 addIcons({ add, arrowBack, arrowDown, ellipsisVertical, home, search });
@@ -98,6 +99,7 @@ const EXIT_WINDOW_MS = 1600;
     ItemRowComponent,
     AddButtonComponent,
     MovingPanel,
+    SearchbarLabelsDirective,
     TranslatePipe,
   ],
   templateUrl: './list.page.html',
