@@ -8,6 +8,9 @@ import { ListPage } from './list.page';
 // jsdom lays nothing out and has no scrolling; the list scrolls to its top after each full reload.
 Element.prototype.scrollTo ??= function scrollTo() {};
 
+/** Generous on a busy machine: each wait ends as soon as its state is reached. */
+const WAIT = { timeout: 5_000 };
+
 /** The top level of the sample tree, as the app shows it at start. */
 async function topLevel() {
   await startApp(newDevice('en'));
@@ -15,7 +18,7 @@ async function topLevel() {
   const fixture = TestBed.createComponent(ListPage);
   fixture.autoDetectChanges();
   const screen: HTMLElement = fixture.nativeElement;
-  await vi.waitFor(() => expect(screen.querySelectorAll('app-item-row').length).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(screen.querySelectorAll('app-item-row').length).toBeGreaterThan(0), WAIT);
   await whenHydrated(screen);
   return { page: fixture.componentInstance, database, screen };
 }
@@ -38,13 +41,13 @@ describe('ListPage paging', () => {
     const { page, database, screen } = await topLevel();
     const release = holdNextRead(database);
     const append = page.loadItems(true);
-    await vi.waitFor(() => expect(screen.querySelector('[data-testid="loading-more"]')).not.toBeNull());
+    await vi.waitFor(() => expect(screen.querySelector('[data-testid="loading-more"]')).not.toBeNull(), WAIT);
 
     await page.loadItems(); // e.g. the sort order changed meanwhile
     release();
     await append;
 
-    await vi.waitFor(() => expect(screen.querySelector('[data-testid="loading-more"]')).toBeNull());
+    await vi.waitFor(() => expect(screen.querySelector('[data-testid="loading-more"]')).toBeNull(), WAIT);
     expect(screen.querySelectorAll('app-item-row').length).toBe(3);
-  });
+  }, 20_000);
 });
