@@ -5,6 +5,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from './build-settings.token';
+import { followDocumentLanguage } from './document-language';
 import { DEVICE_INFO } from './platform/device/device-info';
 import { APP_LIFECYCLE, AppResumeEvent } from './platform/lifecycle/app-lifecycle';
 import { STATUS_BAR } from './platform/status-bar/status-bar';
@@ -45,6 +46,7 @@ export class AppComponent {
   private readonly appRateCheck = inject(AppRateCheck);
 
   constructor() {
+    followDocumentLanguage();
     void this.initializeApp();
   }
 

@@ -8,6 +8,8 @@ import {
   inject,
   signal,
   viewChild,
+  Injector,
+  afterNextRender,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -36,6 +38,7 @@ import { openSettings } from '../settings/open-settings';
 import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
 import { ItemMenu } from '../components/item-menu/item-menu.component';
 import { AddButtonComponent } from '../components/add-button/add-button.component';
+import { TapsToDirective } from '../components/taps-to.directive';
 import { MenuCode } from '../components/main-menu/menu-codes';
 import { openPopoverMenu } from '../components/open-popover-menu';
 import { MovingPanel } from '../components/moving-panel/moving-panel.component';
@@ -74,6 +77,7 @@ import { snapshot } from '../store/snapshot';
 import { ShareService } from '../services/share.service';
 import { DARK_THEME } from '../services/theme.service';
 import { newUuid } from '../services/uuid';
+import { watchCoveredBy } from './covered-by';
 import { photoScrollEffects } from './photo-scroll-effects';
 import { SharingPaneComponent } from './sharing-pane/sharing-pane.component';
 import { sharingPaneBreakpoint } from './sharing-pane/sharing-pane-breakpoint';
@@ -107,6 +111,7 @@ const HINT_TOAST_MS = 3000;
     ItemThumbnailComponent,
     AddButtonComponent,
     MovingPanel,
+    TapsToDirective,
     TranslatePipe,
     SharingPaneComponent,
   ],
@@ -131,6 +136,8 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly destroyRef = inject(DestroyRef);
   private readonly shareService = inject(ShareService);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly injector = inject(Injector);
 
   protected readonly item = signal<Item | undefined>(undefined);
   protected readonly hierarchy = signal<Item[]>([]);
@@ -141,6 +148,11 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   protected readonly imageScale = signal(1);
   protected readonly imageDarkenerOpacity = signal(0);
   protected readonly isAndroid = this.device.platform === 'android';
+  /** On a short screen the add button can lie over the contents button; it steps aside meanwhile. */
+  protected readonly contentsUnderAddButton = signal(false);
+  /** The viewer lets the screen show through; the add button would sit on its close button. */
+  protected readonly viewerOpen = signal(false);
+  private stopWatchingAddButton?: () => void;
   protected readonly pointerOnParent = computed(() => {
     const item = this.item();
     return !!item && isPointerOnParent(item, this.hierarchy());
@@ -162,7 +174,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         label: 'ParentImageModal.Title',
         tone: this.pointerOnParent() ? 'accent' : 'neutral',
       },
-      { id: 'photo-menu', icon: 'filled_photo', label: 'Menu.ChangeFromCamera', tone: 'neutral' },
+      { id: 'photo-menu', icon: 'filled_photo', label: 'Aria.PhotoMenu', tone: 'neutral' },
       { id: 'delete', icon: 'filled_remove', label: 'Aria.Delete', tone: 'neutral' },
       { id: 'move', icon: 'filled_move', label: 'Aria.Move', tone: 'neutral' },
       { id: 'share', icon: 'filled_share', label: 'SharingMenu.Title', tone: 'neutral' },
@@ -188,6 +200,10 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private loaded = false;
   /** The last change this screen announced itself, which it need not read back. */
   private ownChange?: Item;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => this.stopWatchingAddButton?.());
+  }
 
   ngOnInit(): void {
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
@@ -222,6 +238,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       }
       this.item.set(item);
       this.loaded = true;
+      afterNextRender(() => this.watchAddButton(), { injector: this.injector });
       this.updateDatesStr();
       this.subscribeToChanges();
       this.store.dispatch(setChangedItem({ item: undefined }));
@@ -391,6 +408,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       component: ParentImageModalPage,
       componentProps: { item: item.copy(), parentItem: parent.copy() },
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': this.translate.instant('ParentImageModal.Title') },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss();
@@ -498,7 +516,10 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       componentProps: { item: item.copy() },
       showBackdrop: false,
       cssClass: 'image-viewer-modal',
+      htmlAttributes: { 'aria-label': this.translate.instant('Aria.Photo') },
     });
+    this.viewerOpen.set(true);
+    void viewer.onDidDismiss().then(() => this.viewerOpen.set(false));
     await viewer.present();
   }
 
@@ -574,6 +595,16 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     }
     this.currentViewActive = true;
     this.analytics.setCurrentScreen(SCREEN_ITEM_PAGE);
+    // Measured once the screen stands still: while it slides in, the add button is elsewhere.
+    this.watchAddButton();
+  }
+
+  private watchAddButton(): void {
+    const contents = this.host.nativeElement.querySelector('[data-testid="contents"]');
+    const add = this.host.nativeElement.querySelector('app-add-button ion-fab');
+    if (!contents || !add) return;
+    this.stopWatchingAddButton?.();
+    this.stopWatchingAddButton = watchCoveredBy(contents, add, (covered) => this.contentsUnderAddButton.set(covered));
   }
 
   ionViewWillLeave(): void {

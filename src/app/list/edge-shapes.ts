@@ -1,16 +1,20 @@
-import { signal } from '@angular/core';
+import { WritableSignal, signal } from '@angular/core';
 import { ErrorReporter } from '../services/error-reporter.service';
 
 const SHOW_MS = 200;
+const LEAVE_MS = 200;
 const REST_MS = 400;
+
+/** A shape is out of sight, shown, or sliding out (its leave animation). */
+export type EdgeShapeState = 'hidden' | 'shown' | 'leaving';
 
 /**
  * The translucent shapes that slide in at the top or bottom edge when the user
  * pushes against an end of the list (not on iOS, whose lists bounce instead).
  */
 export class EdgeShapes {
-  readonly top = signal(false);
-  readonly bottom = signal(false);
+  readonly top = signal<EdgeShapeState>('hidden');
+  readonly bottom = signal<EdgeShapeState>('hidden');
   private scrollTop = 0;
   private maxScrollTop = 0;
   private showing = false;
@@ -42,11 +46,12 @@ export class EdgeShapes {
     }
   }
 
-  private start(shape: ReturnType<typeof signal<boolean>>): void {
+  private start(shape: WritableSignal<EdgeShapeState>): void {
     if (this.showing) return;
     this.showing = true;
-    shape.set(true);
-    setTimeout(() => shape.set(false), SHOW_MS);
+    shape.set('shown');
+    setTimeout(() => shape.set('leaving'), SHOW_MS);
+    setTimeout(() => shape.set('hidden'), SHOW_MS + LEAVE_MS);
     setTimeout(() => (this.showing = false), REST_MS);
   }
 }

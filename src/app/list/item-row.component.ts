@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, viewChild } from '@angular/core';
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -6,6 +6,7 @@ import { chevronForward, cloudUploadOutline, star, trashOutline } from 'ionicons
 import { HighlightedTextComponent } from '../components/highlighted-text/highlighted-text.component';
 import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
 import { Item } from '../models/item';
+import { TapsToDirective } from '../components/taps-to.directive';
 
 addIcons({ chevronForward, cloudUploadOutline, star, trashOutline });
 
@@ -21,6 +22,7 @@ addIcons({ chevronForward, cloudUploadOutline, star, trashOutline });
     IonIcon,
     ItemThumbnailComponent,
     HighlightedTextComponent,
+    TapsToDirective,
     TranslatePipe,
   ],
   templateUrl: './item-row.component.html',
@@ -40,6 +42,8 @@ export class ItemRowComponent {
   readonly remove = output<Item>();
 
   private readonly sliding = viewChild(IonItemSliding);
+  /** A name of blanks reads as no name at all. */
+  protected readonly hasName = computed(() => this.item().name.trim() !== '');
 
   protected onMove(): void {
     this.move.emit(this.item());

@@ -69,6 +69,7 @@ import { selectSorting, selectTheme } from '../store/settings/settings.selectors
 import { snapshot } from '../store/snapshot';
 import { EdgeShapes } from './edge-shapes';
 import { ItemRowComponent } from './item-row.component';
+import { SearchbarLabelsDirective } from './searchbar-labels.directive';
 import { AddButtonComponent } from '../components/add-button/add-button.component';
 
 addIcons({ add, arrowBack, arrowDown, ellipsisVertical, home, search });
@@ -98,6 +99,7 @@ const EXIT_WINDOW_MS = 1600;
     ItemRowComponent,
     AddButtonComponent,
     MovingPanel,
+    SearchbarLabelsDirective,
     TranslatePipe,
   ],
   templateUrl: './list.page.html',
@@ -194,7 +196,8 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     const request = append ? this.loadRequest : ++this.loadRequest;
     const offset = append ? this.items().length : 0;
     this.loadingInProgress.set(true);
-    if (append) this.loadingMore.set(true);
+    // A full reload throws away an append under way, and with it that append's spinner.
+    this.loadingMore.set(append);
     const page = await this.database.getItems(this.parentId, offset, PAGE_SIZE, this.sorting, this.searchStr);
     if (request !== this.loadRequest) return; // a newer full reload has started
     this.allItemsLoaded.set(page.length < PAGE_SIZE);
@@ -408,6 +411,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         backdropDismiss: true,
         handle: true,
         animated: true,
+        htmlAttributes: { 'aria-label': this.translate.instant('SortingMenu.Title') },
         cssClass: ['sorting-pane', ...(snapshot(this.store.select(selectTheme)) === 'dark-theme' ? ['dark-pane'] : [])],
       });
       await pane.present();

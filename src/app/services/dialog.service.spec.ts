@@ -125,10 +125,15 @@ describe('Confirmation', () => {
 });
 
 describe('One-line text', () => {
-  async function open(text: string, language = 'en') {
+  async function open(text: string, language = 'en', inputmode?: 'numeric') {
     const { dialogs, reporter } = setUp(language);
     const answer = collect(
-      dialogs.inputTextDialog(text, { header: 'Warning', message: 'Enter 4', placeholder: 'Enter quantity' }),
+      dialogs.inputTextDialog(text, {
+        header: 'Warning',
+        message: 'Enter 4',
+        placeholder: 'Enter quantity',
+        inputmode,
+      }),
     );
     const alert = await shown('ion-alert');
     const input = alert.querySelector('input')!;
@@ -148,6 +153,22 @@ describe('One-line text', () => {
     expect(input.value).toBe('Box');
     expect(document.activeElement).toBe(input);
     expect(buttons(alert).map((b) => b.textContent?.trim())).toEqual([de.Dialog.Cancel, de.Dialog.Ok]);
+    buttons(alert)[0].click();
+    await answer;
+  });
+
+  it('asked for a count, offers the number pad and still gives the text exactly as typed', async () => {
+    const { alert, input, answer } = await open('', 'en', 'numeric');
+    expect(input.inputMode).toBe('numeric');
+    expect(input.type).toBe('text');
+    type(input, '012');
+    buttons(alert)[1].click();
+    expect(await answer).toEqual([{ text: '012', cancel: false }]);
+  });
+
+  it('otherwise offers the full keyboard', async () => {
+    const { alert, input, answer } = await open('Box');
+    expect(input.inputMode).toBe('text');
     buttons(alert)[0].click();
     await answer;
   });

@@ -18,9 +18,11 @@ export interface InputTextDialogOptions {
   header?: string;
   message?: string;
   placeholder?: string;
+  /** The on-screen keyboard to offer: the number pad for a count; the full keyboard by default. */
+  inputmode?: 'text' | 'numeric';
 }
 
-export type InputTextAreaDialogOptions = Omit<InputTextDialogOptions, 'message'>;
+export type InputTextAreaDialogOptions = Omit<InputTextDialogOptions, 'message' | 'inputmode'>;
 
 /** Role of the confirming button; anything else that closes an alert (No, Cancel, backdrop, back button) declines. */
 const CONFIRM = 'confirm';
@@ -76,7 +78,15 @@ export class DialogService {
       const alert = await this.alerts.create({
         header: options.header,
         message: options.message,
-        inputs: [{ name: 'text', type: 'text', placeholder: options.placeholder, value: text }],
+        inputs: [
+          {
+            name: 'text',
+            type: 'text',
+            placeholder: options.placeholder,
+            value: text,
+            attributes: { inputmode: options.inputmode ?? 'text' },
+          },
+        ],
         buttons: [
           { text: this.translate.instant('Dialog.Cancel'), role: 'cancel', cssClass: 'secondary' },
           { text: this.translate.instant('Dialog.Ok'), role: CONFIRM },

@@ -14,10 +14,13 @@ export class PhotoService {
   private readonly picker = inject(PHOTO_PICKER);
   private readonly codec = inject(IMAGE_CODEC);
 
-  /** The picture as Base64 JPEG text; fails with NO_IMAGE_SELECTED when the user cancels. */
-  async takePhoto(fromPhotoLibrary = false): Promise<string> {
+  /**
+   * The picture as Base64 JPEG text; fails with NO_IMAGE_SELECTED when the user cancels.
+   * `onPicked` runs once a picture was chosen, while it is still being processed.
+   */
+  async takePhoto(fromPhotoLibrary = false, onPicked?: () => void): Promise<string> {
     try {
-      const base64 = await this.picker.pick({ source: fromPhotoLibrary ? 'gallery' : 'camera' });
+      const base64 = await this.picker.pick({ source: fromPhotoLibrary ? 'gallery' : 'camera', onPicked });
       console.log('source image size', base64.length);
       return base64;
     } catch (error) {

@@ -9,6 +9,7 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonModalToken,
   IonNote,
   IonSpinner,
   IonTitle,
@@ -17,6 +18,7 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import { arrowBack, cloudOutline, documentTextOutline, moonOutline } from 'ionicons/icons';
 import { NO_GOOGLE_SERVICES } from '../platform/google-sign-in/google-sign-in';
@@ -100,6 +102,14 @@ export class SettingsPage {
 
   constructor() {
     this.analytics.logEvent(EV_SETTINGS_OPEN);
+    // Screen readers name the modal by its title, in the language chosen here and now.
+    const modal = inject(IonModalToken, { optional: true });
+    inject(TranslateService)
+      .stream('Settings.Title')
+      .pipe(takeUntilDestroyed())
+      .subscribe((title: string) =>
+        modal?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', title),
+      );
   }
 
   /** Closes the modal that holds this page, also while it is still sliding in. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonFab, IonFabButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -13,7 +13,7 @@ addIcons({ add });
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonFab, IonFabButton, IonIcon, LongPressDirective, TranslatePipe],
   template: `
-    <ion-fab vertical="bottom" horizontal="end">
+    <ion-fab vertical="bottom" horizontal="end" [class.stepped-aside]="steppedAside()">
       <ion-fab-button appLongPress (tap)="tap.emit()" (press)="press.emit()" data-testid="add">
         <ion-icon name="add" aria-hidden="true" />
         <!-- A label in the content follows a change of language; the fab copies aria-label only once. -->
@@ -26,6 +26,15 @@ addIcons({ add });
     :host {
       display: contents;
     }
+    ion-fab {
+      transition:
+        opacity 150ms ease-out,
+        visibility 150ms;
+    }
+    .stepped-aside {
+      opacity: 0;
+      visibility: hidden;
+    }
     .label {
       position: absolute;
       width: 1px;
@@ -37,6 +46,8 @@ addIcons({ add });
   `,
 })
 export class AddButtonComponent {
+  /** Out of sight and out of reach, while it would cover a control of the screen. */
+  readonly steppedAside = input(false);
   readonly tap = output<void>();
   readonly press = output<void>();
 }

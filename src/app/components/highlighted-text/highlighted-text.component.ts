@@ -16,7 +16,8 @@ import { highlightRuns } from './highlight-runs';
   styles: `
     mark {
       background: var(--trovella-match-background);
-      color: inherit;
+      // A muted note is marked in the full text colour, which reads on the mark in both themes.
+      color: var(--ion-text-color);
       border-radius: 2px;
     }
   `,

@@ -20,7 +20,7 @@ export interface MenuEntry<C extends string = string> {
     <ion-list lines="none" [attr.data-testid]="testId()">
       @for (entry of entries(); track entry.text) {
         <ion-item [button]="true" [detail]="false" [class.separated]="entry.separatorBelow" (click)="choose(entry)">
-          <ion-icon slot="start" [name]="entry.icon" />
+          <ion-icon aria-hidden="true" slot="start" [name]="entry.icon" />
           <ion-label>{{ entry.text | translate }}</ion-label>
         </ion-item>
       }

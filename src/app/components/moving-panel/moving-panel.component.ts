@@ -19,6 +19,8 @@ import { SwipeDownDirective } from './swipe-down.directive';
 
 addIcons({ closeCircleOutline, downloadOutline });
 
+let panels = 0;
+
 /** The strip of items being moved, with the buttons that drop them here or let them go. */
 @Component({
   selector: 'app-moving-panel',
@@ -39,6 +41,8 @@ export class MovingPanel {
   readonly parentId = input<string>(ROOT_PARENT_ID);
 
   protected readonly movingItems = this.store.selectSignal(selectMovingItems);
+  /** One panel per screen in the stack: each needs its own id for the thumbnails' hint. */
+  protected readonly hintId = `moving-hint-${++panels}`;
 
   /**
    * An item never goes inside itself or one of its descendants; when that cannot be told, it does not go.

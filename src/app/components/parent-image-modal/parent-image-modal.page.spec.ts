@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { eventually } from '../../../testing/eventually';
 import { configureOverlays, hydrated } from '../../../testing/overlays';
+import { FakeLifecycle } from '../../../testing/test-app';
+import { APP_LIFECYCLE } from '../../platform/lifecycle/app-lifecycle';
 import { Item, ItemData } from '../../models/item';
 import { ParentImageModalPage } from './parent-image-modal.page';
 
@@ -13,7 +15,11 @@ const PHOTO = { x: 0, y: 100, width: 400, height: 400 };
 const POINTER = { x: 0, y: 0, width: 48, height: 48 };
 
 describe('ParentImageModalPage', () => {
-  beforeEach(() => configureOverlays());
+  let lifecycle: FakeLifecycle;
+  beforeEach(() => {
+    lifecycle = new FakeLifecycle();
+    configureOverlays([{ provide: APP_LIFECYCLE, useValue: lifecycle }]);
+  });
 
   // Opened as the item screen opens it.
   async function open(item = box()) {
@@ -34,7 +40,9 @@ describe('ParentImageModalPage', () => {
       );
     const tap = (button: string) => modal.querySelector<HTMLElement>(`[data-testid="position-${button}"]`)!.click();
     const result = async () => (await modal.onDidDismiss()).data;
-    return { modal, photo, pointer, touch, tap, result };
+    const press = (key: string, shiftKey = false) =>
+      photo.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+    return { modal, photo, pointer, touch, tap, press, result };
   }
 
   it('shows the parent’s photo with the pointer at the start position', async () => {
@@ -100,6 +108,45 @@ describe('ParentImageModalPage', () => {
     const { touch, tap, result } = await open();
     touch('pointerdown', 100, 200);
     tap('cancel');
+    expect(await result()).toBeUndefined();
+  });
+
+  describe('by keyboard', () => {
+    it('the photo takes the focus; arrows move the pointer (Shift ten times as far) and Enter saves', async () => {
+      const { photo, press, result } = await open();
+      expect(photo.tabIndex).toBe(0);
+      press('ArrowRight');
+      press('ArrowRight');
+      press('ArrowUp', true);
+      press('Enter');
+      expect(await result()).toEqual({ pointerX: 0.52, pointerY: 0.4 });
+    });
+
+    it('stops at the edges of the photo, as dragging does', async () => {
+      const { press, result } = await open();
+      for (let i = 0; i < 8; i++) {
+        press('ArrowRight', true);
+        press('ArrowDown', true);
+      }
+      press('Enter');
+      expect(await result()).toEqual({ pointerX: 0.98, pointerY: 0.93 });
+    });
+
+    it('says where the pointer stands', async () => {
+      const { modal, press } = await open(box({ posOnParent: { shelf: { x: 0.25, y: 0.6 } } }));
+      press('ArrowLeft');
+      await vi.waitFor(() =>
+        expect(modal.querySelector('[data-testid="pointer-at"]')!.textContent!.trim()).toBe(
+          '24 % from the left, 60 % from the top',
+        ),
+      );
+    });
+  });
+
+  it('the hardware back button closes it without a value', async () => {
+    const { touch, result } = await open();
+    touch('pointerdown', 100, 200);
+    lifecycle.backPresses.next();
     expect(await result()).toBeUndefined();
   });
 });

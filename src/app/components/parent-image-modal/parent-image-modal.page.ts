@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Input,
   OnInit,
@@ -23,13 +24,29 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, close, refresh } from 'ionicons/icons';
 import { Item } from '../../models/item';
-import { Box, CENTRE, PositionResult, Size, placePointer, roundPosition, startPosition } from './position-on-parent';
+import { APP_LIFECYCLE } from '../../platform/lifecycle/app-lifecycle';
+import {
+  Box,
+  CENTRE,
+  MAX_X,
+  MAX_Y,
+  PositionResult,
+  Size,
+  placePointer,
+  roundPosition,
+  startPosition,
+} from './position-on-parent';
 
 addIcons({ checkmark, close, refresh });
 
 /** Where the pointer's corner lands relative to the finger: under it at the first touch, beside it while dragging. */
 const TOUCH_LIFT = 0;
 const DRAG_LIFT = 0.8;
+/** One press of an arrow key moves the pointer by 1 % of the photo, with Shift by 10 %. */
+const KEY_STEP = 0.01;
+const KEY_STEP_LARGE = 0.1;
+/** Above the screens' own handlers and the overlays' default, which leaves this modal open. */
+const BACK_BUTTON_PRIORITY = 150;
 
 /**
  * Shows the parent's photo with a pointer that the user drags to the spot where the item lies.
@@ -59,8 +76,43 @@ export class ParentImageModalPage implements OnInit {
   private photoBox: Box = { left: 0, top: 0, width: 0, height: 0 };
   private pointerSize: Size = { width: 0, height: 0 };
 
+  constructor() {
+    // The hardware back button closes this modal as its close button does, not the screen below.
+    const back = inject(APP_LIFECYCLE)
+      .backButton(BACK_BUTTON_PRIORITY)
+      .subscribe(() => void this.clickCancel());
+    inject(DestroyRef).onDestroy(() => back.unsubscribe());
+  }
+
   ngOnInit(): void {
     this.show(startPosition(this.item, this.parentItem.id));
+  }
+
+  /** The keyboard's way to set the mark: arrows move the pointer, Enter saves. */
+  protected onKey(event: KeyboardEvent): void {
+    const step = event.shiftKey ? KEY_STEP_LARGE : KEY_STEP;
+    const moves: Record<string, [number, number]> = {
+      ArrowLeft: [-step, 0],
+      ArrowRight: [step, 0],
+      ArrowUp: [0, -step],
+      ArrowDown: [0, step],
+    };
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void this.clickSave();
+      return;
+    }
+    const move = moves[event.key];
+    if (!move) return;
+    event.preventDefault();
+    this.changed = true;
+    this.deleted = false;
+    const clamp = (value: number, max: number) => Math.min(max, Math.max(0, value));
+    this.show({ x: clamp(this.pointerX() + move[0], MAX_X), y: clamp(this.pointerY() + move[1], MAX_Y) });
+  }
+
+  protected percent(fraction: number): number {
+    return Math.round(fraction * 100);
   }
 
   protected onPointerDown(event: PointerEvent): void {

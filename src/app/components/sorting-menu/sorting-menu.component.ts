@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Signal, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonLabel, IonListHeader } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, calendarOutline, checkmark, close, star, textOutline, timeOutline } from 'ionicons/icons';
@@ -23,7 +23,7 @@ const TYPES = [
 @Component({
   selector: 'app-sorting-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonButton, TranslatePipe],
+  imports: [IonContent, IonListHeader, IonIcon, IonLabel, IonButton, TranslatePipe],
   templateUrl: './sorting-menu.component.html',
   styleUrl: './sorting-menu.component.scss',
 })

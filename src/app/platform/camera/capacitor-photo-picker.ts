@@ -26,7 +26,7 @@ export class CapacitorPhotoPicker implements PhotoPicker {
   private readonly camera = inject(CAMERA_PLUGIN);
   private readonly codec = inject(IMAGE_CODEC);
 
-  async pick({ source }: PhotoRequest): Promise<string> {
+  async pick({ source, onPicked }: PhotoRequest): Promise<string> {
     const options: ImageOptions = {
       source: source === 'gallery' ? CameraSource.Photos : CameraSource.Camera,
       quality: PICKED_QUALITY,
@@ -42,6 +42,7 @@ export class CapacitorPhotoPicker implements PhotoPicker {
       throw new Error(isCancel(error) ? NO_IMAGE_SELECTED : messageOf(error));
     });
     if (!photo.base64String) throw new Error('The picker delivered no picture');
+    onPicked?.();
     if (Capacitor.isNativePlatform()) return photo.base64String;
     return limitPickedPicture(this.codec, photo.base64String, photo.format);
   }

@@ -7,6 +7,8 @@ export type PhotoSource = 'camera' | 'gallery';
 
 export interface PhotoRequest {
   readonly source: PhotoSource;
+  /** Called once the user has chosen a picture, before the slow part: decoding and scaling it. */
+  readonly onPicked?: () => void;
 }
 
 /** The device's camera and photo gallery. */

@@ -24,6 +24,7 @@ import { DatabaseService } from '../../services/database.service';
 import { ErrorReporter } from '../../services/error-reporter.service';
 import { EventBus } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
+import { BusyIndicator } from '../../services/busy-indicator.service';
 import { NO_IMAGE_SELECTED, PhotoService } from '../../services/photo.service';
 import { setChangedItem, updateChildCounter } from '../itemlist/itemlist.actions';
 import { changeCameraActionAppState, scheduleCloudSync } from '../settings/settings.actions';
@@ -50,6 +51,8 @@ export class ItemEffects {
   private readonly translate = inject(TranslateService);
   private readonly analytics = inject(AnalyticsService);
   private readonly reporter = inject(ErrorReporter);
+  /** From the chosen picture until the item screen, the new photo or the error toast shows. */
+  private readonly busy = inject(BusyIndicator);
 
   /** One capture at a time: a second request while the camera is open is ignored. */
   createNewItem$ = createEffect(() =>
@@ -86,7 +89,7 @@ export class ItemEffects {
         ofType(createNewItemSuccess),
         tap(({ item }) => {
           this.eventBus.emitAddItem(item.copy());
-          void this.nav.navigateForward(['item', item.id, '1']);
+          void this.nav.navigateForward(['item', item.id, '1']).finally(() => this.busy.hide());
           this.analytics.logEvent(EV_ADD_ITEM_SUCCESS);
           this.store.dispatch(scheduleCloudSync());
         }),
@@ -98,7 +101,10 @@ export class ItemEffects {
     () =>
       this.actions$.pipe(
         ofType(createNewItemUnsuccess),
-        tap(() => this.analytics.logEvent(EV_ADD_ITEM_UNSUCCESS)),
+        tap(() => {
+          void this.busy.hide();
+          this.analytics.logEvent(EV_ADD_ITEM_UNSUCCESS);
+        }),
       ),
     { dispatch: false },
   );
@@ -124,7 +130,9 @@ export class ItemEffects {
     () =>
       this.actions$.pipe(
         ofType(changeItemPhotoAfterTakingPhoto),
-        concatMap(({ itemId, imageData }) => from(this.storeNewPhoto(itemId, imageData))),
+        concatMap(({ itemId, imageData }) =>
+          from(this.storeNewPhoto(itemId, imageData).finally(() => this.busy.hide())),
+        ),
       ),
     { dispatch: false },
   );
@@ -137,13 +145,14 @@ export class ItemEffects {
     operation: string,
   ): Promise<string | undefined> {
     try {
-      return await this.photos.takePhoto(fromPhotoLibrary);
+      return await this.photos.takePhoto(fromPhotoLibrary, () => this.busy.show());
     } catch (e) {
       if ((e as Error)?.message === NO_IMAGE_SELECTED) {
         this.analytics.logEvent(cancelEvent);
       } else {
         this.photoFailed(errorEvent, operation, e);
       }
+      void this.busy.hide();
       return undefined;
     }
   }
@@ -186,7 +195,12 @@ export class ItemEffects {
 
   private photoFailed(event: string, operation: string, error: unknown): void {
     console.error('Error: ', error);
-    void this.notifications.toast({ message: this.translate.instant('ItemStore.ErrorPhoto'), duration: 3000 });
+    void this.busy.hide();
+    void this.notifications.toast({
+      message: this.translate.instant('ItemStore.ErrorPhoto'),
+      color: 'danger',
+      duration: 3000,
+    });
     this.analytics.logEvent(event);
     this.reporter.error(`${operation} ERROR`, error);
   }

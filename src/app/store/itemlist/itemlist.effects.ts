@@ -75,6 +75,7 @@ export class ItemListEffects {
         header: this.translate.instant('ListStore.DialogWarningHeader'),
         message: this.translate.instant('ListStore.DeleteWarning', { count: expected }),
         placeholder: this.translate.instant('ListStore.DialogCountPlaceholder'),
+        inputmode: 'numeric',
       });
       if (typed.cancel) return;
       // Exactly the number: no blanks, no leading zeros, nothing else.
