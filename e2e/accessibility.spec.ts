@@ -188,7 +188,7 @@ test.describe('what the controls say and do for keyboards and screen readers', (
     const andrew = await openLevelOf(topLevel(page), names.andrew);
     await expect(childNames(andrew)).toHaveText(['$20', names.drill]);
     await settledScreen(page);
-    await longPress(andrew.getByTestId('add'));
+    await longPress(andrew.getByTestId('add'), () => expect(textAreaDialog(page)).toBeVisible());
     await textAreaDialog(page).getByTestId('text-area-cancel').tap();
     const screen = itemScreen(page);
     await expect(screen.getByTestId('letter-tile')).toHaveAccessibleName(en('Aria.PhotoMenu'));

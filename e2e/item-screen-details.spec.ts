@@ -125,7 +125,7 @@ test.describe('the photo viewer', () => {
 test.describe('a name of blanks only', () => {
   test('shows the hint as an empty name does, and is kept as typed', async ({ page }) => {
     const andrew = await openAndrew(page);
-    await longPress(andrew.getByTestId('add'));
+    await longPress(andrew.getByTestId('add'), () => expect(textAreaDialog(page)).toBeVisible());
     const screen = await nameNewItem(page, '   ');
 
     const name = screen.getByTestId('item-name');

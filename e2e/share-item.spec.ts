@@ -2,7 +2,17 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SAMPLE, extendSampleDump, level, openLevelOf, startFresh, topLevel } from './fixtures';
 import { backgroundOf, luminance, storedSettings, untilStill } from './finding-fixtures';
-import { PHONE_BROWSER, en, enWith, itemScreen, openItemScreenOf, settle, toast, touchPath } from './item-fixtures';
+import {
+  PHONE_BROWSER,
+  en,
+  enWith,
+  itemScreen,
+  openItemScreenOf,
+  toast,
+  touchPath,
+  untilDatabaseIdle,
+  watchDatabase,
+} from './item-fixtures';
 
 const names = SAMPLE.en;
 const FOOTER = 'Sent from the mobile app Trovella\r\nhttps://trovella.app';
@@ -196,6 +206,7 @@ test.describe('sharing an item', () => {
   });
 
   test('dragging the pane down closes it without sharing, and the screen scrolls again', async ({ page }) => {
+    await watchDatabase(page);
     await startFresh(page);
     const screen = await openDrill(page);
     const pane = await openSharingPane(screen);
@@ -211,7 +222,7 @@ test.describe('sharing an item', () => {
 
     await expect(sharingPane(page)).toHaveCount(0);
     await expect.poll(() => scrolls(screen)).toBe(true);
-    await settle(page);
+    await untilDatabaseIdle(page);
     expect(await copied(page)).toEqual([]);
     expect(downloads).toEqual([]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
