@@ -1,0 +1,80 @@
+/**
+ * A write refused because the device or the browser's quota has no room left.
+ * Statements that fail so have changed nothing: SQLite rolls them back.
+ */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+}
+
+/**
+ * Added by the database worker to the message of a statement refused for lack
+ * of room. The message is all that reaches the caller, also when the statement
+ * came from another window through the one that holds the database.
+ */
+const STORAGE_FULL_MARK = 'QuotaExceededError: the storage is full';
+
+export function markStorageFull(message: string): string {
+  return message.includes(STORAGE_FULL_MARK) ? message : `${message} (${STORAGE_FULL_MARK})`;
+}
+
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+/** Texts by which SQLite and the platforms' storage say that there is no room. */
+const FULL_TEXTS = /QuotaExceeded|quota (has been )?exceeded|SQLITE_FULL|database or disk is full|no space left/i;
+
+/** True for an error that says that storage is full, in whichever form the layer below gave it. */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof StorageFullError) return true;
+  if ((error as DOMException | null)?.name === 'QuotaExceededError') return true;
+  return FULL_TEXTS.test(String((error as Error | null)?.message ?? error));
+}
+
+/**
+ * Classifies a failed statement of the SQLite WebAssembly worker. The
+ * opfs-sahpool file system turns every failure of the browser's file handle
+ * into SQLITE_IOERR and keeps the browser's error to itself, so the worker
+ * notes quota refusals of the file handles (see `watchQuotaRefusals`) and an
+ * I/O error that follows one is the full storage.
+ */
+export function isFullStorageFailure(error: unknown, quotaRefused: boolean): boolean {
+  const primary = Number((error as { resultCode?: unknown } | null)?.resultCode) & 0xff;
+  if (primary === SQLITE_FULL || isStorageFull(error)) return true;
+  return quotaRefused && (primary === SQLITE_IOERR || /SQLITE_IOERR|disk I\/O error/.test(String(error)));
+}
+
+interface QuotaWatch {
+  /** Whether a write, truncation or flush was refused for quota since the last call; clears the note. */
+  takeRefusal(): boolean;
+}
+
+/**
+ * Notes the quota refusals of the origin-private file system's sync access
+ * handles, which the database files are written through.
+ */
+export function watchQuotaRefusals(
+  handle: { prototype: object } | undefined = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } })
+    .FileSystemSyncAccessHandle,
+): QuotaWatch {
+  let refused = false;
+  const prototype = handle?.prototype as Record<string, unknown> | undefined;
+  for (const method of ['write', 'truncate', 'flush']) {
+    const original = prototype?.[method];
+    if (typeof original !== 'function') continue;
+    prototype![method] = function (this: unknown, ...args: unknown[]) {
+      try {
+        return original.apply(this, args);
+      } catch (e) {
+        if (isStorageFull(e)) refused = true;
+        throw e;
+      }
+    };
+  }
+  return {
+    takeRefusal() {
+      const was = refused;
+      refused = false;
+      return was;
+    },
+  };
+}
