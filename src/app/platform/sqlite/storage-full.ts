@@ -34,7 +34,7 @@ export function isStorageFull(error: unknown): boolean {
  * Classifies a failed statement of the SQLite WebAssembly worker. The
  * opfs-sahpool file system turns every failure of the browser's file handle
  * into SQLITE_IOERR and keeps the browser's error to itself, so the worker
- * notes quota refusals of the file handles (see `watchQuotaRefusals`) and an
+ * notes quota refusals of the file handles (see `watchQuotaRefusals`): an
  * I/O error that follows one is the full storage.
  */
 export function isFullStorageFailure(error: unknown, quotaRefused: boolean): boolean {
@@ -44,13 +44,16 @@ export function isFullStorageFailure(error: unknown, quotaRefused: boolean): boo
 }
 
 interface QuotaWatch {
-  /** Whether a write, truncation or flush was refused for quota since the last call; clears the note. */
+  /** Whether a write was refused for quota since the last call; clears the note. */
   takeRefusal(): boolean;
 }
 
 /**
  * Notes the quota refusals of the origin-private file system's sync access
- * handles, which the database files are written through.
+ * handles, which the database files are written through. A handle refuses by
+ * throwing QuotaExceededError or, as Chromium does, by returning a count other
+ * than the bytes it was given (there: the file error "no space", -8, as an
+ * unsigned number).
  */
 export function watchQuotaRefusals(
   handle: { prototype: object } | undefined = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } })
@@ -63,7 +66,9 @@ export function watchQuotaRefusals(
     if (typeof original !== 'function') continue;
     prototype![method] = function (this: unknown, ...args: unknown[]) {
       try {
-        return original.apply(this, args);
+        const result = original.apply(this, args);
+        if (method === 'write' && typeof result === 'number' && result !== byteLength(args[0])) refused = true;
+        return result;
       } catch (e) {
         if (isStorageFull(e)) refused = true;
         throw e;
@@ -77,4 +82,8 @@ export function watchQuotaRefusals(
       return was;
     },
   };
+}
+
+function byteLength(data: unknown): number {
+  return (data as ArrayBufferView | ArrayBuffer | null)?.byteLength ?? 0;
 }
