@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { NotificationService } from './notification.service';
 
@@ -12,16 +12,16 @@ const NOTICE_MS = 6000;
  */
 @Injectable({ providedIn: 'root' })
 export class StorageFullNotice {
-  private readonly notifications = inject(NotificationService);
-  private readonly translate = inject(TranslateService);
+  // Resolved when needed: the database comes up before the screens and their texts.
+  private readonly injector = inject(Injector);
   private shownUntil = 0;
 
   show(): void {
     const now = Date.now();
     if (now < this.shownUntil) return;
     this.shownUntil = now + NOTICE_MS;
-    void this.notifications.toast({
-      message: this.translate.instant('WebApp.StorageFull'),
+    void this.injector.get(NotificationService).toast({
+      message: this.injector.get(TranslateService).instant('WebApp.StorageFull'),
       color: 'danger',
       duration: NOTICE_MS,
       position: 'top',
