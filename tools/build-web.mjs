@@ -1,7 +1,8 @@
 // The production web build: `ng build`, then the files that follow from the build settings.
 //
-// Usage: node tools/build-web.mjs [ng build options]      (npm run build)
-//   TROVELLA_SECRETS='{"rollbarAccessToken":"…",…}'        secrets of the build, handed to `ng build --define`
+// Usage: node tools/build-web.mjs [ng build options]      (npm run build -- [options])
+//   e.g. --define 'TROVELLA_SECRETS={"rollbarAccessToken":"…"}' --define 'TROVELLA_GOOGLE={"clientId":"…"}'
+// Every `--define NAME=VALUE` goes to `ng build` and to the settings the files below are made from.
 //
 // After `ng build` it
 //   - writes manifest.webmanifest (name, colours and icons from the settings),
@@ -18,11 +19,23 @@ import { build } from 'esbuild';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUTPUT = path.join(ROOT, 'dist', 'trovella', 'browser');
 const INDEX = path.join(OUTPUT, 'index.html');
-const secrets = process.env.TROVELLA_SECRETS?.trim();
+const ngOptions = process.argv.slice(2);
 
 function run(args) {
   const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`${args.join(' ')} failed`);
+}
+
+/** The `--define NAME=VALUE` (or `--define=NAME=VALUE`) options given for `ng build`, as esbuild takes them. */
+function definesOf(options) {
+  const defines = {};
+  options.forEach((option, i) => {
+    const value = option === '--define' ? options[i + 1] : option.startsWith('--define=') ? option.slice(9) : null;
+    if (!value) return;
+    const at = value.indexOf('=');
+    if (at > 0) defines[value.slice(0, at)] = value.slice(at + 1);
+  });
+  return defines;
 }
 
 /** The settings-derived files, computed by the app's own code from environment.prod.ts. */
@@ -34,7 +47,7 @@ async function buildFiles(description) {
     platform: 'node',
     write: false,
     logLevel: 'warning',
-    define: { TROVELLA_SECRETS: secrets ? JSON.stringify(JSON.parse(secrets)) : 'undefined' },
+    define: { TROVELLA_SECRETS: 'undefined', TROVELLA_GOOGLE: 'undefined', ...definesOf(ngOptions) },
   });
   const module = `data:text/javascript;base64,${Buffer.from(bundle.outputFiles[0].text).toString('base64')}`;
   const { webBuildFiles } = await import(module);
@@ -55,9 +68,7 @@ function inlineCode(html) {
   return found;
 }
 
-const ngArgs = ['node_modules/@angular/cli/bin/ng.js', 'build', ...process.argv.slice(2)];
-if (secrets) ngArgs.push('--define', `TROVELLA_SECRETS=${secrets}`);
-run(ngArgs);
+run(['node_modules/@angular/cli/bin/ng.js', 'build', ...ngOptions]);
 
 const { description } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
 const files = await buildFiles(description);
