@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { SAMPLE, childRow, dismissFirstStartHelp, expect, startFresh, t, test, topLevel } from './fixtures';
 import { rowPicture } from './item-fixtures';
+import { e2eDrivePort } from './ports.mjs';
 import { serveBuild } from './static-server.mjs';
 
 const BUILD = join(__dirname, '..', 'dist', 'trovella', 'browser');
@@ -70,6 +71,10 @@ async function untilInstalled(page: Page): Promise<void> {
     .toBe(true);
 }
 
+function directive(policy: string, name: string): string[] {
+  return (policy.split('; ').find((entry) => entry.startsWith(`${name} `)) ?? '').split(' ').slice(1);
+}
+
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): string {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -111,7 +116,9 @@ test.describe('the Content-Security-Policy', () => {
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain("worker-src 'self'");
     expect(policy).toContain("img-src 'self' data: blob:");
-    expect(policy).toMatch(/connect-src 'self' [^;]*https:\/\/www\.googleapis\.com/);
+    // The e2e build talks to the local Drive server in place of Google: its host is the one allowed.
+    expect(directive(policy, 'connect-src')).toContain(`http://127.0.0.1:${e2eDrivePort()}`);
+    expect(directive(policy, 'connect-src')).not.toContain('https://www.googleapis.com');
     for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
       expect(attributes).toMatch(/\bsrc=/);
       expect(body.trim()).toBe('');
@@ -185,6 +192,7 @@ test.describe('the service worker', () => {
     expect(cached.some((url) => /^\/main-[A-Z0-9]+\.js$/.test(url))).toBe(true);
     expect(cached.filter((url) => !url.startsWith('/'))).toEqual([]);
     const outside = [
+      `http://127.0.0.1:${e2eDrivePort()}/drive/v3/files?q=x`,
       'https://www.googleapis.com/drive/v3/files?q=x',
       'https://www.googleapis.com/upload/drive/v3/files/1?uploadType=resumable',
       'https://www.googleapis.com/oauth2/v4/token',

@@ -23,8 +23,8 @@ describe('the Content-Security-Policy of the web build', () => {
     expect(directive(contentSecurityPolicy(environment), 'connect-src')).toEqual([
       "'self'",
       'data:',
-      'https://www.googleapis.com',
-      'https://worldtimeapi.org',
+      new URL(environment.googleApiHost).origin,
+      new URL(environment.connectivityProbeUrl).origin,
     ]);
   });
 
