@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Item, ROOT_PARENT_ID } from '../models/item';
-import { StorageFullError } from '../platform/sqlite/storage-full';
+import { markStorageFull } from '../platform/sqlite/storage-full';
 import { newWorld, readyDatabase } from '../../testing/database-fixture';
 import { StorageFullNotice } from './storage-full-notice.service';
 
@@ -32,7 +32,7 @@ describe('a database write refused for lack of room', () => {
     const saved = await database.addItem(newItem('Saved before'));
     expect(saved).toBeDefined();
 
-    refuseWith(new StorageFullError('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'));
+    refuseWith(new Error(markStorageFull('SQLITE_IOERR: sqlite3 result code 10: disk I/O error')));
     expect(await database.addItem(newItem('Too much'))).toBeUndefined();
     const renamed = await database.getItem(saved!.id);
     expect(await database.updateItem(Item.of({ ...renamed!, name: 'Renamed' }))).toBeUndefined();

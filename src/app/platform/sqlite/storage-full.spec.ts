@@ -1,4 +1,4 @@
-import { StorageFullError, isFullStorageFailure, isStorageFull, watchQuotaRefusals } from './storage-full';
+import { isFullStorageFailure, isStorageFull, markStorageFull, watchQuotaRefusals } from './storage-full';
 
 class SQLite3Error extends Error {
   constructor(
@@ -27,8 +27,10 @@ describe('a full storage', () => {
     expect(isFullStorageFailure(error, refused)).toBe(full);
   });
 
-  it('is recognised by the app in the error the driver hands on, and not in others', () => {
-    expect(isStorageFull(new StorageFullError('SQLITE_IOERR: disk I/O error'))).toBe(true);
+  it('is recognised by the app in the message the worker marks, and not in others', () => {
+    const marked = markStorageFull('SQLITE_IOERR: sqlite3 result code 10: disk I/O error');
+    expect(isStorageFull(new Error(marked))).toBe(true);
+    expect(markStorageFull(marked)).toBe(marked);
     expect(isStorageFull(new Error('no such table: items'))).toBe(false);
     expect(isStorageFull(undefined)).toBe(false);
   });

@@ -1,15 +1,8 @@
 /**
- * A write refused because the device or the browser's quota has no room left.
- * Statements that fail so have changed nothing: SQLite rolls them back.
- */
-export class StorageFullError extends Error {
-  override readonly name = 'StorageFullError';
-}
-
-/**
- * Added by the database worker to the message of a statement refused for lack
- * of room. The message is all that reaches the caller, also when the statement
- * came from another window through the one that holds the database.
+ * Added by the database worker to the message of a statement refused because
+ * the device or the browser's quota has no room left (SQLite has rolled the
+ * statement back). The message is all that reaches the caller, also when the
+ * statement came from another window through the one that holds the database.
  */
 const STORAGE_FULL_MARK = 'QuotaExceededError: the storage is full';
 
@@ -25,7 +18,6 @@ const FULL_TEXTS = /QuotaExceeded|quota (has been )?exceeded|SQLITE_FULL|databas
 
 /** True for an error that says that storage is full, in whichever form the layer below gave it. */
 export function isStorageFull(error: unknown): boolean {
-  if (error instanceof StorageFullError) return true;
   if ((error as DOMException | null)?.name === 'QuotaExceededError') return true;
   return FULL_TEXTS.test(String((error as Error | null)?.message ?? error));
 }
