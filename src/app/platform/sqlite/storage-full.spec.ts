@@ -1,4 +1,10 @@
-import { isFullStorageFailure, isStorageFull, markStorageFull, watchQuotaRefusals } from './storage-full';
+import {
+  isFullStorageFailure,
+  isStorageFull,
+  markStorageFull,
+  nativeSaysStorageFull,
+  watchQuotaRefusals,
+} from './storage-full';
 
 class SQLite3Error extends Error {
   constructor(
@@ -13,6 +19,10 @@ const ioError = new SQLite3Error(10, 'SQLITE_IOERR: sqlite3 result code 10: disk
 const writeError = new SQLite3Error(778, 'SQLITE_IOERR_WRITE: sqlite3 result code 778: disk I/O error');
 const fullError = new SQLite3Error(13, 'SQLITE_FULL: sqlite3 result code 13: database or disk is full');
 const syntaxError = new SQLite3Error(1, 'SQLITE_ERROR: sqlite3 result code 1: near "SELEC": syntax error');
+const triggerError = new SQLite3Error(
+  1811,
+  'SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: database or disk is full',
+);
 
 describe('a full storage', () => {
   it.each([
@@ -22,16 +32,27 @@ describe('a full storage', () => {
     ['an I/O error with no refusal', ioError, false, false],
     ['a syntax error after a refusal', syntaxError, true, false],
     ['a QuotaExceededError itself', new DOMException('full', 'QuotaExceededError'), false, true],
-    ['the native plug-in’s message', new Error('Run: database or disk is full'), false, true],
+    ['a trigger that raises the words of a full disk', triggerError, true, false],
+    ['a plain text without a result code', new Error('database or disk is full'), true, false],
   ])('%s', (_case, error, refused, full) => {
     expect(isFullStorageFailure(error, refused)).toBe(full);
   });
 
-  it('is recognised by the app in the message the worker marks, and not in others', () => {
+  it.each([
+    ['Run: database or disk is full', true],
+    ['Execute: SQLITE_FULL', true],
+    ['write failed: ENOSPC', true],
+    ['UNIQUE constraint failed: items.id', false],
+  ])('in a native plug-in message "%s": %s', (message, full) => {
+    expect(nativeSaysStorageFull(message)).toBe(full);
+  });
+
+  it('is recognised by the app in the message a driver marks, and not in others', () => {
     const marked = markStorageFull('SQLITE_IOERR: sqlite3 result code 10: disk I/O error');
     expect(isStorageFull(new Error(marked))).toBe(true);
     expect(markStorageFull(marked)).toBe(marked);
     expect(isStorageFull(new Error('no such table: items'))).toBe(false);
+    expect(isStorageFull(new Error('database or disk is full'))).toBe(false);
     expect(isStorageFull(undefined)).toBe(false);
   });
 });

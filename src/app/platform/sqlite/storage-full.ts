@@ -1,6 +1,6 @@
 /**
- * Added by the database worker to the message of a statement refused because
- * the device or the browser's quota has no room left (SQLite has rolled the
+ * Added by the drivers to the message of a statement refused because the
+ * device or the browser's quota has no room left (SQLite has rolled the
  * statement back). The message is all that reaches the caller, also when the
  * statement came from another window through the one that holds the database.
  */
@@ -10,29 +10,35 @@ export function markStorageFull(message: string): string {
   return message.includes(STORAGE_FULL_MARK) ? message : `${message} (${STORAGE_FULL_MARK})`;
 }
 
+/** True for a failure that a driver marked as a full storage, or the browser's own quota error. */
+export function isStorageFull(error: unknown): boolean {
+  if ((error as DOMException | null)?.name === 'QuotaExceededError') return true;
+  return String((error as Error | null)?.message ?? error).includes(STORAGE_FULL_MARK);
+}
+
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
 
-/** Texts by which SQLite and the platforms' storage say that there is no room. */
-const FULL_TEXTS = /QuotaExceeded|quota (has been )?exceeded|SQLITE_FULL|database or disk is full|no space left/i;
-
-/** True for an error that says that storage is full, in whichever form the layer below gave it. */
-export function isStorageFull(error: unknown): boolean {
+/**
+ * Classifies a failed statement of the SQLite WebAssembly worker by its
+ * result code; the message alone proves nothing (a trigger may raise any
+ * text). The opfs-sahpool file system turns every failure of the browser's
+ * file handle into SQLITE_IOERR and keeps the browser's error to itself, so
+ * the worker notes quota refusals of the file handles (see
+ * `watchQuotaRefusals`): an I/O error that follows one is the full storage.
+ */
+export function isFullStorageFailure(error: unknown, quotaRefused: boolean): boolean {
   if ((error as DOMException | null)?.name === 'QuotaExceededError') return true;
-  return FULL_TEXTS.test(String((error as Error | null)?.message ?? error));
+  const primary = Number((error as { resultCode?: unknown } | null)?.resultCode) & 0xff;
+  return primary === SQLITE_FULL || (quotaRefused && primary === SQLITE_IOERR);
 }
 
 /**
- * Classifies a failed statement of the SQLite WebAssembly worker. The
- * opfs-sahpool file system turns every failure of the browser's file handle
- * into SQLITE_IOERR and keeps the browser's error to itself, so the worker
- * notes quota refusals of the file handles (see `watchQuotaRefusals`): an
- * I/O error that follows one is the full storage.
+ * Whether a message of the native SQLite plug-in, which gives no result codes,
+ * is SQLite's SQLITE_FULL text or the platform's "no space" error.
  */
-export function isFullStorageFailure(error: unknown, quotaRefused: boolean): boolean {
-  const primary = Number((error as { resultCode?: unknown } | null)?.resultCode) & 0xff;
-  if (primary === SQLITE_FULL || isStorageFull(error)) return true;
-  return quotaRefused && (primary === SQLITE_IOERR || /SQLITE_IOERR|disk I\/O error/.test(String(error)));
+export function nativeSaysStorageFull(message: string): boolean {
+  return /database or disk is full|SQLITE_FULL|no space left|ENOSPC/i.test(message);
 }
 
 interface QuotaWatch {
