@@ -1,9 +1,11 @@
-// npm run bench [-- --plans] [-- --memory]
+// npm run bench [-- --plans] [-- --memory] [-- --lighthouse]
 //   1. page reads of a 5,000-item inventory with 2,000 photos (DatabaseService in Node)
 //   2. cold start of the production build in Chromium
 //   3. a 12 MP photo from the picker to the stored square in Chromium
 //   4. sharing an item with a photo as a PDF in Chromium (first share and the next)
-// BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after).
+//   5. Lighthouse on the production build: first start and repeat start (--lighthouse: only this)
+// BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after);
+// Lighthouse serves on N + 3 and drives Chromium on N + 4.
 // Prints the figures and, per goal, PASS or MISS. The goals are informational:
 // the exit code is non-zero only when a step breaks or the reads disagree.
 import { spawn, spawnSync } from 'node:child_process';
@@ -12,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureColdStart } from './cold-start.mjs';
+import { measureLighthouse } from './lighthouse.mjs';
 import { measurePhoto } from './photo.mjs';
 import { measureShare } from './share.mjs';
 
@@ -22,7 +25,18 @@ const BUILD = 'dist/trovella/browser';
 const COLD_START_RUNS = 10;
 const PHOTO_RUNS = 10;
 const SHARE_RUNS = 5;
-const GOALS = { speedUp: 10, readMs: 50, coldStartMs: 1000, photoMs: 300, firstPdfMs: 1000, nextPdfMs: 300 };
+const LIGHTHOUSE_RUNS = 3;
+const GOALS = {
+  speedUp: 10,
+  readMs: 50,
+  coldStartMs: 1000,
+  photoMs: 300,
+  firstPdfMs: 1000,
+  nextPdfMs: 300,
+  performance: 90,
+  accessibility: 95,
+  repeatLcpMs: 1500,
+};
 const BASE_PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
 const port = (offset, fallback) => (BASE_PORT === undefined ? fallback : BASE_PORT + offset);
 
@@ -127,8 +141,8 @@ function printDatabase(db, summary) {
 async function withBuild(measure) {
   if (!existsSync(join(BUILD, 'index.html'))) {
     console.log(`\n${BUILD} is missing: building the app…`);
-    const build = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], { stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('ng build failed');
+    const build = spawnSync(process.execPath, ['tools/build-web.mjs'], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('the build failed');
   }
   // Served from a copy, so that a build started meanwhile cannot take files from under the server.
   const dir = mkdtempSync(join(tmpdir(), 'trovella-bench-'));
@@ -212,12 +226,51 @@ async function sharePart(summary) {
   );
 }
 
+async function lighthousePart(summary) {
+  const result = await withBuild((root) => measureLighthouse({ root, runs: LIGHTHOUSE_RUNS, port: port(3, 4430) }));
+  console.log(
+    `\nLighthouse ${result.version} in Chromium (${BUILD} on ${result.url}; mobile, simulated slow 4G and 4× CPU):\n`,
+  );
+  const medianOf = (runs, key) => median(runs.map((run) => run[key]));
+  const rows = [
+    ['first start (empty storage, first-start help)', result.first],
+    ['repeat start (database filled, service worker installed)', result.repeat],
+  ].map(([label, runs]) => [
+    label,
+    medianOf(runs, 'performance'),
+    medianOf(runs, 'accessibility'),
+    ms(medianOf(runs, 'lcpMs')),
+    ms(medianOf(runs, 'observedLcpMs')),
+    runs.length,
+  ]);
+  table(['start', 'performance', 'accessibility', 'LCP (simulated)', 'LCP (observed)', 'runs'], rows);
+  const failed = [...new Set([...result.first, ...result.repeat].flatMap((run) => run.failedAccessibility))];
+  if (failed.length) console.log(`  accessibility audits not passed: ${failed.join(', ')}`);
+  for (const [label, runs] of [
+    ['first start', result.first],
+    ['repeat start', result.repeat],
+  ]) {
+    const performance = medianOf(runs, 'performance');
+    const accessibility = medianOf(runs, 'accessibility');
+    summary.push(
+      `Lighthouse ${label}: performance at least ${GOALS.performance}: ${performance}  ` +
+        `${verdict(performance >= GOALS.performance)}; accessibility at least ${GOALS.accessibility}: ` +
+        `${accessibility}  ${verdict(accessibility >= GOALS.accessibility)}`,
+    );
+  }
+  const repeatLcp = medianOf(result.repeat, 'lcpMs');
+  summary.push(
+    `Lighthouse LCP on a repeat start under ${GOALS.repeatLcpMs / 1000} s: ${ms(repeatLcp)}  ` +
+      verdict(repeatLcp < GOALS.repeatLcpMs),
+  );
+}
+
 const summary = [];
 let broken = false;
 // The app reads a database file through SQLite's page cache, as on a phone; in memory the
 // original statement's walk over the photos costs far less than it does there.
 const storages = args.includes('--memory') ? ['memory'] : ['file', 'memory'];
-for (const [name, part] of [
+const parts = [
   ...storages.map((storage) => [
     `Page reads (${storage})`,
     async () => printDatabase(await databasePart(storage), summary),
@@ -225,7 +278,9 @@ for (const [name, part] of [
   ['Cold start', () => coldStartPart(summary)],
   ['Photo', () => photoPart(summary)],
   ['PDF share', () => sharePart(summary)],
-]) {
+  ['Lighthouse', () => lighthousePart(summary)],
+];
+for (const [name, part] of args.includes('--lighthouse') ? parts.filter(([name]) => name === 'Lighthouse') : parts) {
   try {
     await part();
   } catch (e) {

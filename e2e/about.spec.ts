@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { SAMPLE, openLevelOf, startFresh, t, topLevel, type Lang } from './fixtures';
 import { chooseFromMainMenu, settledScreen, stubOutsideWorld } from './finding-fixtures';
 

@@ -6,7 +6,7 @@ import { e2eDrivePort } from './ports.mjs';
 
 const result = spawnSync(
   process.execPath,
-  ['node_modules/@angular/cli/bin/ng.js', 'build', ...googleDefine(`http://127.0.0.1:${e2eDrivePort()}`)],
+  ['tools/build-web.mjs', ...googleDefine(`http://127.0.0.1:${e2eDrivePort()}`)],
   { stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);

@@ -1,7 +1,8 @@
 // The browser's credential storage on Chromium's own Web Crypto and IndexedDB: what the
 // app seals reads back, also after a reload, and what lies in the browser's storage is
 // neither the secret nor a key that could be read out.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { build } from 'esbuild';
 import { join } from 'node:path';
 
@@ -49,13 +50,22 @@ test.beforeAll(async () => {
   storageBundle = await bundleCredentialStorage();
 });
 
+/**
+ * Loads the storage class into the page as `window.credentialStorage`. Evaluated
+ * through the browser's debugging protocol, which the app's Content-Security-Policy
+ * (no inline script) does not stop, as it does not stop a test's other evaluations.
+ */
+async function loadStorageClass(page: Page): Promise<void> {
+  await page.evaluate(`(() => {\n${storageBundle}\nwindow.credentialStorage = credentialStorage;\n})()`);
+}
+
 /** A bare page of the served origin, which shares the app's IndexedDB, with the storage class loaded. */
 async function openBarePage(page: Page): Promise<void> {
   await page.route('**/credential-page', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
   );
   await page.goto('/credential-page');
-  await page.addScriptTag({ content: storageBundle });
+  await loadStorageClass(page);
 }
 
 /** Everything the storage keeps in IndexedDB, as the browser holds it. */
@@ -131,7 +141,7 @@ test.describe('the sealed credential storage in Chromium', () => {
 
     // A reload starts with no key in memory: it comes from IndexedDB.
     await page.reload();
-    await page.addScriptTag({ content: storageBundle });
+    await loadStorageClass(page);
     const read = await page.evaluate(async () => {
       const storage = new window.credentialStorage.WebCryptoCredentialStorage();
       const before = await storage.get('drive.authState.accessToken');
@@ -213,7 +223,7 @@ test.describe('the sealed credential storage in Chromium', () => {
     // The next start reads them back and writes them sealed again.
     await page.reload();
     await expect.poll(plainSettings).toContain('"appOpenCounter":5');
-    await page.addScriptTag({ content: storageBundle });
+    await loadStorageClass(page);
     const read = await page.evaluate(async () => {
       const storage = new window.credentialStorage.WebCryptoCredentialStorage();
       return [await storage.get('drive.authState.accessToken'), await storage.get('drive.authState.refreshToken')];

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { startFresh } from './fixtures';
+import { expect, startFresh, test } from './fixtures';
 
 test.describe('error reports', () => {
   test('an error that nothing catches is reported once', async ({ page }) => {
@@ -9,6 +8,15 @@ test.describe('error reports', () => {
     await page.addInitScript(() => {
       (globalThis as { TROVELLA_SECRETS?: object }).TROVELLA_SECRETS = { rollbarAccessToken: 'f'.repeat(32) };
     });
+    // The Content-Security-Policy of a build with a token lets the reports reach the error reporter's host.
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const response = await route.fetch();
+        const html = (await response.text()).replace(/connect-src [^;"]*/, '$& https://api.rollbar.com');
+        await route.fulfill({ response, body: html });
+      },
+    );
     await page.route('https://api.rollbar.com/**', async (route) => {
       const item = route.request().postDataJSON() as {
         data?: { body?: { trace?: { exception?: { message?: string } } } };

@@ -1,8 +1,54 @@
-// Shared helpers of the end-to-end tests: the app's texts, the visible screen,
-// the first-start help, in-app navigation and a prepared sample database.
+// Shared helpers of the end-to-end tests: the test function that watches the
+// Content-Security-Policy, the app's texts, the visible screen, the first-start
+// help, in-app navigation and a prepared sample database.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+
+// ---- The test function ----
+
+/** What the browser reported when it refused something under the Content-Security-Policy. */
+export interface PolicyViolation {
+  readonly directive: string;
+  readonly blocked: string;
+  readonly source: string;
+}
+
+declare global {
+  interface Window {
+    reportPolicyViolation?: (violation: PolicyViolation) => void;
+  }
+}
+
+/**
+ * Playwright's `test`, in whose pages every Content-Security-Policy violation is
+ * recorded; a test fails when one was reported. A test that provokes violations
+ * on purpose takes them out of `policyViolations` once it has checked them.
+ */
+export const test = base.extend<{ policyViolations: PolicyViolation[] }>({
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: PolicyViolation[] = [];
+      await context.exposeFunction('reportPolicyViolation', (violation: PolicyViolation) => {
+        violations.push(violation);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) =>
+          window.reportPolicyViolation?.({
+            directive: event.effectiveDirective,
+            blocked: event.blockedURI,
+            source: `${event.sourceFile}:${event.lineNumber}`,
+          }),
+        );
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
 
 export type Lang = 'en' | 'de' | 'es' | 'fr' | 'pt' | 'ru';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { SAMPLE, childNames, level, openLevelOf, startFresh, topLevel } from './fixtures';
 import { settledScreen } from './finding-fixtures';
 import {

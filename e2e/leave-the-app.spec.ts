@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openLevelOf, startFresh, t, topLevel, visiblePage } from './fixtures';
 import { recordToasts, shownToasts } from './item-fixtures';
 

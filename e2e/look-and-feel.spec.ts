@@ -1,4 +1,5 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { type Locator } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { SAMPLE, childRow, level, openLevelOf, startFresh, topLevel } from './fixtures';
 import { settledScreen } from './finding-fixtures';
 import { itemScreen, openItemScreenOf, textAreaDialog, PHONE_BROWSER } from './item-fixtures';

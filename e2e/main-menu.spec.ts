@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { SAMPLE, childNames, level, openLevelOf, startFresh, t, topLevel, visiblePage } from './fixtures';
 import {
   MAIN_MENU_KEYS,

@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { SAMPLE, childNames, dismissFirstStartHelp, topLevel } from './fixtures';
 
 const port = Number(process.env['E2E_PORT'] ?? 4300) + 50;

@@ -1,7 +1,8 @@
 // The photo codec on real pixels in Chromium. The app's codec modules are free of
 // framework imports, so they are bundled here on their own and loaded into a bare
 // page of the served origin; the app itself exposes nothing.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 type CodecModules = typeof import('../src/app/platform/image/canvas-image-codec') &
   typeof import('../src/app/services/square-photo') &

@@ -1,4 +1,5 @@
-import { expect, test, type ElementHandle, type Locator } from '@playwright/test';
+import { type ElementHandle, type Locator } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   SAMPLE,
   SAMPLE_ID,

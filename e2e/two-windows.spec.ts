@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { SAMPLE, SAMPLE_ID, childNames, renameOnDevPage, startFresh, t, topLevel } from './fixtures';
 
 const en = SAMPLE.en;

@@ -1,7 +1,8 @@
 // Writes that fail on the real engine, as a full disk or a broken file would make them:
 // a trigger in the sample database refuses the statement, and the screens above the
 // database show what the user needs to know and keep what is stored.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { SAMPLE, childNames, childRow, extendSampleDump, level, openLevelOf, startFresh, topLevel } from './fixtures';
 import {
   MORE_SAMPLES,

@@ -20,6 +20,7 @@ import { SettingsEffects } from './store/settings/settings.effects';
 import { settingsFeature } from './store/settings/settings.reducer';
 import { ItemEffects } from './store/item/item.effects';
 import { ItemListEffects } from './store/itemlist/itemlist.effects';
+import { provideWebApp } from './web-app.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -48,6 +49,9 @@ export const appConfig: ApplicationConfig = {
     provideState(itemListFeature),
     provideState(settingsFeature),
     provideEffects(AppInitEffects, SettingsEffects, ItemEffects, ItemListEffects),
+
+    // Offline use, updates and durable storage of the web build.
+    provideWebApp(),
 
     // The start-up gate: settings loaded and database ready before any screen.
     provideAppInitializer(() => inject(AppInitService).init()),

@@ -14,6 +14,9 @@ export interface BuildSettings {
   readonly i18nPrefix: string;
   readonly statusBarColorLight: string;
   readonly statusBarColorDark: string;
+  /** Page background of the light and dark themes, also the installed web app's splash colour. */
+  readonly backgroundColorLight: string;
+  readonly backgroundColorDark: string;
   /** Quiet time after the last change of items before a synchronisation starts. */
   readonly scheduleSyncDelayMs: number;
   readonly androidPackageId: string;
@@ -77,6 +80,8 @@ export const commonSettings = {
   i18nPrefix: '',
   statusBarColorLight: '#2ea0f7',
   statusBarColorDark: '#1e1e1e',
+  backgroundColorLight: '#ffffff',
+  backgroundColorDark: '#121212',
   scheduleSyncDelayMs: 10000,
   androidPackageId: 'app.trovella',
   iosStoreUrl: 'https://apps.apple.com/app/trovella/id0000000000',

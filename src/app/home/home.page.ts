@@ -19,6 +19,7 @@ import { GoogleDriveService } from '../services/drive/google-drive.service';
 import { setChangedItem, updateChildCounter } from '../store/itemlist/itemlist.actions';
 import { selectSettings } from '../store/settings/settings.selectors';
 import { withoutDriveSecrets } from '../store/settings/settings.state';
+import { StorageStatusComponent } from './storage-status.component';
 
 /**
  * The developers' page: no screen leads here. It shows the persisted settings
@@ -42,6 +43,7 @@ import { withoutDriveSecrets } from '../store/settings/settings.state';
     IonButton,
     FormsModule,
     JsonPipe,
+    StorageStatusComponent,
   ],
   template: `
     <ion-header>
@@ -59,6 +61,7 @@ import { withoutDriveSecrets } from '../store/settings/settings.state';
       <p data-testid="dev-result">{{ result() }}</p>
       <ion-button expand="block" data-testid="dev-drive-upload" (click)="driveUpload()">Drive upload test</ion-button>
       <p data-testid="dev-drive-result">{{ driveResult() }}</p>
+      <app-storage-status />
       <pre>{{ settings() | json }}</pre>
     </ion-content>
   `,

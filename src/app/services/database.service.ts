@@ -8,10 +8,12 @@ import { fromUtcText, isValidDate, nowUtcText, toUtcText } from '../models/utc-t
 import { ASSET_READER } from '../platform/assets/asset-reader';
 import { DEVICE_INFO } from '../platform/device/device-info';
 import { SQLITE_DRIVER, SqlValue } from '../platform/sqlite/sqlite-driver';
+import { isStorageFull } from '../platform/sqlite/storage-full';
 import { KEY_VALUE_STORAGE } from '../platform/storage/key-value-storage';
 import { ErrorReporter } from './error-reporter.service';
 import { SerialConnection, Statements } from './serial-connection';
 import { COUNTED_ITEM_COLUMNS, INDEX_STATEMENTS, levelStatement, parseSearchStr } from './item-queries';
+import { StorageFullNotice } from './storage-full-notice.service';
 import { newUuid } from './uuid';
 
 export const DATABASE_NAME = 'database.db';
@@ -52,6 +54,7 @@ export class DatabaseService {
   private readonly device = inject(DEVICE_INFO);
   private readonly reporter = inject(ErrorReporter);
   private readonly sql = new SerialConnection(this.driver);
+  private readonly storageFull = inject(StorageFullNotice);
   private readonly ready = new BehaviorSubject<boolean>(false);
   private readonly openingFailed = new BehaviorSubject<boolean>(false);
 
@@ -440,6 +443,7 @@ export class DatabaseService {
   private fail<T>(operation: string, error: unknown, neutral?: T): T {
     console.error('Error: ', error);
     this.reporter.error(`${operation} ERROR`, error);
+    if (isStorageFull(error)) this.storageFull.show();
     return neutral as T;
   }
 }

@@ -5,6 +5,8 @@ export interface ToastOptions {
   message: string;
   duration?: number;
   color?: string;
+  /** Where the toast appears; at the bottom unless another message already takes that place. */
+  position?: 'top' | 'bottom';
 }
 
 /** Short messages at the edge of the screen that go away by themselves. */
@@ -17,7 +19,7 @@ export class NotificationService {
       message: options.message,
       duration: options.duration ?? 2000,
       color: options.color,
-      position: 'bottom',
+      position: options.position ?? 'bottom',
     });
     await toast.present();
   }

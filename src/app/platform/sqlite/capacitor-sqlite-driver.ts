@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { markStorageFull, nativeSaysStorageFull } from './storage-full';
 import { RunResult, SqliteDriver, SqlStatement, SqlValue } from './sqlite-driver';
 
 /**
@@ -74,7 +75,10 @@ export class CapacitorSqliteDriver implements SqliteDriver {
   }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(work, work);
+    const next = this.tail.then(work, work).catch((e: unknown) => {
+      const message = e instanceof Error ? e.message : String(e);
+      throw nativeSaysStorageFull(message) ? new Error(markStorageFull(message)) : e;
+    });
     this.tail = next.catch(() => undefined);
     return next;
   }

@@ -2,6 +2,7 @@
 import sqlite3InitModule, { Database } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite-engine';
 import { SqliteCall, SqliteRequest, SqliteResponse } from './sqlite-worker-protocol';
+import { isFullStorageFailure, markStorageFull, watchQuotaRefusals } from './storage-full';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -11,6 +12,7 @@ let sqlite3: Sqlite3 | undefined;
 let db: Database | undefined;
 let engine: SqliteEngine | undefined;
 let queue: Promise<void> = Promise.resolve();
+const quota = watchQuotaRefusals();
 
 /**
  * Only one window at a time opens the files (the others share its connection),
@@ -60,12 +62,19 @@ function inTransaction(): boolean {
 addEventListener('message', ({ data }: MessageEvent<SqliteRequest>) => {
   queue = queue.then(async () => {
     let response: SqliteResponse;
+    quota.takeRefusal();
     try {
       const result = data.op === 'open' ? await openDatabase(data.name) : handle(data);
       response = { id: data.id, ok: true, result: result ?? null, inTransaction: inTransaction() };
     } catch (e) {
       const error = e instanceof Error ? e.message : String(e);
-      response = { id: data.id, ok: false, error, inTransaction: inTransaction() };
+      const full = isFullStorageFailure(e, quota.takeRefusal());
+      response = {
+        id: data.id,
+        ok: false,
+        error: full ? markStorageFull(error) : error,
+        inTransaction: inTransaction(),
+      };
     }
     postMessage(response);
   });

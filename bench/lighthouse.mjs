@@ -1,0 +1,115 @@
+// Lighthouse on the production build in Debian's Chromium, with its default mobile
+// settings (simulated slow 4G and a 4× slower CPU): the performance and accessibility
+// scores and the largest contentful paint, for a first start (empty storage: the
+// database is filled and the first-start help shows) and for a repeat start (the
+// database filled and the service worker installed by an earlier visit).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { serveBuild } from '../e2e/static-server.mjs';
+
+const INSTALL_TIMEOUT = 60_000;
+
+async function startChromium(profile, debugPort) {
+  const child = spawn(
+    process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    [
+      '--headless=new',
+      // Playwright starts Chromium without its sandbox too; as root it runs no other way.
+      '--no-sandbox',
+      `--remote-debugging-port=${debugPort}`,
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Chromium did not open its debugging port')), 30_000);
+    child.stderr.on('data', (chunk) => {
+      if (String(chunk).includes('DevTools listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium exited with ${code}`)));
+  });
+  return child;
+}
+
+async function audit(url, debugPort, keepStorage) {
+  const result = await lighthouse(url, {
+    port: debugPort,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+    disableStorageReset: keepStorage,
+  });
+  const { categories, audits } = result.lhr;
+  const metrics = audits.metrics?.details?.items?.[0] ?? {};
+  return {
+    performance: Math.round(categories.performance.score * 100),
+    accessibility: Math.round(categories.accessibility.score * 100),
+    lcpMs: audits['largest-contentful-paint'].numericValue,
+    observedLcpMs: metrics.observedLargestContentfulPaint,
+    finalUrl: result.lhr.finalDisplayedUrl,
+    version: result.lhr.lighthouseVersion,
+    failedAccessibility: Object.values(audits)
+      .filter((a) => categories.accessibility.auditRefs.some((ref) => ref.id === a.id && ref.weight > 0))
+      .filter((a) => a.score !== null && a.score < 1)
+      .map((a) => a.id),
+  };
+}
+
+/** One visit as a user makes it: the app opens, the service worker installs and holds every file. */
+async function visitOnce(url, debugPort) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: INSTALL_TIMEOUT });
+    await page.waitForFunction(
+      async () => /Driver state: NORMAL/.test(await (await fetch('ngsw/state')).text()),
+      undefined,
+      { timeout: INSTALL_TIMEOUT, polling: 500 },
+    );
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Serves the build on `port` and drives Chromium through `port` + 1. */
+export async function measureLighthouse({ root, runs = 3, port = 4430 }) {
+  const debugPort = port + 1;
+  const profile = mkdtempSync(join(tmpdir(), 'trovella-lighthouse-'));
+  const server = await serveBuild(root, port);
+  let browser;
+  try {
+    browser = await startChromium(profile, debugPort);
+    const url = `http://127.0.0.1:${port}/`;
+    const first = [];
+    for (let i = 0; i < runs; i++) first.push(await audit(url, debugPort, false));
+    await visitOnce(url, debugPort);
+    const repeat = [];
+    for (let i = 0; i < runs; i++) repeat.push(await audit(url, debugPort, true));
+    return { version: first[0]?.version, url, first, repeat };
+  } finally {
+    if (browser && browser.exitCode === null) {
+      const exited = new Promise((resolve) => browser.once('exit', resolve));
+      browser.kill();
+      await exited;
+    }
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  }
+}

@@ -1,0 +1,30 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { NotificationService } from './notification.service';
+
+/** How long the notice stays; one failed change often fails several statements in a row. */
+const NOTICE_MS = 6000;
+
+/**
+ * Tells the user that a change was not saved because the storage is full.
+ * The screens keep what they show, and what was saved before stays saved:
+ * a refused statement changes nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageFullNotice {
+  // Resolved when needed: the database comes up before the screens and their texts.
+  private readonly injector = inject(Injector);
+  private shownUntil = 0;
+
+  show(): void {
+    const now = Date.now();
+    if (now < this.shownUntil) return;
+    this.shownUntil = now + NOTICE_MS;
+    void this.injector.get(NotificationService).toast({
+      message: this.injector.get(TranslateService).instant('WebApp.StorageFull'),
+      color: 'danger',
+      duration: NOTICE_MS,
+      position: 'top',
+    });
+  }
+}
