@@ -10,7 +10,12 @@ import { TapsToDirective } from '../components/taps-to.directive';
 
 addIcons({ chevronForward, cloudUploadOutline, star, trashOutline });
 
-/** One row of a level: thumbnail, name and note, favourite mark, open-level strip and swipe options. */
+export const PLACE_SEPARATOR = ' › ';
+
+/**
+ * One row of a level: thumbnail, name and note (in search results also the item's place), favourite mark,
+ * open-level strip and swipe options.
+ */
 @Component({
   selector: 'app-item-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,6 +40,12 @@ export class ItemRowComponent {
   readonly parent = input(false);
   /** Search words to mark in the name and the note; none outside a search. */
   readonly words = input<readonly string[]>([]);
+  /** Names of the item's ancestors from the top level down, shown in search results; none elsewhere. */
+  readonly place = input<readonly string[]>([]);
+
+  protected readonly placeText = computed(() => this.place().join(PLACE_SEPARATOR));
+  /** What a screen reader says after the name: where the item lies, in search results. */
+  protected readonly placeSuffix = computed(() => (this.placeText() ? `, ${this.placeText()}` : ''));
 
   readonly opened = output<Item>();
   readonly openLevel = output<Item>();

@@ -137,6 +137,8 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   protected readonly searchbarOpen = signal(false);
   protected readonly searchMode = signal(false);
   protected readonly searchWords = signal<readonly string[]>([]);
+  /** Where each search result lies: its ancestors' names from the top level down. */
+  protected readonly places = signal<ReadonlyMap<string, readonly string[]>>(new Map());
   /** The screen's copy of the sorting while the sort pane edits it. */
   protected readonly sortingDraft = signal<Sorting>(DEFAULT_SORTING);
   protected readonly pageScroll = signal(true);
@@ -199,7 +201,11 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     // A full reload throws away an append under way, and with it that append's spinner.
     this.loadingMore.set(append);
     const page = await this.database.getItems(this.parentId, offset, PAGE_SIZE, this.sorting, this.searchStr);
+    const searching = this.searchMode() && this.searchWords().length > 0;
+    const places = searching ? await this.database.getPlaces(page.map((item) => item.id)) : undefined;
     if (request !== this.loadRequest) return; // a newer full reload has started
+    if (!append) this.places.set(new Map());
+    if (places?.size) this.addPlaces(places);
     this.allItemsLoaded.set(page.length < PAGE_SIZE);
     if (append) {
       this.items.update((rows) => [...rows, ...page]);
@@ -209,6 +215,17 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       this.scrollListToTop();
     }
     this.loadingInProgress.set(false);
+  }
+
+  private addPlaces(places: ReadonlyMap<string, readonly string[]>): void {
+    this.places.update((known) => new Map([...known, ...places]));
+  }
+
+  /** A result that changed may have moved elsewhere: its place is read again. */
+  private async refreshPlace(id: string): Promise<void> {
+    const request = this.loadRequest;
+    const places = await this.database.getPlaces([id]);
+    if (request === this.loadRequest && this.searchMode()) this.addPlaces(places);
   }
 
   loadMoreItems(): void {
@@ -289,6 +306,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     if (changed.parentId === this.parentId || this.searchMode()) {
       this.replaceRow(changed.id, () => changed);
     }
+    if (this.searchMode() && this.items().some((row) => row.id === changed.id)) void this.refreshPlace(changed.id);
   }
 
   private async applyChildCounter(id: string): Promise<void> {

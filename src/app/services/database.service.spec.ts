@@ -7,7 +7,7 @@ import { DatabaseWorld, newWorld, readyDatabase, startDatabase } from '../../tes
 import { InMemorySqliteDriver, openMemoryDatabase } from '../../testing/in-memory-sqlite-driver';
 import { referenceLevelStatement } from '../../testing/reference-level-statement';
 import { DatabaseService } from './database.service';
-import { levelStatement, parseSearchStr } from './item-queries';
+import { levelStatement, parseSearchStr, placesStatement } from './item-queries';
 import { filter, firstValueFrom } from 'rxjs';
 
 const names = (items: Item[]) => items.map((item) => item.name);
@@ -303,6 +303,51 @@ describe('DatabaseService page statement', () => {
       expect(details.some((d) => /COVERING INDEX items_(level|search)/.test(d))).toBe(true);
       expect(details.filter((d) => /^SCAN items$/.test(d))).toEqual([]);
     }
+  });
+});
+
+describe('DatabaseService places of a page', () => {
+  let world: DatabaseWorld;
+  let database: DatabaseService;
+
+  beforeEach(async () => {
+    world = newWorld();
+    database = await readyDatabase(world);
+  });
+
+  it('reads every place of the page in one statement, from the top level down', async () => {
+    const before = world.driver.statements.length;
+    const places = await database.getPlaces(['12', '1', '5', '9', 'no-such-id']);
+    expect(world.driver.statements.length - before).toBe(1);
+    expect(Object.fromEntries(places)).toEqual({
+      '12': ['House', 'Wardrobe', 'Right shelf'],
+      '1': [],
+      '5': ['Andrew'],
+      '9': ['Garage', 'Left wall'],
+      'no-such-id': [],
+    });
+  });
+
+  it('ends the place at a deleted ancestor and in a tree that loops back on itself', async () => {
+    await world.driver.run("UPDATE items SET deleted = 1 WHERE id = '10'");
+    expect((await database.getPlaces(['12'])).get('12')).toEqual(['Right shelf']);
+    await world.driver.run("UPDATE items SET deleted = 0, parentId = '12' WHERE id = '10'");
+    expect((await database.getPlaces(['12'])).get('12')).toEqual(['Wardrobe', 'Right shelf']);
+    expect(world.reporter.reports).toEqual([]);
+  });
+
+  it('walks the place index only, never a row with its photo', async () => {
+    const { sql, params } = placesStatement(['12', '5']);
+    const plan = await world.driver.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+    const lookups = plan.map((step) => step.detail).filter((d) => /\bitems\b/.test(d) && !/chain/.test(d));
+    expect(lookups.length).toBeGreaterThan(0);
+    for (const detail of lookups) expect(detail).toMatch(/COVERING INDEX items_place/);
+  });
+
+  it('gives every id an empty place when the read fails', async () => {
+    world.driver.failWith = new Error('disk I/O error');
+    expect(Object.fromEntries(await database.getPlaces(['12']))).toEqual({ '12': [] });
+    expect(world.reporter.reports).toContain('getPlaces ERROR');
   });
 });
 

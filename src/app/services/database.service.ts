@@ -12,7 +12,13 @@ import { isStorageFull } from '../platform/sqlite/storage-full';
 import { KEY_VALUE_STORAGE } from '../platform/storage/key-value-storage';
 import { ErrorReporter } from './error-reporter.service';
 import { SerialConnection, Statements } from './serial-connection';
-import { COUNTED_ITEM_COLUMNS, INDEX_STATEMENTS, levelStatement, parseSearchStr } from './item-queries';
+import {
+  COUNTED_ITEM_COLUMNS,
+  INDEX_STATEMENTS,
+  levelStatement,
+  parseSearchStr,
+  placesStatement,
+} from './item-queries';
 import { StorageFullNotice } from './storage-full-notice.service';
 import { newUuid } from './uuid';
 
@@ -43,6 +49,13 @@ interface ItemRow {
   data: string | null;
   dateRemind: string;
   reminder: number | null;
+}
+
+interface PlaceRow {
+  itemId: string;
+  depth: number;
+  ancestorId: string;
+  name: string | null;
 }
 
 /** Owns the items database: opens and fills it once, then runs every query on it. */
@@ -340,6 +353,33 @@ export class DatabaseService {
       return ancestors;
     } catch (e) {
       return this.fail('getHierarchy', e, []);
+    }
+  }
+
+  /**
+   * The places of a page of items: for each id, the names of its live ancestors from the top level down
+   * (empty for a top-level item). One statement for all of them.
+   */
+  async getPlaces(ids: readonly string[]): Promise<Map<string, string[]>> {
+    const places = new Map<string, string[]>(ids.map((id) => [id, []]));
+    if (!ids.length) return places;
+    try {
+      const { sql, params } = placesStatement(ids);
+      const rows = await this.sql.query<PlaceRow>(sql, params);
+      const seen = new Map<string, Set<string>>();
+      for (const row of rows) {
+        const path = seen.get(row.itemId) ?? new Set([row.itemId]);
+        seen.set(row.itemId, path);
+        const names = places.get(row.itemId);
+        // A damaged tree that loops back on itself ends where it comes round again.
+        if (!names || path.has(row.ancestorId) || names.length !== row.depth) continue;
+        path.add(row.ancestorId);
+        names.push(row.name ?? '');
+      }
+      for (const names of places.values()) names.reverse();
+      return places;
+    } catch (e) {
+      return this.fail('getPlaces', e, new Map(ids.map((id) => [id, []])));
     }
   }
 

@@ -59,6 +59,7 @@ export const INDEX_STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS items_level ON items (parentId, deleted, favorite, dateActiv, dateCreated, name)',
   'CREATE INDEX IF NOT EXISTS items_search ON items (deleted, searchText, favorite, dateActiv, dateCreated, name)',
   'CREATE INDEX IF NOT EXISTS items_changes ON items (id, timeRowChg, timeImgChg)',
+  'CREATE INDEX IF NOT EXISTS items_place ON items (id, parentId, deleted, name)',
 ];
 
 export interface LevelQuery {
@@ -86,4 +87,25 @@ export function levelStatement(query: LevelQuery): { sql: string; params: SqlVal
     `LIMIT ${wholeNumber(query.limit, 100000)} OFFSET ${wholeNumber(query.offset, 0)}) ` +
     `ORDER BY ${order}, items.rowid`;
   return { sql, params };
+}
+
+/** Deeper chains than this are taken as a damaged tree that loops, and cut there. */
+export const MAX_PLACE_DEPTH = 64;
+
+/**
+ * The live ancestors of each of the given items, one row per ancestor with its distance from the item
+ * (0 for the parent). One recursive statement for the whole page; every step reads the place index
+ * only, never a row with its photo (the planner would take the primary key and read the row). The walk stops at the first ancestor that is missing or deleted.
+ */
+export function placesStatement(ids: readonly string[]): { sql: string; params: SqlValue[] } {
+  const sql =
+    'WITH RECURSIVE chain(itemId, ancestorId, depth) AS (' +
+    `SELECT id, COALESCE(parentId, ''), 0 FROM items INDEXED BY items_place WHERE id IN (${ids.map(() => '?').join(', ')}) ` +
+    "UNION ALL SELECT chain.itemId, COALESCE(a.parentId, ''), chain.depth + 1 " +
+    'FROM chain JOIN items AS a INDEXED BY items_place ON a.id = chain.ancestorId ' +
+    `WHERE NOT a.deleted AND chain.depth < ${MAX_PLACE_DEPTH}) ` +
+    'SELECT chain.itemId AS itemId, chain.depth AS depth, a.id AS ancestorId, a.name AS name ' +
+    'FROM chain JOIN items AS a INDEXED BY items_place ON a.id = chain.ancestorId WHERE NOT a.deleted ' +
+    'ORDER BY chain.itemId, chain.depth';
+  return { sql, params: [...ids] };
 }
