@@ -10,6 +10,7 @@ import { DEVICE_INFO } from '../platform/device/device-info';
 import { SQLITE_DRIVER, SqlValue } from '../platform/sqlite/sqlite-driver';
 import { isStorageFull } from '../platform/sqlite/storage-full';
 import { KEY_VALUE_STORAGE } from '../platform/storage/key-value-storage';
+import { BackupRow } from './backup/backup-entry';
 import { ErrorReporter } from './error-reporter.service';
 import { SerialConnection, Statements } from './serial-connection';
 import {
@@ -434,10 +435,7 @@ export class DatabaseService {
 
   async addSyncRawtem(row: RawItemRow): Promise<RawItemRow | undefined> {
     try {
-      await this.sql.run(
-        `INSERT INTO items (${RAW_ITEM_COLUMNS.join(', ')}) VALUES (${RAW_ITEM_COLUMNS.map(() => '?').join(', ')})`,
-        RAW_ITEM_COLUMNS.map((column) => rawValue(row, column)),
-      );
+      await insertRaw(this.sql, row);
       return row;
     } catch (e) {
       return this.fail('addSyncRawtem', e, undefined);
@@ -462,13 +460,63 @@ export class DatabaseService {
     columns: readonly (keyof RawItemRow)[],
   ): Promise<RawItemRow | undefined> {
     try {
-      await this.sql.run(`UPDATE items SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
-        ...columns.map((column) => rawValue(row, column)),
-        row.id,
-      ]);
+      await updateRawColumns(this.sql, row, columns);
       return row;
     } catch (e) {
       return this.fail(operation, e, undefined);
+    }
+  }
+
+  // ---- Backup files ----
+
+  /** Every row without its photo, and whether it has one, in the order the rows were written. */
+  async getBackupRows(includeDeleted: boolean): Promise<BackupRow[]> {
+    try {
+      const columns = RAW_ITEM_COLUMNS.filter((column) => column !== 'image').join(', ');
+      return await this.sql.query<BackupRow>(
+        `SELECT ${columns}, (COALESCE(image, '') <> '') AS hasPhoto FROM items ` +
+          `${includeDeleted ? '' : 'WHERE NOT deleted '}ORDER BY rowid`,
+      );
+    } catch (e) {
+      return this.fail('getBackupRows', e, []);
+    }
+  }
+
+  /** The photo column of one row as stored; the empty text for none. */
+  async getItemPhoto(id: string): Promise<string> {
+    try {
+      const rows = await this.sql.query<{ image: string | null }>('SELECT image FROM items WHERE id = ?', [id]);
+      return rows[0]?.image ?? '';
+    } catch (e) {
+      return this.fail('getItemPhoto', e, '');
+    }
+  }
+
+  /** Parent links of every row, deleted ones included. */
+  async getTreeLinks(): Promise<{ id: string; parentId: string }[]> {
+    try {
+      return await this.sql.query<{ id: string; parentId: string }>(
+        "SELECT id, COALESCE(parentId, '') AS parentId FROM items",
+      );
+    } catch (e) {
+      return this.fail('getTreeLinks', e, []);
+    }
+  }
+
+  /**
+   * Runs `work` with writers of whole rows in one transaction: everything it writes is stored, or, when
+   * anything fails, nothing. The result of `work`, or nothing after a failure. A failure that `expected`
+   * recognises (the caller's own refusal) is not a database failure: it undoes the work and is passed on.
+   */
+  async importRows<T>(
+    work: (rows: RawRowWriter) => Promise<T>,
+    expected: (error: unknown) => boolean = () => false,
+  ): Promise<T | undefined> {
+    try {
+      return await this.sql.transaction((tx) => work(rawRowWriter(tx)));
+    } catch (e) {
+      if (expected(e)) throw e;
+      return this.fail('importRows', e, undefined);
     }
   }
 
@@ -547,6 +595,40 @@ function placeableParams(id: string, parentId: string): SqlValue[] {
 /** A stored date that could not be read (a row from elsewhere may hold NULL or any text) counts as missing: now. */
 function readableOrNow(date: Date | null | undefined): Date {
   return date instanceof Date && isValidDate(date) ? date : new Date();
+}
+
+/** Writes of whole rows as the synchronisation writes them, inside an import's transaction. */
+export interface RawRowWriter {
+  add(row: RawItemRow): Promise<void>;
+  update(row: RawItemRow): Promise<void>;
+  updateNoImage(row: RawItemRow): Promise<void>;
+  setPhoto(id: string, image: string): Promise<void>;
+}
+
+const COLUMNS_BUT_ID = RAW_ITEM_COLUMNS.slice(1);
+const COLUMNS_BUT_ID_AND_IMAGE = COLUMNS_BUT_ID.filter((column) => column !== 'image');
+
+function rawRowWriter(sql: Statements): RawRowWriter {
+  return {
+    add: async (row) => void (await insertRaw(sql, row)),
+    update: async (row) => void (await updateRawColumns(sql, row, COLUMNS_BUT_ID)),
+    updateNoImage: async (row) => void (await updateRawColumns(sql, row, COLUMNS_BUT_ID_AND_IMAGE)),
+    setPhoto: async (id, image) => void (await sql.run('UPDATE items SET image = ? WHERE id = ?', [image, id])),
+  };
+}
+
+function insertRaw(sql: Statements, row: RawItemRow) {
+  return sql.run(
+    `INSERT INTO items (${RAW_ITEM_COLUMNS.join(', ')}) VALUES (${RAW_ITEM_COLUMNS.map(() => '?').join(', ')})`,
+    RAW_ITEM_COLUMNS.map((column) => rawValue(row, column)),
+  );
+}
+
+function updateRawColumns(sql: Statements, row: RawItemRow, columns: readonly (keyof RawItemRow)[]) {
+  return sql.run(`UPDATE items SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+    ...columns.map((column) => rawValue(row, column)),
+    row.id,
+  ]);
 }
 
 function rawValue(row: RawItemRow, column: keyof RawItemRow): SqlValue {
