@@ -95,6 +95,8 @@ export const MAIN_MENU_KEYS = [
   'Menu.AddFromGallery',
   'Menu.AddWithoutPhoto',
   'Menu.SortingMenu',
+  'Menu.ExportEverything',
+  'Menu.ImportFromFile',
   'Menu.Help',
   'Menu.Settings',
   'Menu.About',

@@ -51,6 +51,7 @@ import { DEVICE_INFO } from '../platform/device/device-info';
 import { APP_LIFECYCLE } from '../platform/lifecycle/app-lifecycle';
 import { SCREEN_LIST_PAGE } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
+import { BackupFlow } from '../services/backup/backup-flow.service';
 import { DatabaseService } from '../services/database.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { EventBus } from '../services/event-bus.service';
@@ -123,6 +124,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly gestures = inject(GestureController);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly settings = inject(BUILD_SETTINGS);
+  private readonly backup = inject(BackupFlow);
 
   protected readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly searchbar = viewChild(IonSearchbar);
@@ -404,6 +406,10 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         return this.addItemWithoutPhoto();
       case 'MENU_SORTING':
         return this.sortingMenu();
+      case 'EXPORT':
+        return this.backup.exportEverything();
+      case 'IMPORT':
+        return this.importFromFile();
       case 'SETTINGS':
         return this.openSettings();
       case 'HELP':
@@ -456,6 +462,11 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       return next;
     });
   };
+
+  /** After an import every level may have changed: back to the top level, which reads itself again. */
+  async importFromFile(): Promise<void> {
+    if (await this.backup.importFromFile()) this.goHome();
+  }
 
   openSettings(): Promise<void> {
     return openSettings(this.modals);

@@ -16,6 +16,9 @@ import { CapacitorGoogleSignIn } from './google-sign-in/capacitor-google-sign-in
 import { GOOGLE_SIGN_IN } from './google-sign-in/google-sign-in';
 import { PopupGoogleSignIn } from './google-sign-in/popup-google-sign-in';
 import { IMAGE_CODEC } from './image/image-codec';
+import { DownloadFileSaver } from './files/download-file-saver';
+import { FILE_SAVER } from './files/file-saver';
+import { ShareFileSaver } from './files/share-file-saver';
 import { APP_LIFECYCLE } from './lifecycle/app-lifecycle';
 import { IonicAppLifecycle } from './lifecycle/ionic-app-lifecycle';
 import { CapacitorNetworkMonitor } from './network/capacitor-network-monitor';
@@ -46,6 +49,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: STATUS_BAR, useClass: native ? CapacitorStatusBar : ThemeColorStatusBar },
     { provide: SYSTEM_BROWSER, useClass: WindowSystemBrowser },
     { provide: SHARE_SHEET, useClass: native ? CapacitorShareSheet : WebShareSheet },
+    { provide: FILE_SAVER, useClass: native ? ShareFileSaver : DownloadFileSaver },
     { provide: APP_LIFECYCLE, useClass: IonicAppLifecycle },
     { provide: ANALYTICS_TRANSPORT, useClass: native ? CapacitorAnalyticsTransport : FirebaseWebAnalyticsTransport },
     { provide: PHOTO_PICKER, useClass: CapacitorPhotoPicker },

@@ -4,6 +4,8 @@ export type MenuCode =
   | 'ADD_FROM_GALLERY'
   | 'ADD_WITHOUT_PHOTO'
   | 'MENU_SORTING'
+  | 'EXPORT'
+  | 'IMPORT'
   | 'DELETE'
   | 'SETTINGS'
   | 'HELP';

@@ -1,0 +1,141 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { readFileSync, writeFileSync } from 'node:fs';
+import {
+  SAMPLE,
+  SAMPLE_ID,
+  boxNames,
+  boxRows,
+  childNames,
+  extendSampleDump,
+  openLevelOf,
+  renameOnDevPage,
+  startFresh,
+  t,
+  topLevel,
+} from './fixtures';
+import { chooseFromMainMenu, stubOutsideWorld } from './finding-fixtures';
+import { toast } from './item-fixtures';
+
+const en = SAMPLE.en;
+
+test.use({ locale: 'en-US' });
+
+test.beforeEach(async ({ context }) => {
+  await stubOutsideWorld(context);
+});
+
+/** Exports from the main menu and returns the downloaded file's name and path. */
+async function exportEverything(page: Page, path: string, includeDeleted = false) {
+  await chooseFromMainMenu(page, 'Menu.ExportEverything');
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText(t('en', 'Backup.ExportHeader'));
+  if (includeDeleted) await dialog.getByRole('checkbox', { name: t('en', 'Backup.IncludeDeleted') }).tap();
+  const download = page.waitForEvent('download');
+  await dialog.getByRole('button', { name: t('en', 'Backup.Export') }).tap();
+  const file = await download;
+  await file.saveAs(path);
+  return file.suggestedFilename();
+}
+
+/** Imports the file from the main menu. */
+async function importFile(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await chooseFromMainMenu(page, 'Menu.ImportFromFile');
+  await (await chooser).setFiles(path);
+}
+
+test.describe('a backup of everything in one file', () => {
+  test('exports a ZIP of the items and photos that, imported in a fresh profile, gives the same tree', async ({
+    page,
+    browser,
+  }, testInfo) => {
+    await extendSampleDump(page, boxRows(SAMPLE_ID.garage, 3));
+    await startFresh(page);
+    await openLevelOf(topLevel(page), en.house);
+    await renameOnDevPage(page, SAMPLE_ID.garage, 'Garage with the bikes');
+    await page.goBack();
+    await expect(childNames(topLevel(page))).toContainText(['Garage with the bikes']);
+
+    const path = testInfo.outputPath('backup.zip');
+    const name = await exportEverything(page, path);
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect(name).toBe(`Trovella-${today}.zip`);
+    await expect(toast(page, t('en', 'Backup.ExportDone').replace('{{count}}', '17'))).toBeVisible();
+
+    const files = unzipSync(readFileSync(path));
+    const entries = JSON.parse(strFromU8(files['items.json'])) as { id: string; name: string; image: string }[];
+    expect(entries).toHaveLength(17);
+    const withPhoto = entries.filter((entry) => entry.image === '1').map((entry) => `photos/${entry.id}.jpg`);
+    expect(withPhoto.length).toBeGreaterThan(10);
+    expect(Object.keys(files).sort()).toEqual(['items.json', ...withPhoto].sort());
+    for (const photo of withPhoto) expect([...files[photo].subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(entries.find((entry) => entry.id === SAMPLE_ID.garage)?.name).toBe('Garage with the bikes');
+
+    // A phone that has only the sample tree.
+    const context = await browser.newContext({
+      ...testInfo.project.use,
+      baseURL: testInfo.project.use.baseURL,
+      locale: 'en-US',
+    });
+    const other = await context.newPage();
+    await stubOutsideWorld(context);
+    await startFresh(other);
+    await expect(childNames(topLevel(other))).toHaveText([en.house, en.garage, en.andrew]);
+
+    await importFile(other, path);
+    await expect(toast(other, 'Import finished: 3 items added, 1 updated')).toBeVisible();
+    // The top level reads itself again; the order follows the activity times that came with the file.
+    const sortedNames = async (names: Locator) => (await names.allTextContents()).sort();
+    await expect
+      .poll(() => sortedNames(childNames(topLevel(other))))
+      .toEqual([en.andrew, 'Garage with the bikes', en.house]);
+    const garage = await openLevelOf(topLevel(other), 'Garage with the bikes');
+    await expect.poll(() => sortedNames(childNames(garage))).toEqual([...boxNames(3), 'Left wall']);
+    await context.close();
+  });
+
+  test('a file with an item under an unknown parent is refused with the reason, and nothing changes', async ({
+    page,
+  }, testInfo) => {
+    const path = testInfo.outputPath('broken.zip');
+    const entry = (id: string, parentId: string, name: string) => ({
+      id,
+      name,
+      note: '',
+      searchText: name.toLowerCase(),
+      image: '',
+      dateCreated: '2025-01-01 10:00:00',
+      dateUpdated: '2025-01-01 10:00:00',
+      dateActiv: '2025-01-01 10:00:00',
+      parentId,
+      favorite: 0,
+      data: '{}',
+      timeRowChg: '2025-01-01 10:00:00',
+      timeImgChg: '2025-01-01 10:00:00',
+      deleted: 0,
+      dateRemind: '2025-01-01 10:00:00',
+      reminder: 0,
+    });
+    const list = [entry('a', '', 'Shed'), entry('b', 'nowhere', 'Lost <b>box</b>')];
+    writeFileSync(path, zipSync({ 'items.json': strToU8(JSON.stringify(list)) }));
+    await startFresh(page);
+
+    await importFile(page, path);
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText(t('en', 'Backup.ImportRefused'));
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'The item "Lost <b>box</b>" belongs to an item that is neither in the file nor on this device. ' +
+        t('en', 'Backup.NothingChanged'),
+    );
+    await alert.getByRole('button', { name: t('en', 'Dialog.Ok') }).tap();
+    await expect(alert).toHaveCount(0);
+    await expect(childNames(topLevel(page))).toHaveText([en.house, en.garage, en.andrew]);
+    await page.reload();
+    await expect(childNames(topLevel(page))).toHaveText([en.house, en.garage, en.andrew]);
+  });
+});

@@ -1,0 +1,39 @@
+import { Injectable } from '@angular/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import { FileSaver, SaveOutcome } from './file-saver';
+
+/** Pieces of the file written at a time, so that the whole file is never one base64 text in memory. */
+const PIECE_BYTES = 3 * 1024 * 1024;
+
+/**
+ * On a phone: the file is written to the app's cache folder piece by piece and handed to the share
+ * sheet, from which the user keeps it wherever they like.
+ */
+@Injectable()
+export class ShareFileSaver implements FileSaver {
+  async save(file: Blob, name: string): Promise<SaveOutcome> {
+    const path = name;
+    await Filesystem.writeFile({ path, data: '', directory: Directory.Cache });
+    for (let at = 0; at < file.size; at += PIECE_BYTES) {
+      const bytes = new Uint8Array(await file.slice(at, at + PIECE_BYTES).arrayBuffer());
+      await Filesystem.appendFile({ path, data: base64Of(bytes), directory: Directory.Cache });
+    }
+    const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
+    try {
+      await Share.share({ title: name, files: [uri], dialogTitle: name });
+      return 'saved';
+    } catch (e) {
+      if (e instanceof Error && /canceled/i.test(e.message)) return 'cancelled';
+      throw e;
+    }
+  }
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
