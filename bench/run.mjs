@@ -4,6 +4,7 @@
 //   3. a 12 MP photo from the picker to the stored square in Chromium
 //   4. sharing an item with a photo as a PDF in Chromium (first share and the next)
 //   5. Lighthouse on the production build: first start and repeat start (--lighthouse: only this)
+//   6. export to a ZIP file and import of the same inventory (ExportService, ImportService in Node)
 // BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after);
 // Lighthouse serves on N + 3 and drives Chromium on N + 4.
 // Prints the figures and, per goal, PASS or MISS. The goals are informational:
@@ -36,6 +37,8 @@ const GOALS = {
   performance: 90,
   accessibility: 95,
   repeatLcpMs: 1500,
+  backupMs: 20_000,
+  backupHeapMB: 300,
 };
 const BASE_PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
 const port = (offset, fallback) => (BASE_PORT === undefined ? fallback : BASE_PORT + offset);
@@ -55,27 +58,23 @@ function table(header, rows) {
   rows.forEach((row) => console.log(line(row)));
 }
 
-function runVitest(resultsFile, storage) {
+function runVitest(resultsFile, storage, config = 'bench/vitest.config.mts') {
   const env = { ...process.env, BENCH_RESULTS: resultsFile, BENCH_STORAGE: storage };
-  const child = spawn(
-    process.execPath,
-    ['node_modules/vitest/vitest.mjs', 'run', '--config', 'bench/vitest.config.mts'],
-    {
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const child = spawn(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--config', config], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
 }
 
-async function databasePart(storage) {
+async function databasePart(storage, config) {
   const dir = mkdtempSync(join(tmpdir(), 'trovella-bench-'));
   const resultsFile = join(dir, 'database.json');
   try {
-    const { code, output } = await runVitest(resultsFile, storage);
+    const { code, output } = await runVitest(resultsFile, storage, config);
     if (code !== 0 || !existsSync(resultsFile)) {
       console.log(output);
       throw new Error(`the database measurements failed (vitest exit code ${code})`);
@@ -265,6 +264,45 @@ async function lighthousePart(summary) {
   );
 }
 
+async function backupPart(summary) {
+  const result = await databasePart('memory', 'bench/backup.vitest.config.mts');
+  console.log(
+    `\nExport and import (in memory): ${result.items.toLocaleString('en')} items, deleted ones included, ` +
+      `${result.photos.toLocaleString('en')} photos; ZIP file ${result.fileMB.toFixed(0)} MB` +
+      (result.gcExposed ? '' : ' (no --expose-gc: the heap figures include garbage)') +
+      '\n',
+  );
+  table(
+    ['', 'time', 'peak JS heap', 'heap at start'],
+    [
+      [
+        'export to the ZIP file',
+        ms(result.export.ms),
+        `${result.export.peakHeapMB.toFixed(0)} MB`,
+        `${result.export.baseHeapMB.toFixed(0)} MB`,
+      ],
+      [
+        `import into an empty database (${result.import.added.toLocaleString('en')} live items added)`,
+        ms(result.import.ms),
+        `${result.import.peakHeapMB.toFixed(0)} MB`,
+        `${result.import.baseHeapMB.toFixed(0)} MB`,
+      ],
+    ],
+  );
+  for (const [name, part] of [
+    ['Export', result.export],
+    ['Import', result.import],
+  ]) {
+    summary.push(
+      `${name} of 5,000 items with 2,000 photos under ${GOALS.backupMs / 1000} s: ${ms(part.ms)}  ${verdict(part.ms < GOALS.backupMs)}`,
+    );
+    summary.push(
+      `${name} peak JS heap under ${GOALS.backupHeapMB} MB: ${part.peakHeapMB.toFixed(0)} MB  ${verdict(part.peakHeapMB < GOALS.backupHeapMB)}`,
+    );
+  }
+  if (!result.same) throw new Error('the imported database does not hold the exported rows');
+}
+
 const summary = [];
 let broken = false;
 // The app reads a database file through SQLite's page cache, as on a phone; in memory the
@@ -279,6 +317,7 @@ const parts = [
   ['Photo', () => photoPart(summary)],
   ['PDF share', () => sharePart(summary)],
   ['Lighthouse', () => lighthousePart(summary)],
+  ['Export and import', () => backupPart(summary)],
 ];
 for (const [name, part] of args.includes('--lighthouse') ? parts.filter(([name]) => name === 'Lighthouse') : parts) {
   try {

@@ -1,4 +1,4 @@
-import { strFromU8, strToU8 } from 'fflate';
+import { strToU8 } from 'fflate';
 
 const JPEG_URI_PREFIX = 'data:image/jpeg;base64,';
 
@@ -15,7 +15,19 @@ export function jpegBytesOf(image: string | null | undefined): Uint8Array | unde
 
 /** The stored form of a JPEG photo; nothing when the bytes are not a JPEG picture. */
 export function photoOfJpegBytes(bytes: Uint8Array): string | undefined {
-  return isJpeg(bytes) ? JPEG_URI_PREFIX + btoa(strFromU8(bytes, true)) : undefined;
+  return isJpeg(bytes) ? JPEG_URI_PREFIX + btoa(binaryText(bytes)) : undefined;
+}
+
+const UTF16 = new TextDecoder('utf-16le');
+
+/**
+ * One character per byte, as btoa takes them. Widened to 16 bits (little-endian on every platform the
+ * app runs on), the bytes decode natively as UTF-16, several times faster than building the text in steps.
+ */
+function binaryText(bytes: Uint8Array): string {
+  const wide = new Uint16Array(bytes.length);
+  wide.set(bytes);
+  return UTF16.decode(wide);
 }
 
 /** Every JPEG file starts with the start-of-image marker and one more marker. */

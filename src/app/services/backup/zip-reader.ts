@@ -27,10 +27,14 @@ export interface ZipEntry {
  * a stored entry by looking for a signature, which a photo's bytes may happen to contain.)
  */
 export class ZipReader {
+  private readonly byName: ReadonlyMap<string, ZipEntry>;
+
   private constructor(
     private readonly file: Blob,
     readonly entries: readonly ZipEntry[],
-  ) {}
+  ) {
+    this.byName = new Map(entries.map((entry) => [entry.name, entry]));
+  }
 
   static async open(file: Blob): Promise<ZipReader> {
     const tailStart = Math.max(0, file.size - END_RECORD_SIZE - MAX_COMMENT);
@@ -74,7 +78,7 @@ export class ZipReader {
   }
 
   find(name: string): ZipEntry | undefined {
-    return this.entries.find((entry) => entry.name === name);
+    return this.byName.get(name);
   }
 
   /** The entry's content, checked against its length and checksum. */
