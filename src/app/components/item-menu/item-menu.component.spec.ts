@@ -7,7 +7,12 @@ import { MainMenu } from '../main-menu/main-menu.component';
 import { ItemMenu } from './item-menu.component';
 
 // MainMenu shares the entry list with ItemMenu, so it is held to its own table here too.
-const MENUS: { name: string; component: Type<unknown>; entries: [string, string | undefined][] }[] = [
+const MENUS: {
+  name: string;
+  component: Type<unknown>;
+  entries: [string, string | undefined][];
+  separatedAfter: number[];
+}[] = [
   {
     name: 'ItemMenu',
     component: ItemMenu,
@@ -20,6 +25,7 @@ const MENUS: { name: string; component: Type<unknown>; entries: [string, string 
       ['Settings', 'SETTINGS'],
       ['About App', undefined],
     ],
+    separatedAfter: [3, 4],
   },
   {
     name: 'MainMenu',
@@ -29,14 +35,17 @@ const MENUS: { name: string; component: Type<unknown>; entries: [string, string 
       ['Add from gallery', 'ADD_FROM_GALLERY'],
       ['Add without photo', 'ADD_WITHOUT_PHOTO'],
       ['Sort order', 'MENU_SORTING'],
+      ['Export everything', 'EXPORT'],
+      ['Import from a file', 'IMPORT'],
       ['Help', 'HELP'],
       ['Settings', 'SETTINGS'],
       ['About App', undefined],
     ],
+    separatedAfter: [3, 4, 6],
   },
 ];
 
-describe.each(MENUS)('$name', ({ component, entries }) => {
+describe.each(MENUS)('$name', ({ component, entries, separatedAfter }) => {
   const steps: string[] = [];
 
   beforeEach(() => {
@@ -56,13 +65,13 @@ describe.each(MENUS)('$name', ({ component, entries }) => {
     return menu;
   }
 
-  it('shows the entries in order, with a line below the third and the fourth', async () => {
+  it('shows the entries in order, with lines below the adding ones and the sort order (and the backup ones)', async () => {
     const menu = await open();
     expect(entryTexts(menu)).toEqual(entries.map(([text]) => text));
     const separated = [...menu.querySelectorAll('ion-item')].flatMap((item, i) =>
       item.classList.contains('separated') ? [i + 1] : [],
     );
-    expect(separated).toEqual([3, 4]);
+    expect(separated).toEqual(separatedAfter);
   });
 
   it.each(entries)('"%s" closes the menu with the code %s', async (text, code) => {
