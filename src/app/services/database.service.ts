@@ -469,8 +469,11 @@ export class DatabaseService {
 
   // ---- Backup files ----
 
-  /** Every row without its photo, and whether it has one, in the order the rows were written. */
-  async getBackupRows(includeDeleted: boolean): Promise<BackupRow[]> {
+  /**
+   * Every row without its photo, and whether it has one, in the order the rows were written; nothing when
+   * the read failed, so that a failure never passes for an empty inventory.
+   */
+  async getBackupRows(includeDeleted: boolean): Promise<BackupRow[] | undefined> {
     try {
       const columns = RAW_ITEM_COLUMNS.filter((column) => column !== 'image').join(', ');
       return await this.sql.query<BackupRow>(
@@ -478,28 +481,28 @@ export class DatabaseService {
           `${includeDeleted ? '' : 'WHERE NOT deleted '}ORDER BY rowid`,
       );
     } catch (e) {
-      return this.fail('getBackupRows', e, []);
+      return this.fail('getBackupRows', e, undefined);
     }
   }
 
-  /** The photo column of one row as stored; the empty text for none. */
-  async getItemPhoto(id: string): Promise<string> {
+  /** The photo column of one row as stored; the empty text for none, nothing when the read failed. */
+  async getItemPhoto(id: string): Promise<string | undefined> {
     try {
       const rows = await this.sql.query<{ image: string | null }>('SELECT image FROM items WHERE id = ?', [id]);
       return rows[0]?.image ?? '';
     } catch (e) {
-      return this.fail('getItemPhoto', e, '');
+      return this.fail('getItemPhoto', e, undefined);
     }
   }
 
-  /** Parent links of every row, deleted ones included. */
-  async getTreeLinks(): Promise<{ id: string; parentId: string }[]> {
+  /** Parent links of every row, deleted ones included; nothing when the read failed. */
+  async getTreeLinks(): Promise<{ id: string; parentId: string }[] | undefined> {
     try {
       return await this.sql.query<{ id: string; parentId: string }>(
         "SELECT id, COALESCE(parentId, '') AS parentId FROM items",
       );
     } catch (e) {
-      return this.fail('getTreeLinks', e, []);
+      return this.fail('getTreeLinks', e, undefined);
     }
   }
 

@@ -113,6 +113,20 @@ describe('Export and import of the whole inventory', () => {
     expect(Object.keys(files)).not.toContain('photos/7.jpg');
   });
 
+  it('fails, rather than writing a file without them, when the items or a photo cannot be read', async () => {
+    const source = await side();
+    source.world.driver.failWith = new Error('disk I/O error');
+    await expect(source.exporter.exportEverything()).rejects.toThrow();
+    expect(source.world.reporter.reports).toContain('getBackupRows ERROR');
+
+    source.world.driver.failWith = undefined;
+    const query = source.world.driver.query.bind(source.world.driver);
+    source.world.driver.query = ((sql: string, params?: []) =>
+      sql.startsWith('SELECT image') ? Promise.reject(new Error('disk I/O error')) : query(sql, params)) as never;
+    await expect(source.exporter.exportEverything()).rejects.toThrow();
+    expect(source.world.reporter.reports).toContain('getItemPhoto ERROR');
+  });
+
   it('takes what is newer in the file and keeps what is newer here, photos by their own times', async () => {
     const source = await side();
     const target = await side();

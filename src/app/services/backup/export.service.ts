@@ -32,13 +32,16 @@ export class ExportService {
     progress(0);
     const includeDeleted = options.includeDeleted ?? false;
     const stored = await this.database.getBackupRows(includeDeleted);
+    if (!stored) throw new Error('the items could not be read');
     const rows = includeDeleted ? stored : inTheTree(stored);
     const withPhoto = rows.filter((row) => row.hasPhoto);
     const zip = new ZipWriter();
     const exported = new Set<string>();
     for (const [i, row] of withPhoto.entries()) {
       // A photo that is not a JPEG picture (written elsewhere) cannot be a ".jpg": the item goes without it.
-      const bytes = jpegBytesOf(await this.database.getItemPhoto(row.id));
+      const photo = await this.database.getItemPhoto(row.id);
+      if (photo === undefined) throw new Error(`the photo of ${row.id} could not be read`);
+      const bytes = jpegBytesOf(photo);
       if (bytes) {
         zip.addStored(backupPhotoPath(row.id), bytes);
         exported.add(row.id);

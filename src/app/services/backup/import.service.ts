@@ -131,6 +131,7 @@ export class ImportService {
       if (merge !== 'keep') steps.push({ entry, write: merge });
     }
     const links = await this.database.getTreeLinks();
+    if (!links) return { problem: { key: 'Backup.WriteFailed' } };
     const problem = checkBackupTree(
       steps.map((step) => step.entry),
       new Set(entries.map((entry) => entry.id)),
