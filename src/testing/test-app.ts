@@ -24,6 +24,7 @@ import {
 } from '../app/platform/analytics/analytics-transport';
 import { ASSET_READER } from '../app/platform/assets/asset-reader';
 import { SYSTEM_BROWSER } from '../app/platform/browser/system-browser';
+import { FILE_SAVER } from '../app/platform/files/file-saver';
 import { DEVICE_INFO, DeviceInfo } from '../app/platform/device/device-info';
 import { APP_LIFECYCLE, AppLifecycle, AppResumeEvent } from '../app/platform/lifecycle/app-lifecycle';
 import { SQLITE_DRIVER } from '../app/platform/sqlite/sqlite-driver';
@@ -127,6 +128,7 @@ export async function startApp(device: Device, extra: (Provider | EnvironmentPro
       { provide: DEVICE_INFO, useValue: device.info },
       { provide: STATUS_BAR, useValue: { setBackgroundColor: async () => {}, setContent: async () => {} } },
       { provide: SYSTEM_BROWSER, useValue: { open: () => {} } },
+      { provide: FILE_SAVER, useValue: { save: async () => 'saved' } },
       { provide: APP_LIFECYCLE, useValue: app.lifecycle },
       { provide: ANALYTICS_TRANSPORT, useValue: app.analytics },
       { provide: ErrorReporter, useValue: device.reporter },
