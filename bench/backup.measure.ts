@@ -15,6 +15,7 @@ import { ExportService } from '../src/app/services/backup/export.service';
 import { ImportService } from '../src/app/services/backup/import.service';
 import { DATABASE_FILLED_KEY, DatabaseService } from '../src/app/services/database.service';
 import { ErrorReporter } from '../src/app/services/error-reporter.service';
+import { StorageFullNotice } from '../src/app/services/storage-full-notice.service';
 import { RecordingErrorReporter, testDevice } from '../src/testing/database-fixture';
 import { InMemorySqliteDriver, openMemoryDatabase } from '../src/testing/in-memory-sqlite-driver';
 import { MemoryKeyValueStorage } from '../src/testing/memory-key-value-storage';
@@ -75,6 +76,7 @@ async function services(db: Database) {
       { provide: DEVICE_INFO, useValue: testDevice() },
       { provide: ErrorReporter, useValue: reporter },
       { provide: ErrorHandler, useValue: reporter },
+      { provide: StorageFullNotice, useClass: StorageFullNotice },
       { provide: DatabaseService, useClass: DatabaseService },
       { provide: ExportService, useClass: ExportService },
       { provide: ImportService, useClass: ImportService },

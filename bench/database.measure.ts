@@ -14,6 +14,7 @@ import { SQLITE_DRIVER, SqlValue } from '../src/app/platform/sqlite/sqlite-drive
 import { KEY_VALUE_STORAGE } from '../src/app/platform/storage/key-value-storage';
 import { DATABASE_FILLED_KEY, DatabaseService } from '../src/app/services/database.service';
 import { ErrorReporter } from '../src/app/services/error-reporter.service';
+import { StorageFullNotice } from '../src/app/services/storage-full-notice.service';
 import { levelStatement } from '../src/app/services/item-queries';
 import { RecordingErrorReporter, testDevice } from '../src/testing/database-fixture';
 import { InMemorySqliteDriver, openMemoryDatabase } from '../src/testing/in-memory-sqlite-driver';
@@ -137,6 +138,7 @@ async function startService(db: Database): Promise<{ service: DatabaseService; r
       { provide: DEVICE_INFO, useValue: testDevice() },
       { provide: ErrorReporter, useValue: reporter },
       { provide: ErrorHandler, useValue: reporter },
+      { provide: StorageFullNotice, useClass: StorageFullNotice },
       { provide: DatabaseService, useClass: DatabaseService },
     ],
   });
