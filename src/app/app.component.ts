@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
@@ -6,6 +6,7 @@ import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from './build-settings.token';
 import { followDocumentLanguage } from './document-language';
+import { CLOCK } from './platform/clock/clock';
 import { DEVICE_INFO } from './platform/device/device-info';
 import { APP_LIFECYCLE, AppResumeEvent } from './platform/lifecycle/app-lifecycle';
 import { STATUS_BAR } from './platform/status-bar/status-bar';
@@ -14,6 +15,7 @@ import { AnalyticsService } from './services/analytics.service';
 import { AppRateCheck } from './services/app-rate-check';
 import { ErrorReporter } from './services/error-reporter.service';
 import { SampleItemsService } from './services/sample-items.service';
+import { SyncService } from './services/sync.service';
 import { changeItemPhotoAfterTakingPhoto, createNewItemAfterTakingPhoto } from './store/item/item.actions';
 import {
   changeAppOpenCounter,
@@ -24,6 +26,8 @@ import {
 import { selectSettings, selectTheme } from './store/settings/settings.selectors';
 import { snapshot } from './store/snapshot';
 import { LANGUAGES, LanguageCode } from './store/settings/settings.state';
+
+const START_SYNC_DELAY_MS = 3000;
 
 /** The root: one navigation outlet, and the ordered start-up steps of the process. */
 @Component({
@@ -44,6 +48,8 @@ export class AppComponent {
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly destroyRef = inject(DestroyRef);
   private readonly appRateCheck = inject(AppRateCheck);
+  private readonly clock = inject(CLOCK);
+  private readonly injector = inject(Injector);
 
   constructor() {
     followDocumentLanguage();
@@ -64,6 +70,7 @@ export class AppComponent {
     // Each step reads the state when it is called; the open counter is read
     // by the language step before the first-open step increments it.
     void this.initTranslate();
+    void this.startSync();
     void this.checkFirstOpen();
     this.setTheme();
     void this.checkForAppRate();
@@ -112,6 +119,12 @@ export class AppComponent {
     this.store.dispatch(changeLanguage({ language: chosen }));
     console.log('LANG', chosen);
     await this.sampleItems.localize(chosen);
+  }
+
+  /** A synchronisation shortly after every start; it does nothing while synchronisation is off. */
+  async startSync(): Promise<void> {
+    await this.clock.delay(START_SYNC_DELAY_MS);
+    this.injector.get(SyncService).startSyncDrive();
   }
 
   /** Applies the stored theme; the effect also writes the settings again. */

@@ -4,8 +4,9 @@ import { Item, ROOT_PARENT_ID, parseItemData } from '../models/item';
 import { photoOrNone } from '../models/photo-uri';
 import { ItemChangeSummary, RAW_ITEM_COLUMNS, RawItemRow } from '../models/raw-item-row';
 import { Sorting } from '../models/sorting';
-import { fromUtcText, isValidDate, nowUtcText, toUtcText } from '../models/utc-time';
+import { fromUtcText, isValidDate, toUtcText } from '../models/utc-time';
 import { ASSET_READER } from '../platform/assets/asset-reader';
+import { CLOCK } from '../platform/clock/clock';
 import { DEVICE_INFO } from '../platform/device/device-info';
 import { SQLITE_DRIVER, SqlValue } from '../platform/sqlite/sqlite-driver';
 import { isStorageFull } from '../platform/sqlite/storage-full';
@@ -67,6 +68,7 @@ export class DatabaseService {
   private readonly assets = inject(ASSET_READER);
   private readonly device = inject(DEVICE_INFO);
   private readonly reporter = inject(ErrorReporter);
+  private readonly clock = inject(CLOCK);
   private readonly sql = new SerialConnection(this.driver);
   private readonly storageFull = inject(StorageFullNotice);
   private readonly ready = new BehaviorSubject<boolean>(false);
@@ -181,8 +183,8 @@ export class DatabaseService {
       const searchText = this.searchTextOf(item.name, item.note);
       item.id = newUuid();
       await this.sql.run(
-        'INSERT INTO items(id, name, note, image, parentId, favorite, data, searchText, dateUpdated, dateCreated) ' +
-          'values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO items(id, name, note, image, parentId, favorite, data, searchText, dateUpdated, dateCreated, ' +
+          'dateActiv, timeRowChg, timeImgChg) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         [
           item.id,
           item.name,
@@ -194,6 +196,7 @@ export class DatabaseService {
           searchText,
           toUtcText(readableOrNow(item.dateUpdated)),
           toUtcText(readableOrNow(item.dateCreated)),
+          ...Array<string>(3).fill(this.now()),
         ],
       );
       item.subItemsCount = 0;
@@ -211,11 +214,11 @@ export class DatabaseService {
    */
   async updateItem(item: Item, updateDate = true, imageChanged = true): Promise<Item | undefined> {
     try {
-      if (updateDate) item.dateUpdated = new Date();
+      if (updateDate) item.dateUpdated = new Date(this.clock.now());
       item.dateUpdated = readableOrNow(item.dateUpdated);
       item.dateRemind = readableOrNow(item.dateRemind);
       const searchText = this.searchTextOf(item.name, item.note);
-      const now = nowUtcText();
+      const now = this.now();
       const { changes } = await this.sql.run(
         'UPDATE items SET name = ?, note = ?, image =?, parentId = ?, favorite = ?, data = ?, searchText = ?, ' +
           'dateUpdated = ?, dateActiv = ?, dateRemind = ?, reminder = ?, ' +
@@ -252,7 +255,7 @@ export class DatabaseService {
 
   async updateItemActivity(id: string): Promise<boolean> {
     try {
-      await this.sql.run('UPDATE items SET dateActiv = ? WHERE id = ?', [nowUtcText(), id]);
+      await this.sql.run('UPDATE items SET dateActiv = ? WHERE id = ?', [this.now(), id]);
       return true;
     } catch (e) {
       return this.fail('updateItemActivity', e, false);
@@ -276,7 +279,7 @@ export class DatabaseService {
 
   async deleteItem(id: string): Promise<boolean> {
     try {
-      await this.sql.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE id = ?', [nowUtcText(), id]);
+      await this.sql.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE id = ?', [this.now(), id]);
       return true;
     } catch (e) {
       return this.fail('deleteItem', e, false);
@@ -289,7 +292,7 @@ export class DatabaseService {
    */
   async deleteAllChildItems(id: string): Promise<string[]> {
     try {
-      return await this.sql.transaction((tx) => deleteBelow(tx, id, new Set([id])));
+      return await this.sql.transaction((tx) => deleteBelow(tx, id, new Set([id]), this.now()));
     } catch (e) {
       return this.fail('deleteAllChildItems', e, []);
     }
@@ -302,8 +305,8 @@ export class DatabaseService {
   async deleteItemWithChildItems(id: string): Promise<string[] | undefined> {
     try {
       return await this.sql.transaction(async (tx) => {
-        const deleted = await deleteBelow(tx, id, new Set([id]));
-        await tx.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE id = ?', [nowUtcText(), id]);
+        const deleted = await deleteBelow(tx, id, new Set([id]), this.now());
+        await tx.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE id = ?', [this.now(), id]);
         return [...deleted, id];
       });
     } catch (e) {
@@ -422,6 +425,22 @@ export class DatabaseService {
     }
   }
 
+  /**
+   * Live rows whose parent row is deleted: a sub-tree deleted on one device while another added or
+   * moved an item into it. No screen leads to them until they get a live parent.
+   */
+  async getSyncOrphanIds(): Promise<string[]> {
+    try {
+      const rows = await this.sql.query<{ id: string }>(
+        'SELECT child.id AS id FROM items AS child JOIN items AS parent ON parent.id = child.parentId ' +
+          'WHERE NOT child.deleted AND parent.deleted',
+      );
+      return rows.map((row) => row.id);
+    } catch (e) {
+      return this.fail('getSyncOrphanIds', e, []);
+    }
+  }
+
   async getSyncRawItem(id: string): Promise<RawItemRow | undefined> {
     try {
       const rows = await this.sql.query<RawItemRow>(`SELECT ${RAW_ITEM_COLUMNS.join(', ')} FROM items WHERE id = ?`, [
@@ -525,6 +544,11 @@ export class DatabaseService {
 
   // ---- Helpers ----
 
+  /** The current time as stored, from the app's clock, so that tests can set each device's own. */
+  private now(): string {
+    return toUtcText(new Date(this.clock.now()));
+  }
+
   /** The name and the note, lower-cased as the user's search words are, three spaces apart. */
   private searchTextOf(name: string, note: string): string {
     const locale = this.device.locale();
@@ -565,16 +589,16 @@ async function liveChildren(sql: Statements, id: string): Promise<string[]> {
   return rows.map((row) => row.id);
 }
 
-async function deleteBelow(sql: Statements, id: string, path: Set<string>): Promise<string[]> {
+async function deleteBelow(sql: Statements, id: string, path: Set<string>, now: string): Promise<string[]> {
   const deleted: string[] = [];
   const children = await liveChildren(sql, id);
   for (const child of children) {
     if (path.has(child)) continue; // a damaged tree that loops back on itself
     deleted.push(child);
-    deleted.push(...(await deleteBelow(sql, child, new Set(path).add(child))));
+    deleted.push(...(await deleteBelow(sql, child, new Set(path).add(child), now)));
   }
   if (children.length) {
-    await sql.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE parentId = ?', [nowUtcText(), id]);
+    await sql.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE parentId = ?', [now, id]);
   }
   return deleted;
 }

@@ -1,6 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { ROOT_PARENT_ID } from '../models/item';
+import { ItemChangeSummary, RawItemRow } from '../models/raw-item-row';
+import { toUtcText } from '../models/utc-time';
 import { CLOCK } from '../platform/clock/clock';
+import { setChangedItem } from '../store/itemlist/itemlist.actions';
 import { changeDriveLastSyncTime } from '../store/settings/settings.actions';
 import { selectDrive } from '../store/settings/settings.selectors';
 import {
@@ -11,21 +16,57 @@ import {
   DriveSyncState,
 } from '../store/settings/settings.state';
 import { snapshot } from '../store/snapshot';
-import { DriveSyncService } from './drive-sync.service';
+import { EV_SYNC_START, EV_SYNC_SUCCESS, EV_SYNC_UNSUCCESS } from './analytics-events';
+import { AnalyticsService } from './analytics.service';
+import { DatabaseService } from './database.service';
+import { FILE_NOT_FOUND } from './drive/google-drive.service';
+import { httpStatus } from './drive/http-error';
+import { DriveSyncService, SyncCloudData } from './drive-sync.service';
 import { ErrorReporter } from './error-reporter.service';
+import { EventBus } from './event-bus.service';
 import { localIsoTime } from './local-iso-time';
+import { NotificationService } from './notification.service';
+import { CloudEntry, cloudEntryOf, foldFreshCloudList, overwriteCloudEntry, rowOfCloudEntry } from './sync/cloud-entry';
+import { isNewerCopy, itemMergeDecision } from './sync/item-merge-decision';
+import { isStorageQuotaExceeded } from './sync/storage-quota';
+import { TaskPool } from './sync/task-pool';
+
+/** Items merged side by side: a few photo transfers at once keep a slow link busy without flooding it. */
+export const PARALLEL_ITEMS = 4;
+/** New or changed entries after which the list file is uploaded within a pass; the end of a pass uploads the rest. */
+export const LIST_UPLOAD_BATCH = 50;
 
 /**
- * Runs synchronisations and records how the last one went. The merge itself
- * is not here yet: a run is recorded as started and finished.
+ * Merges all items, deleted ones included, with the Drive folder: first the
+ * cloud list into the database, then the database into the cloud list, item
+ * by item by their change times, and records how the last run went.
+ *
+ * Items are independent of each other, so a few are merged at once; what a
+ * pass writes equals the one-at-a-time order, and new entries join the list
+ * in the order of the local list, each only after its photo is in the cloud.
+ * The list file is uploaded in batches, each time after folding in a fresh
+ * read of it, so that nothing another device wrote in between is lost.
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
   private readonly store = inject(Store);
   private readonly driveSync = inject(DriveSyncService);
+  private readonly database = inject(DatabaseService);
+  private readonly events = inject(EventBus);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly notifications = inject(NotificationService);
+  private readonly translate = inject(TranslateService);
   private readonly clock = inject(CLOCK);
   private readonly reporter = inject(ErrorReporter);
   driveSyncInProgress = false;
+  storageQuotaExceeded = false;
+  /** The active or last run; tests and the benchmark wait on it. */
+  lastRun: Promise<void> = Promise.resolve();
+  /** The entries of the run's list by id, rebuilt whenever the list was folded with a fresh read. */
+  private entries = new Map<string, CloudEntry>();
+  private indexed?: CloudEntry[];
+  private unsavedChanges = 0;
+  private saving: Promise<void> = Promise.resolve();
 
   /** Starts a run when synchronisation is on and none is active; returns at once. */
   startSyncDrive(): void {
@@ -35,19 +76,185 @@ export class SyncService {
       return;
     }
     this.driveSyncInProgress = true;
+    this.storageQuotaExceeded = false;
+    const started = this.clock.now();
     this.record(DRIVE_SYNC_IN_PROGRESS);
-    void this.syncAllItems()
-      .then(() => this.record(DRIVE_SYNC_SUCCESS))
-      .catch((err) => {
+    this.analytics.logEvent(EV_SYNC_START);
+    this.lastRun = this.syncAllItems(this.driveSync)
+      .then(() => {
+        this.record(DRIVE_SYNC_SUCCESS);
+        this.analytics.logEventSyncFinish(EV_SYNC_SUCCESS, this.clock.now() - started);
+        if (this.storageQuotaExceeded) this.showUnsuccessToast();
+      })
+      .catch((err: unknown) => {
         console.log('Unsuccessfull sync trying', err);
         this.record(DRIVE_SYNC_UNSUCCESS);
+        if (statusOf(err) === 403) this.showUnsuccessToast();
+        this.analytics.logEventSyncFinish(EV_SYNC_UNSUCCESS, this.clock.now() - started);
         this.reporter.error('startSyncDrive ERROR', err, { err });
       })
       .finally(() => (this.driveSyncInProgress = false));
   }
 
-  async syncAllItems(): Promise<void> {
-    // The merge of the items with the Drive folder comes here.
+  async syncAllItems(driveSync: DriveSyncService): Promise<void> {
+    const cloud = await driveSync.getCloudData();
+    this.unsavedChanges = 0;
+    await this.scanSyncCloudItems(cloud, await this.database.getSyncAllItems(), driveSync);
+    await this.rescueOrphans();
+    await this.scanSyncLocalItems(cloud, await this.database.getSyncAllItems(), driveSync);
+  }
+
+  /** The cloud pass: every cloud entry into the database. */
+  async scanSyncCloudItems(
+    cloud: SyncCloudData,
+    local: ItemChangeSummary[],
+    driveSync: DriveSyncService,
+  ): Promise<void> {
+    console.log('scanSyncCloudItems');
+    const records = new Map(local.map((record) => [record.id, record]));
+    await this.eachItem(cloud.items.slice(), 'interrupting sync cloud items', async (entry) => {
+      try {
+        const record = records.get(entry.id);
+        if (!record) {
+          console.log('local item not found, adding to db');
+          const image = await this.downloadImageFromCloudCheckExists(entry, cloud, driveSync);
+          if (await this.database.addSyncRawtem(rowOfCloudEntry(entry, image))) this.updateLocalViewAddItem(entry);
+        } else {
+          await this.syncTwoItems(entry, record, cloud, driveSync);
+        }
+      } catch (err) {
+        console.log('scanSyncCloudItems err', err);
+        if (isStorageQuotaExceeded(err)) this.storageQuotaExceeded = true;
+        this.reporter.error('scanSyncCloudItems ERROR', err, { err });
+      }
+    });
+    await this.saveChanges(cloud, driveSync);
+  }
+
+  /** The local pass: every local row into the cloud list. */
+  async scanSyncLocalItems(
+    cloud: SyncCloudData,
+    local: ItemChangeSummary[],
+    driveSync: DriveSyncService,
+  ): Promise<void> {
+    console.log('scanSyncLocalItems');
+    // New entries join the list in the order of the local list, whatever order their photos finish in.
+    const arrivals: (CloudEntry | null | undefined)[] = new Array(local.length);
+    let nextArrival = 0;
+    const settle = (index: number, entry: CloudEntry | null) => {
+      arrivals[index] = entry;
+      while (nextArrival < arrivals.length && arrivals[nextArrival] !== undefined) {
+        const arrived = arrivals[nextArrival];
+        arrivals[nextArrival++] = null;
+        if (arrived) this.putEntry(cloud, arrived);
+      }
+    };
+    const indexed = local.map((record, index) => ({ record, index }));
+    await this.eachItem(
+      indexed,
+      'interrupting sync local items',
+      async ({ record, index }) => {
+        let arrived: CloudEntry | null = null;
+        try {
+          const entry = this.entryOf(cloud, record.id);
+          if (!entry) {
+            console.log('cloud item not found, adding to cloud');
+            const row = await this.fullRow(record.id);
+            await this.uploadImageToCloud(row, cloud, driveSync);
+            arrived = cloudEntryOf(row);
+          } else {
+            await this.syncTwoItems(entry, record, cloud, driveSync);
+          }
+        } catch (err) {
+          this.noteLocalFailure(err);
+        }
+        settle(index, arrived);
+        await this.saveWhenBatchIsFull(cloud, driveSync);
+      },
+      // Items not started keep their place, so that those after them can still join the list.
+      ({ index }) => settle(index, null),
+    );
+    await this.saveChanges(cloud, driveSync);
+  }
+
+  /** Merges one item present on both sides, by the table of its two change times. */
+  async syncTwoItems(
+    entry: CloudEntry,
+    record: ItemChangeSummary,
+    cloud: SyncCloudData,
+    driveSync: DriveSyncService,
+  ): Promise<void> {
+    switch (itemMergeDecision(entry, record)) {
+      case 'same':
+        console.log('all times are the same, skipping');
+        return;
+      case 'photoTimesDiffer':
+        return;
+      case 'cloudRowAndImage': {
+        console.log('item and image in cloud are newer, adding to db');
+        const image = await this.downloadImageFromCloudCheckExists(entry, cloud, driveSync);
+        if (await this.database.updateSyncRawItem(rowOfCloudEntry(entry, image))) this.updateLocalViewUpdateItem(entry);
+        return;
+      }
+      case 'cloudRowOnly':
+        console.log('item in cloud is newer, but image in cloud is not newer, adding to db without image');
+        if (await this.database.updateSyncRawItemNoImage(rowOfCloudEntry(entry, ''))) {
+          this.updateLocalViewUpdateItem(entry);
+        }
+        return;
+      case 'localRowAndImage': {
+        console.log('local item and image are newer, adding to cloud');
+        const row = await this.fullRow(record.id);
+        await this.uploadImageToCloud(row, cloud, driveSync);
+        this.putEntry(cloud, cloudEntryOf(row));
+        return;
+      }
+      case 'localRowOnly':
+        console.log('local item is newer, but local image is not newer, adding to cloud without image');
+        this.putEntry(cloud, cloudEntryOf(await this.fullRow(record.id)));
+        return;
+    }
+  }
+
+  /** The photo text, or "" when the entry has none. */
+  downloadImageFromCloud(entry: CloudEntry, cloud: SyncCloudData, driveSync: DriveSyncService): Promise<string> {
+    if (!entry.image) return Promise.resolve('');
+    return driveSync.downloadImageFromCloud(entry, cloud);
+  }
+
+  /** As above, but a missing photo file gives "" too: the item arrives without a photo. */
+  async downloadImageFromCloudCheckExists(
+    entry: CloudEntry,
+    cloud: SyncCloudData,
+    driveSync: DriveSyncService,
+  ): Promise<string> {
+    try {
+      return await this.downloadImageFromCloud(entry, cloud, driveSync);
+    } catch (err) {
+      if (err instanceof Error && err.message === FILE_NOT_FOUND) {
+        console.log('err', err.message);
+        return '';
+      }
+      throw err;
+    }
+  }
+
+  async uploadImageToCloud(row: RawItemRow, cloud: SyncCloudData, driveSync: DriveSyncService): Promise<void> {
+    if (row.image) await driveSync.uploadImageToCloud(row, cloud);
+  }
+
+  /** Tells open screens of an item that arrived; one that arrived deleted is left to their next load. */
+  updateLocalViewAddItem(entry: CloudEntry): void {
+    if (entry.deleted) return;
+    void this.database.getItem(entry.id).then((item) => {
+      if (item) this.events.emitAddItem(item);
+    });
+  }
+
+  updateLocalViewUpdateItem(entry: CloudEntry): void {
+    void this.database.getItem(entry.id).then((item) => {
+      if (item && !entry.deleted) this.store.dispatch(setChangedItem({ item }));
+    });
   }
 
   connectToDriveCloud(): Promise<DriveAuthState> {
@@ -58,7 +265,147 @@ export class SyncService {
     return this.driveSync.disconnectFromCloud();
   }
 
+  // ---- Within a run ----
+
+  /**
+   * Runs the work for each item, a few at a time, starting them in order. The
+   * switch is read before each item: once it is off, no further item starts,
+   * those under way finish, and `skipped` hears of each item left out.
+   */
+  private async eachItem<T>(
+    items: readonly T[],
+    interruption: string,
+    work: (item: T) => Promise<void>,
+    skipped?: (item: T) => void,
+  ): Promise<void> {
+    const pool = new TaskPool(PARALLEL_ITEMS);
+    let interrupted = false;
+    for (const item of items) {
+      if (!interrupted) {
+        await pool.free();
+        if (!this.syncEnabled()) {
+          console.log(interruption);
+          interrupted = true;
+        }
+      }
+      if (interrupted) skipped?.(item);
+      else pool.run(() => work(item));
+    }
+    await pool.idle();
+  }
+
+  /**
+   * Gives a live item whose parent was deleted on another device the top level as its new place, as
+   * a change of its own, so that it shows again, here and, with the local pass, everywhere. Nothing is
+   * lost: the user can carry it elsewhere or delete it.
+   */
+  private async rescueOrphans(): Promise<void> {
+    for (const id of await this.database.getSyncOrphanIds()) {
+      const row = await this.database.getSyncRawItem(id);
+      if (!row || row.deleted) continue;
+      console.log('parent was deleted, moving to the top level', id);
+      const moved = { ...row, parentId: ROOT_PARENT_ID, timeRowChg: toUtcText(new Date(this.clock.now())) };
+      if (await this.database.updateSyncRawItemNoImage(moved)) this.updateLocalViewAddItem(cloudEntryOf(moved));
+    }
+  }
+
+  private async fullRow(id: string): Promise<RawItemRow> {
+    const row = await this.database.getSyncRawItem(id);
+    if (!row) throw new Error(`no local row ${id}`);
+    return row;
+  }
+
+  private entryOf(cloud: SyncCloudData, id: string): CloudEntry | undefined {
+    if (this.indexed !== cloud.items) {
+      this.entries = new Map(cloud.items.map((entry) => [entry.id, entry]));
+      this.indexed = cloud.items;
+    }
+    return this.entries.get(id);
+  }
+
+  /** Puts an entry into the list: in place of an older copy, or at the end; a newer copy stays. */
+  private putEntry(cloud: SyncCloudData, entry: CloudEntry): void {
+    const present = this.entryOf(cloud, entry.id);
+    if (present) {
+      if (isNewerCopy(present, entry)) return;
+      overwriteCloudEntry(present, entry);
+    } else {
+      this.entries.set(entry.id, entry);
+      cloud.items.push(entry);
+    }
+    this.unsavedChanges++;
+  }
+
+  private async saveWhenBatchIsFull(cloud: SyncCloudData, driveSync: DriveSyncService): Promise<void> {
+    if (this.unsavedChanges < LIST_UPLOAD_BATCH) return;
+    try {
+      await this.saveChanges(cloud, driveSync);
+    } catch (err) {
+      // The changes stay in the list and go up with the next upload.
+      this.noteLocalFailure(err);
+    }
+  }
+
+  /**
+   * Uploads the list when it holds changes, after folding in a fresh read of it. One upload at a time;
+   * a failure keeps the changes counted for the next one. A full Drive is noted, not thrown: the items
+   * concerned wait for the next run.
+   */
+  private saveChanges(cloud: SyncCloudData, driveSync: DriveSyncService): Promise<void> {
+    const save = this.saving.then(async () => {
+      if (this.unsavedChanges === 0) return;
+      const fresh = await driveSync.loadCloudItems(cloud);
+      foldFreshCloudList(cloud.items, fresh);
+      this.indexed = undefined;
+      const changes = this.unsavedChanges;
+      this.unsavedChanges = 0;
+      try {
+        await driveSync.saveCloudData(cloud);
+      } catch (err) {
+        this.unsavedChanges += changes;
+        if (isStorageQuotaExceeded(err)) {
+          this.storageQuotaExceeded = true;
+          console.log('list upload failed: the Drive is full');
+          return;
+        }
+        throw err;
+      }
+    });
+    this.saving = save.catch(() => undefined);
+    return save;
+  }
+
+  private noteLocalFailure(err: unknown): void {
+    console.log('scanSyncLocalItems err', err);
+    if (isStorageQuotaExceeded(err)) this.storageQuotaExceeded = true;
+    this.reporter.error('scanSyncLocalItems ERROR', err, { err });
+  }
+
+  private syncEnabled(): boolean {
+    return snapshot(this.store.select(selectDrive)).syncEnabled;
+  }
+
+  private showUnsuccessToast(): void {
+    void this.notifications.toast({
+      message: this.translate.instant('Settings.SyncDriveUnsuccessError'),
+      duration: 3000,
+      color: 'danger',
+    });
+  }
+
   private record(lastSyncState: DriveSyncState): void {
     this.store.dispatch(changeDriveLastSyncTime({ lastSyncTime: localIsoTime(this.clock.now()), lastSyncState }));
+  }
+}
+
+/** The HTTP status of a failure, also of an upload's failure, which is the answer's text. */
+function statusOf(err: unknown): number | undefined {
+  const status = httpStatus(err);
+  if (status !== undefined || typeof err !== 'string') return status;
+  try {
+    const code = (JSON.parse(err) as { error?: { code?: unknown } } | null)?.error?.code;
+    return typeof code === 'number' ? code : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -7,3 +7,8 @@ export function driveQueryString(value: string): string {
 export function fileByNameQuery(name: string, parentId?: string): string {
   return `name = ${driveQueryString(name)} and trashed = false and ${driveQueryString(parentId ?? 'root')} in parents`;
 }
+
+/** The query of a folder's files, trashed ones left out. */
+export function folderFilesQuery(folderId: string): string {
+  return `${driveQueryString(folderId)} in parents and trashed = false`;
+}

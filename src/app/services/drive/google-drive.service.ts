@@ -23,7 +23,7 @@ import { changeDriveAuthState } from '../../store/settings/settings.actions';
 import { selectDriveAuthState } from '../../store/settings/settings.selectors';
 import { DriveAuthState } from '../../store/settings/settings.state';
 import { snapshot } from '../../store/snapshot';
-import { fileByNameQuery } from './drive-query';
+import { fileByNameQuery, folderFilesQuery } from './drive-query';
 import { withParsedBody } from './http-error';
 import { emailFromIdToken } from './id-token';
 import { ResumableUpload, ResumableUploadOptions, UploadContent } from './resumable-upload';
@@ -44,7 +44,11 @@ export interface DriveFile {
 
 export interface DriveFileList {
   readonly files: DriveFile[];
+  readonly nextPageToken?: string;
 }
+
+/** Files per page of a folder listing; Drive's largest page. */
+const LISTING_PAGE_SIZE = 1000;
 
 interface TokenAnswer {
   access_token: string;
@@ -200,6 +204,26 @@ export class GoogleDriveService {
     return found.files?.[0] ?? this.createFolder(name, parentId);
   }
 
+  /** Every file of a folder that is not in the trash, in Drive's order, page after page. */
+  async listFolder(folderId: string): Promise<DriveFile[]> {
+    const files: DriveFile[] = [];
+    let pageToken: string | undefined;
+    do {
+      const params = new URLSearchParams({
+        q: folderFilesQuery(folderId),
+        pageSize: String(LISTING_PAGE_SIZE),
+        fields: 'nextPageToken, files(id, name, mimeType)',
+      });
+      if (pageToken) params.set('pageToken', pageToken);
+      const page = await this.driveCall((headers) =>
+        this.http.get<DriveFileList>(`${this.api('/drive/v3/files')}?${params.toString()}`, { headers }),
+      );
+      files.push(...(page.files ?? []));
+      pageToken = page.nextPageToken;
+    } while (pageToken);
+    return files;
+  }
+
   loadFile(fileId: string): Promise<Uint8Array> {
     return this.driveCall(
       (headers) =>
@@ -240,6 +264,24 @@ export class GoogleDriveService {
         },
       });
     });
+  }
+
+  /** A new file in the folder with its content, in one upload; completes with the new file's resource. */
+  async uploadNewFile(name: string, content: UploadContent, parentId?: string): Promise<DriveFile> {
+    const { accessToken } = await this.ensureAccessTokenValid();
+    const body = await new Promise<string>((resolve, reject) => {
+      this.upload({
+        file: content,
+        token: accessToken ?? '',
+        metadata: { name, mimeType: content.type, parents: [parentId ?? 'root'] },
+        onComplete: resolve,
+        onError: (answer) => {
+          console.log('upload error', answer);
+          reject(answer);
+        },
+      });
+    });
+    return JSON.parse(body) as DriveFile;
   }
 
   async uploadTextFileByName(name: string, text: string, parentId?: string): Promise<string> {

@@ -1,12 +1,21 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { tap, withLatestFrom } from 'rxjs';
+import { defer, switchMap, tap, withLatestFrom } from 'rxjs';
+import { BUILD_SETTINGS } from '../../build-settings.token';
+import { CLOCK } from '../../platform/clock/clock';
 import { AnalyticsService } from '../../services/analytics.service';
 import { LocalStorageService, SETTINGS_KEY } from '../../services/local-storage.service';
+import { SyncService } from '../../services/sync.service';
 import { ThemeService } from '../../services/theme.service';
-import { PERSISTED_SETTINGS_ACTIONS, changeDriveSyncEnabled, changeLanguage, changeTheme } from './settings.actions';
+import {
+  PERSISTED_SETTINGS_ACTIONS,
+  changeDriveSyncEnabled,
+  changeLanguage,
+  changeTheme,
+  scheduleCloudSync,
+} from './settings.actions';
 import { selectSettings } from './settings.selectors';
 
 @Injectable()
@@ -17,6 +26,9 @@ export class SettingsEffects {
   private readonly translate = inject(TranslateService);
   private readonly analytics = inject(AnalyticsService);
   private readonly theme = inject(ThemeService);
+  private readonly clock = inject(CLOCK);
+  private readonly settings = inject(BUILD_SETTINGS);
+  private readonly injector = inject(Injector);
 
   /** Writes the whole settings slice after each change of a setting; the last change wins. */
   persistSettings$ = createEffect(
@@ -46,6 +58,22 @@ export class SettingsEffects {
       this.actions$.pipe(
         ofType(changeDriveSyncEnabled),
         tap(({ syncEnabled }) => this.analytics.logEventChangeDriveSyncEnabled(syncEnabled)),
+      ),
+    { dispatch: false },
+  );
+
+  /** One synchronisation once the changes of items have been quiet for the schedule-sync delay. */
+  scheduleCloudSync$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(scheduleCloudSync),
+        // Each signal starts the quiet time again; the wait of the one before is forgotten.
+        switchMap(() => defer(() => this.clock.delay(this.settings.scheduleSyncDelayMs))),
+        tap(() => {
+          console.log('scheduled sync');
+          // Taken when first needed, so that the Drive side is set up only once a run is due.
+          this.injector.get(SyncService).startSyncDrive();
+        }),
       ),
     { dispatch: false },
   );
