@@ -22,6 +22,13 @@ export class VirtualClock implements Clock {
     return this.waits.length;
   }
 
+  /** Moves to the end of the earliest wait, if any; true when one ended. */
+  advanceToNextWait(): boolean {
+    if (!this.waits.length) return false;
+    this.advance(Math.max(0, Math.min(...this.waits.map((wait) => wait.until)) - this.time));
+    return true;
+  }
+
   advance(ms: number): void {
     this.time += ms;
     const over = this.waits.filter((wait) => wait.until <= this.time);

@@ -339,7 +339,7 @@ export class SyncService {
   private async saveWhenBatchIsFull(cloud: SyncCloudData, driveSync: DriveSyncService): Promise<void> {
     if (this.unsavedChanges < LIST_UPLOAD_BATCH) return;
     try {
-      await this.saveChanges(cloud, driveSync);
+      await this.saveChanges(cloud, driveSync, LIST_UPLOAD_BATCH);
     } catch (err) {
       // The changes stay in the list and go up with the next upload.
       this.noteLocalFailure(err);
@@ -351,9 +351,10 @@ export class SyncService {
    * a failure keeps the changes counted for the next one. A full Drive is noted, not thrown: the items
    * concerned wait for the next run.
    */
-  private saveChanges(cloud: SyncCloudData, driveSync: DriveSyncService): Promise<void> {
+  private saveChanges(cloud: SyncCloudData, driveSync: DriveSyncService, minimum = 1): Promise<void> {
     const save = this.saving.then(async () => {
-      if (this.unsavedChanges === 0) return;
+      // Several items may ask for the same batch; the first takes it.
+      if (this.unsavedChanges < minimum) return;
       const fresh = await driveSync.loadCloudItems(cloud);
       foldFreshCloudList(cloud.items, fresh);
       this.indexed = undefined;

@@ -101,7 +101,11 @@ export class ResumableUpload {
     const query = Object.entries({ ...(this.options.params ?? {}), uploadType: 'resumable' })
       .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
       .join('&');
-    return `${this.options.baseUrl}${this.options.fileId ?? ''}?${query}`;
+    // A new file is posted to the collection itself, without the trailing slash of the base.
+    const target = this.options.fileId
+      ? `${this.options.baseUrl}${this.options.fileId}`
+      : this.options.baseUrl.replace(/\/$/, '');
+    return `${target}?${query}`;
   }
 
   private sendFile(): void {

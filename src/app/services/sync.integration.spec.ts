@@ -1,0 +1,378 @@
+import {
+  DEMO_EMAIL,
+  DriveEmulator,
+  EmulatorControl,
+  StoredFile,
+  startDriveEmulator,
+} from '../../testing/drive-emulator';
+import { settle } from '../../testing/test-app';
+import {
+  OffsetClock,
+  SyncDevice,
+  lastSyncState,
+  runSync,
+  signInAndEnable,
+  startSyncDevice,
+} from '../../testing/sync-device';
+import { VirtualClock } from '../../testing/virtual-clock';
+import { Item } from '../models/item';
+import { RawItemRow } from '../models/raw-item-row';
+import { setChangedItem } from '../store/itemlist/itemlist.actions';
+import { changeDriveSyncEnabled } from '../store/settings/settings.actions';
+import { DRIVE_SYNC_IN_PROGRESS, DRIVE_SYNC_SUCCESS } from '../store/settings/settings.state';
+import { SYNC_FILE_NAME, SYNC_FOLDER_NAME } from './drive-sync.service';
+import { cloudEntryOf } from './sync/cloud-entry';
+
+const PHOTO_A = 'data:image/jpeg;base64,' + 'A'.repeat(300);
+const PHOTO_B = 'data:image/jpeg;base64,' + 'B'.repeat(300);
+const FOLDER_MIME = 'application/vnd.google-apps.folder';
+
+let base = new VirtualClock();
+let emulator: DriveEmulator;
+let control: EmulatorControl;
+
+beforeAll(async () => {
+  emulator = await startDriveEmulator({ now: () => base.now() });
+  control = new EmulatorControl(emulator.url);
+});
+afterAll(() => emulator.close());
+beforeEach(async () => {
+  base = new VirtualClock();
+  await control.reset();
+});
+
+async function device(offsetMs = 0, connected = true): Promise<SyncDevice> {
+  const d = await startSyncDevice({ emulatorUrl: emulator.url, clock: new OffsetClock(base, offsetMs), connected });
+  await settle(5);
+  await signInAndEnable(d);
+  return d;
+}
+
+const folderOf = (files: StoredFile[]) => files.find((f) => f.name === SYNC_FOLDER_NAME && f.mimeType === FOLDER_MIME);
+async function cloudList(): Promise<RawItemRow[]> {
+  const file = (await control.files()).find((f) => f.name === SYNC_FILE_NAME);
+  return file?.content ? (JSON.parse(file.content) as RawItemRow[]) : [];
+}
+async function photoFile(id: string): Promise<string | undefined> {
+  return (await control.files()).find((f) => f.name === id)?.content;
+}
+/** Requests of the Drive API answered since the last clear, without CORS preflights and sign-in. */
+async function driveRequests(): Promise<string[]> {
+  return (await control.requests())
+    .filter((r) => r.method !== 'OPTIONS' && (r.path.startsWith('/drive') || r.path.startsWith('/upload')))
+    .map((r) => `${r.method} ${r.path.replace(/\/files\/[^/?]+/, '/files/{id}')} ${r.status}`);
+}
+async function allRows(d: SyncDevice): Promise<RawItemRow[]> {
+  const rows: RawItemRow[] = [];
+  for (const { id } of await d.database.getSyncAllItems()) rows.push((await d.database.getSyncRawItem(id))!);
+  return rows;
+}
+async function newItem(d: SyncDevice, name: string, image = '', parentId = ''): Promise<Item> {
+  const item = new Item();
+  Object.assign(item, { name, note: '', image, parentId, dateCreated: new Date(d.clock.now()) });
+  return (await d.database.addItem(item))!;
+}
+const tick = (seconds = 5) => base.advance(seconds * 1000);
+async function deleteFile(d: SyncDevice, fileId: string): Promise<void> {
+  const { accessToken } = await d.drive.ensureAccessTokenValid();
+  const answer = await fetch(`${emulator.url}/drive/v3/files/${fileId}`, {
+    method: 'DELETE',
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  expect(answer.ok).toBe(true);
+}
+
+describe('Synchronisation with Google Drive over HTTP', () => {
+  it('first run against an empty Drive: creates the folder and the list, uploads every row in local order, deleted ones too', async () => {
+    const a = await device();
+    tick();
+    const photo = await newItem(a, 'Camera', PHOTO_A, '1');
+    const gone = await newItem(a, 'Gone');
+    tick();
+    await a.database.deleteItem(gone.id);
+    await control.clearRequests();
+
+    expect(await runSync(a)).toBe(true);
+
+    const rows = await allRows(a);
+    expect(await cloudList()).toEqual(rows.map(cloudEntryOf));
+    expect((await cloudList()).find((e) => e.id === gone.id)?.deleted).toBe(1);
+    expect(await photoFile(photo.id)).toBe(PHOTO_A);
+    const files = await control.files();
+    expect(folderOf(files)?.parents).toEqual([expect.any(String)]);
+    const withPhotos = rows.filter((row) => row.image).length;
+    expect(files.filter((f) => f.mimeType === 'text/plain')).toHaveLength(withPhotos);
+    // One list upload for the whole first run, not one per entry.
+    const requests = await driveRequests();
+    expect(requests.filter((r) => r.startsWith('PATCH /upload/drive/v3/files/{id}'))).toHaveLength(1);
+    expect(a.actions.map((x) => x.type).filter((t) => t.includes('last drive sync'))).toHaveLength(2);
+    expect(lastSyncState(a)).toBe(DRIVE_SYNC_SUCCESS);
+    expect(a.analytics.events.map((e) => e.name)).toEqual(expect.arrayContaining(['sync_start', 'sync_success']));
+    expect(a.world.reporter.reports).toEqual([]);
+  });
+
+  it('a second run with nothing changed reads three times and writes nothing', async () => {
+    const a = await device();
+    await runSync(a);
+    await control.clearRequests();
+    await runSync(a);
+    expect(await driveRequests()).toEqual([
+      'GET /drive/v3/files 200',
+      'GET /drive/v3/files 200',
+      'GET /drive/v3/files/{id} 200',
+    ]);
+  });
+
+  it('brings the items and photos of one device to another, announcing the new ones', async () => {
+    const a = await device();
+    tick();
+    const camera = await newItem(a, 'Camera', PHOTO_A);
+    await runSync(a);
+    const b = await device(2000);
+    await runSync(b);
+    expect(await b.database.getSyncRawItem(camera.id)).toEqual(await a.database.getSyncRawItem(camera.id));
+    await vi.waitFor(() => expect(b.added.map((item) => item.id)).toContain(camera.id));
+  });
+
+  it('a deletion on A reaches B on its next run, and B announces nothing of it', async () => {
+    const a = await device();
+    const b = await device(3000);
+    tick();
+    const lamp = await newItem(a, 'Lamp');
+    await runSync(a);
+    await runSync(b);
+    tick();
+    await a.database.deleteItem(lamp.id);
+    await runSync(a);
+    const before = b.actions.length;
+    const addedBefore = b.added.length;
+    await runSync(b);
+    await settle(20);
+    expect((await b.database.getSyncRawItem(lamp.id))?.deleted).toBe(1);
+    expect(await b.database.getItem(lamp.id)).toBeUndefined();
+    expect(b.actions.slice(before).filter((x) => x.type === setChangedItem.type)).toEqual([]);
+    expect(b.added.length).toBe(addedBefore);
+  });
+
+  it('a cloud entry newer in its row but not its photo: the local photo stays and takes the cloud photo time', async () => {
+    const a = await device();
+    const b = await device(1000);
+    tick();
+    const vase = await newItem(a, 'Vase', PHOTO_A);
+    await runSync(a);
+    await runSync(b);
+    // B holds another photo under the same times: it must survive a change of the row alone.
+    const onB = (await b.database.getSyncRawItem(vase.id))!;
+    await b.database.updateSyncRawItem({ ...onB, image: PHOTO_B });
+    tick();
+    const item = (await a.database.getItem(vase.id))!;
+    item.name = 'Blue vase';
+    await a.database.updateItem(item, true, false);
+    await runSync(a);
+    await control.clearRequests();
+    await runSync(b);
+    const row = (await b.database.getSyncRawItem(vase.id))!;
+    const entry = (await cloudList()).find((e) => e.id === vase.id)!;
+    expect(row).toMatchObject({ name: 'Blue vase', image: PHOTO_B, timeImgChg: entry.timeImgChg });
+    expect(row.timeRowChg).toBe(entry.timeRowChg);
+    expect((await driveRequests()).filter((r) => r.includes('/files/{id} 200') && r.startsWith('GET'))).toHaveLength(1);
+    await vi.waitFor(() =>
+      expect(
+        b.actions
+          .filter((x) => x.type === setChangedItem.type)
+          .map((x) => (x as ReturnType<typeof setChangedItem>).item?.name),
+      ).toContain('Blue vase'),
+    );
+  });
+
+  it('equal row times with different photo times change nothing on either side', async () => {
+    const a = await device();
+    const b = await device(1000);
+    tick();
+    const box = await newItem(a, 'Box', PHOTO_A);
+    await runSync(a);
+    await runSync(b);
+    const onB = (await b.database.getSyncRawItem(box.id))!;
+    const changed = { ...onB, image: PHOTO_B, timeImgChg: '2030-01-01 00:00:00' };
+    await b.database.updateSyncRawItem(changed);
+    const cloudBefore = await cloudList();
+    await control.clearRequests();
+    await runSync(b);
+    await runSync(a);
+    expect(await b.database.getSyncRawItem(box.id)).toEqual(changed);
+    expect((await a.database.getSyncRawItem(box.id))?.image).toBe(PHOTO_A);
+    expect(await cloudList()).toEqual(cloudBefore);
+    expect((await driveRequests()).filter((r) => !r.startsWith('GET'))).toEqual([]);
+  });
+
+  it('an entry flagged "1" whose photo file is missing arrives, or updates, with an empty photo', async () => {
+    const a = await device();
+    const b = await device(1000);
+    tick();
+    const frame = await newItem(a, 'Frame', PHOTO_A);
+    await runSync(a);
+    await runSync(b);
+    // The photo file is removed and the cloud holds a newer photo of the item and a new item, both without a file.
+    const cloud = await a.driveSync.getCloudData();
+    await deleteFile(a, cloud.photoFiles.get(frame.id)!);
+    const entry = cloud.items.find((e) => e.id === frame.id)!;
+    Object.assign(entry, { timeRowChg: '2030-01-01 00:00:00', timeImgChg: '2030-01-01 00:00:00' });
+    cloud.items.push({ ...entry, id: 'ghost', name: 'No photo file' });
+    await a.driveSync.saveCloudData(cloud);
+
+    await runSync(b);
+
+    expect(await b.database.getSyncRawItem('ghost')).toMatchObject({ name: 'No photo file', image: '' });
+    expect(await b.database.getSyncRawItem(frame.id)).toMatchObject({ image: '', timeImgChg: '2030-01-01 00:00:00' });
+    expect(b.world.reporter.reports).toEqual([]);
+    expect(lastSyncState(b)).toBe(DRIVE_SYNC_SUCCESS);
+  });
+
+  it('switching synchronisation off in the middle of the cloud pass ends it after the items under way, skips the local pass and ends as a success', async () => {
+    const a = await device();
+    tick();
+    for (let i = 0; i < 30; i++) await newItem(a, `Thing ${i}`);
+    await runSync(a);
+    const b = await device(1000);
+    const insert = b.database.addSyncRawtem.bind(b.database);
+    let inserted = 0;
+    vi.spyOn(b.database, 'addSyncRawtem').mockImplementation(async (row) => {
+      if (++inserted === 1) b.store.dispatch(changeDriveSyncEnabled({ syncEnabled: false }));
+      return insert(row);
+    });
+    tick();
+    await newItem(b, 'Only on B');
+    const log = vi.spyOn(console, 'log');
+    await control.clearRequests();
+    await runSync(b);
+    expect(inserted).toBeGreaterThan(0);
+    expect(inserted).toBeLessThan(10);
+    expect(log).toHaveBeenCalledWith('interrupting sync cloud items');
+    expect(log).toHaveBeenCalledWith('interrupting sync local items');
+    expect((await driveRequests()).filter((r) => !r.startsWith('GET'))).toEqual([]);
+    expect(lastSyncState(b)).toBe(DRIVE_SYNC_SUCCESS);
+  });
+
+  it('"Sync now" during a run is dropped with "skip sync"; offline at start the run waits in 10 s steps, shown in progress', async () => {
+    const a = await device(0, false);
+    a.driveSync.networkConnection = false;
+    const log = vi.spyOn(console, 'log');
+    a.sync.startSyncDrive();
+    const run = a.sync.lastRun;
+    a.sync.startSyncDrive();
+    expect(a.sync.lastRun).toBe(run);
+    expect(log).toHaveBeenCalledWith('skip sync');
+    await control.clearRequests();
+    for (let i = 0; i < 3; i++) {
+      await vi.waitFor(() => expect(base.pending).toBeGreaterThan(0));
+      expect(lastSyncState(a)).toBe(DRIVE_SYNC_IN_PROGRESS);
+      base.advance(9999);
+      await settle(5);
+      base.advance(1);
+    }
+    expect(log.mock.calls.filter(([line]) => line === 'waiting internet 10sec...').length).toBeGreaterThanOrEqual(3);
+    expect(await driveRequests()).toEqual([]);
+    a.network.statusChanges.next({ connected: true, connectionType: 'wifi' });
+    base.advance(3000);
+    await vi.waitFor(() => expect(a.driveSync.networkConnection).toBe(true));
+    base.advance(10000);
+    await run;
+    expect(lastSyncState(a)).toBe(DRIVE_SYNC_SUCCESS);
+    expect(a.analytics.events.filter((e) => e.name === 'sync_start')).toHaveLength(1);
+  });
+
+  it('a full Drive: the new item with a photo is skipped, the run ends as a success and says so in a toast', async () => {
+    const a = await device();
+    await runSync(a);
+    const usage = (await control.call<{ email: string; usedBytes: number }[]>('GET', 'accounts')).find(
+      (x) => x.email === DEMO_EMAIL,
+    )!.usedBytes;
+    await control.quota(DEMO_EMAIL, usage + 2000);
+    tick();
+    const bigPhoto = 'data:image/jpeg;base64,' + 'P'.repeat(5000);
+    const big = await newItem(a, 'Piano', bigPhoto);
+    await runSync(a);
+    expect((await cloudList()).map((e) => e.id)).not.toContain(big.id);
+    expect(await photoFile(big.id)).toBeFalsy();
+    expect(lastSyncState(a)).toBe(DRIVE_SYNC_SUCCESS);
+    expect(a.notifications.toasts).toEqual([
+      {
+        message: 'Failed to sync. Reconnect to the cloud again and check the free space',
+        duration: 3000,
+        color: 'danger',
+      },
+    ]);
+    expect(a.world.reporter.reports).toContain('scanSyncLocalItems ERROR');
+    // Once there is room again the item goes up.
+    await control.quota(DEMO_EMAIL, null);
+    await runSync(a);
+    expect((await cloudList()).map((e) => e.id)).toContain(big.id);
+    expect(await photoFile(big.id)).toBe(bigPhoto);
+  });
+});
+
+describe('Synchronisation mends', () => {
+  it('uploads the list in batches, each entry after its photo: a failed photo keeps its entry out, the others keep local order', async () => {
+    const a = await device();
+    tick();
+    for (let i = 0; i < 120; i++) await newItem(a, `Box ${i}`, i % 3 === 0 ? PHOTO_A : '');
+    await control.fault({ method: 'POST', path: '/upload/drive/v3/files', count: 1, action: 'status', status: 400 });
+    await control.clearRequests();
+    await runSync(a);
+    const requests = await driveRequests();
+    const listUploads = requests.filter((r) => r.startsWith('PATCH /upload/drive/v3/files/{id}'));
+    expect(listUploads.length).toBeGreaterThanOrEqual(2);
+    expect(listUploads.length).toBeLessThanOrEqual(4);
+    const local = (await a.database.getSyncAllItems()).map((r) => r.id);
+    const cloud = (await cloudList()).map((e) => e.id);
+    expect(cloud).toHaveLength(local.length - 1);
+    expect(cloud).toEqual(local.filter((id) => cloud.includes(id)));
+    const missing = local.find((id) => !cloud.includes(id))!;
+    expect((await a.database.getSyncRawItem(missing))?.image).toBe(PHOTO_A);
+    await runSync(a);
+    expect((await cloudList()).map((e) => e.id)).toContain(missing);
+  });
+
+  it('folds in what another device wrote between its read and its upload', async () => {
+    const a = await device();
+    const b = await device(1000);
+    await runSync(a);
+    await runSync(b);
+    tick();
+    const cloudOfA = await a.driveSync.getCloudData();
+    const fromB = await newItem(b, 'From B');
+    const renamed = (await b.database.getItem('2'))!;
+    renamed.name = 'Renamed on B';
+    await b.database.updateItem(renamed);
+    await runSync(b);
+    tick();
+    const fromA = await newItem(a, 'From A');
+    await a.sync.scanSyncLocalItems(cloudOfA, await a.database.getSyncAllItems(), a.driveSync);
+    const list = await cloudList();
+    expect(list.map((e) => e.id)).toEqual(expect.arrayContaining([fromA.id, fromB.id]));
+    expect(list.find((e) => e.id === '2')?.name).toBe('Renamed on B');
+    await runSync(a);
+    expect((await a.database.getItem(fromB.id))?.name).toBe('From B');
+    expect((await a.database.getItem('2'))?.name).toBe('Renamed on B');
+  });
+
+  it('an item added on B under a parent deleted on A moves to the top level on every device', async () => {
+    const a = await device();
+    const b = await device(2000);
+    tick();
+    const shelf = await newItem(a, 'Shelf');
+    await runSync(a);
+    await runSync(b);
+    tick();
+    await a.database.deleteItemWithChildItems(shelf.id);
+    const book = await newItem(b, 'Book', '', shelf.id);
+    await runSync(a);
+    await runSync(b);
+    await runSync(a);
+    for (const d of [a, b]) {
+      expect(await d.database.getItem(book.id)).toMatchObject({ name: 'Book', parentId: '' });
+      expect((await d.database.getSyncRawItem(shelf.id))?.deleted).toBe(1);
+    }
+    expect(await a.database.getSyncRawItem(book.id)).toEqual(await b.database.getSyncRawItem(book.id));
+  });
+});

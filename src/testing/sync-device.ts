@@ -1,0 +1,191 @@
+import { provideHttpClient } from '@angular/common/http';
+import { EnvironmentInjector, ErrorHandler, createEnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Action, ActionsSubject, Store, provideState, provideStore } from '@ngrx/store';
+import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { filter, firstValueFrom } from 'rxjs';
+import { environment } from '../environments/environment';
+import { BUILD_SETTINGS } from '../app/build-settings.token';
+import { Item } from '../app/models/item';
+import { ANALYTICS_TRANSPORT } from '../app/platform/analytics/analytics-transport';
+import { ASSET_READER } from '../app/platform/assets/asset-reader';
+import { CLOCK, Clock } from '../app/platform/clock/clock';
+import { DEVICE_INFO } from '../app/platform/device/device-info';
+import { GOOGLE_SIGN_IN } from '../app/platform/google-sign-in/google-sign-in';
+import { resolveRedirectUri } from '../app/platform/google-sign-in/redirect-uri';
+import { NETWORK_MONITOR } from '../app/platform/network/network-monitor';
+import { SQLITE_DRIVER } from '../app/platform/sqlite/sqlite-driver';
+import { CREDENTIAL_STORAGE } from '../app/platform/storage/credential-storage';
+import { KEY_VALUE_STORAGE } from '../app/platform/storage/key-value-storage';
+import { AnalyticsService } from '../app/services/analytics.service';
+import { DatabaseService } from '../app/services/database.service';
+import { GoogleDriveService } from '../app/services/drive/google-drive.service';
+import { DriveSyncService } from '../app/services/drive-sync.service';
+import { ErrorReporter } from '../app/services/error-reporter.service';
+import { EventBus } from '../app/services/event-bus.service';
+import { NotificationService, ToastOptions } from '../app/services/notification.service';
+import { SyncService } from '../app/services/sync.service';
+import { itemListFeature } from '../app/store/itemlist/itemlist.reducer';
+import { changeDriveSyncEnabled } from '../app/store/settings/settings.actions';
+import { settingsFeature } from '../app/store/settings/settings.reducer';
+import { selectDrive } from '../app/store/settings/settings.selectors';
+import { snapshot } from '../app/store/snapshot';
+import { DatabaseWorld, newWorld, testDevice } from './database-fixture';
+import { ConsentPageSignIn, DEMO_EMAIL } from './drive-emulator';
+import { FakeNetworkMonitor } from './fake-network-monitor';
+import { MemoryCredentialStorage } from './memory-credential-storage';
+import { RecordingAnalytics, SourceTranslateLoader } from './test-app';
+import { VirtualClock } from './virtual-clock';
+
+/** A clock that reads a shared virtual time, shifted: a device whose clock is off by some seconds. */
+export class OffsetClock implements Clock {
+  constructor(
+    readonly base: VirtualClock,
+    readonly offsetMs: number,
+  ) {}
+
+  now(): number {
+    return this.base.now() + this.offsetMs;
+  }
+
+  delay(ms: number): Promise<void> {
+    return this.base.delay(ms);
+  }
+}
+
+export class RecordingNotifications {
+  readonly toasts: ToastOptions[] = [];
+  async toast(options: ToastOptions): Promise<void> {
+    this.toasts.push(options);
+  }
+}
+
+/**
+ * One device of the synchronisation, with everything of its own: the real
+ * SQLite database, the store, the Drive client and the sync services, its
+ * clock and its network; several live side by side in one test.
+ */
+export interface SyncDevice {
+  readonly injector: EnvironmentInjector;
+  readonly world: DatabaseWorld;
+  readonly database: DatabaseService;
+  readonly sync: SyncService;
+  readonly driveSync: DriveSyncService;
+  readonly drive: GoogleDriveService;
+  readonly store: Store;
+  readonly clock: Clock;
+  readonly network: FakeNetworkMonitor;
+  readonly notifications: RecordingNotifications;
+  readonly analytics: RecordingAnalytics;
+  /** Every action dispatched, by type. */
+  readonly actions: Action[];
+  /** Items announced as added on the event bus. */
+  readonly added: Item[];
+  readonly signIn: ConsentPageSignIn;
+}
+
+export interface SyncDeviceOptions {
+  emulatorUrl: string;
+  clock: Clock;
+  world?: DatabaseWorld;
+  email?: string;
+  /** Network connected at start; default true. */
+  connected?: boolean;
+}
+
+export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncDevice> {
+  const world = options.world ?? newWorld();
+  const settings = {
+    ...environment,
+    googleApiHost: options.emulatorUrl,
+    googleAuthUrl: `${options.emulatorUrl}/o/oauth2/v2/auth`,
+    googleClientId: 'trovella-test',
+    googleClientSecret: 'test-secret',
+    // Nothing listens on the discard port: the probe fails at once.
+    connectivityProbeUrl: 'http://127.0.0.1:9/',
+  };
+  const signIn = new ConsentPageSignIn(
+    settings.googleAuthUrl,
+    resolveRedirectUri(settings.googleRedirectUri, window.location.origin),
+    options.email ?? DEMO_EMAIL,
+  );
+  const network = new FakeNetworkMonitor();
+  network.current = options.connected === false ? { connected: false, connectionType: 'none' } : network.current;
+  const notifications = new RecordingNotifications();
+  const analytics = new RecordingAnalytics();
+  const injector = createEnvironmentInjector(
+    [
+      { provide: SQLITE_DRIVER, useValue: world.driver },
+      { provide: KEY_VALUE_STORAGE, useValue: world.storage },
+      { provide: CREDENTIAL_STORAGE, useValue: new MemoryCredentialStorage() },
+      { provide: ASSET_READER, useValue: world.assets },
+      { provide: DEVICE_INFO, useValue: testDevice() },
+      { provide: ErrorReporter, useValue: world.reporter },
+      { provide: ErrorHandler, useValue: world.reporter },
+      { provide: CLOCK, useValue: options.clock },
+      { provide: BUILD_SETTINGS, useValue: settings },
+      { provide: GOOGLE_SIGN_IN, useValue: signIn },
+      { provide: NETWORK_MONITOR, useValue: network },
+      { provide: ANALYTICS_TRANSPORT, useValue: analytics },
+      { provide: NotificationService, useValue: notifications },
+      provideHttpClient(),
+      provideTranslateService({ loader: provideTranslateLoader(SourceTranslateLoader), fallbackLang: 'en' }),
+      provideStore(),
+      provideState(settingsFeature),
+      provideState(itemListFeature),
+      DatabaseService,
+      GoogleDriveService,
+      DriveSyncService,
+      SyncService,
+      EventBus,
+      AnalyticsService,
+    ],
+    TestBed.inject(EnvironmentInjector),
+  );
+  const actions: Action[] = [];
+  injector.get(ActionsSubject).subscribe((action) => actions.push(action));
+  const added: Item[] = [];
+  injector
+    .get(EventBus)
+    .getAddItemEvent()
+    .subscribe((item) => added.push(item));
+  const database = injector.get(DatabaseService);
+  await firstValueFrom(database.getDatabaseState().pipe(filter(Boolean)));
+  await firstValueFrom(injector.get(TranslateService).use('en'));
+  const drive = injector.get(GoogleDriveService);
+  drive.random = () => 0.5;
+  return {
+    injector,
+    world,
+    database,
+    sync: injector.get(SyncService),
+    driveSync: injector.get(DriveSyncService),
+    drive,
+    store: injector.get(Store),
+    clock: options.clock,
+    network,
+    notifications,
+    analytics,
+    actions,
+    added,
+    signIn,
+  };
+}
+
+/** Signs the device in to the emulator's account and switches synchronisation on. */
+export async function signInAndEnable(device: SyncDevice): Promise<void> {
+  await device.sync.connectToDriveCloud();
+  device.store.dispatch(changeDriveSyncEnabled({ syncEnabled: true }));
+  await firstValueFrom(device.store.select(selectDrive).pipe(filter((drive) => drive.syncEnabled)));
+}
+
+/** Starts a run and waits for its end; false when the request was dropped. */
+export async function runSync(device: SyncDevice): Promise<boolean> {
+  const before = device.sync.lastRun;
+  device.sync.startSyncDrive();
+  if (device.sync.lastRun === before) return false;
+  await device.sync.lastRun;
+  return true;
+}
+
+export const lastSyncState = (device: SyncDevice) => snapshot(device.store.select(selectDrive)).lastSyncState;
