@@ -461,15 +461,20 @@ export class DatabaseService {
     }
   }
 
-  async updateSyncRawItem(row: RawItemRow): Promise<RawItemRow | undefined> {
-    return this.updateRaw('updateSyncRawItem', row, RAW_ITEM_COLUMNS.slice(1));
+  /**
+   * With `expected`, the row is written only while it still holds those change times: a change that
+   * the user made since the synchronisation read them is kept, and nothing is returned.
+   */
+  async updateSyncRawItem(row: RawItemRow, expected?: ItemChangeSummary): Promise<RawItemRow | undefined> {
+    return this.updateRaw('updateSyncRawItem', row, RAW_ITEM_COLUMNS.slice(1), expected);
   }
 
-  async updateSyncRawItemNoImage(row: RawItemRow): Promise<RawItemRow | undefined> {
+  async updateSyncRawItemNoImage(row: RawItemRow, expected?: ItemChangeSummary): Promise<RawItemRow | undefined> {
     return this.updateRaw(
       'updateSyncRawItemNoImage',
       row,
       RAW_ITEM_COLUMNS.slice(1).filter((column) => column !== 'image'),
+      expected,
     );
   }
 
@@ -477,9 +482,11 @@ export class DatabaseService {
     operation: string,
     row: RawItemRow,
     columns: readonly (keyof RawItemRow)[],
+    expected?: ItemChangeSummary,
   ): Promise<RawItemRow | undefined> {
     try {
-      await updateRawColumns(this.sql, row, columns);
+      const { changes } = await updateRawColumns(this.sql, row, columns, expected);
+      if (expected && changes === 0) return undefined;
       return row;
     } catch (e) {
       return this.fail(operation, e, undefined);
@@ -651,10 +658,18 @@ function insertRaw(sql: Statements, row: RawItemRow) {
   );
 }
 
-function updateRawColumns(sql: Statements, row: RawItemRow, columns: readonly (keyof RawItemRow)[]) {
-  return sql.run(`UPDATE items SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+/** With `expected`, only while the row still holds those change times. */
+function updateRawColumns(
+  sql: Statements,
+  row: RawItemRow,
+  columns: readonly (keyof RawItemRow)[],
+  expected?: ItemChangeSummary,
+) {
+  const guard = expected ? ' AND timeRowChg IS ? AND timeImgChg IS ?' : '';
+  return sql.run(`UPDATE items SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?${guard}`, [
     ...columns.map((column) => rawValue(row, column)),
     row.id,
+    ...(expected ? [expected.timeRowChg, expected.timeImgChg] : []),
   ]);
 }
 

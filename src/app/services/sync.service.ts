@@ -45,7 +45,9 @@ export const LIST_UPLOAD_BATCH = 50;
  * pass writes equals the one-at-a-time order, and new entries join the list
  * in the order of the local list, each only after its photo is in the cloud.
  * The list file is uploaded in batches, each time after folding in a fresh
- * read of it, so that nothing another device wrote in between is lost.
+ * read of it, so that nothing another device wrote in between is lost. A
+ * local row takes the cloud's copy only while it still holds the change times
+ * the pass read: an edit the user makes during the run is not overwritten.
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
@@ -193,12 +195,14 @@ export class SyncService {
       case 'cloudRowAndImage': {
         console.log('item and image in cloud are newer, adding to db');
         const image = await this.downloadImageFromCloudCheckExists(entry, cloud, driveSync);
-        if (await this.database.updateSyncRawItem(rowOfCloudEntry(entry, image))) this.updateLocalViewUpdateItem(entry);
+        if (await this.database.updateSyncRawItem(rowOfCloudEntry(entry, image), record)) {
+          this.updateLocalViewUpdateItem(entry);
+        }
         return;
       }
       case 'cloudRowOnly':
         console.log('item in cloud is newer, but image in cloud is not newer, adding to db without image');
-        if (await this.database.updateSyncRawItemNoImage(rowOfCloudEntry(entry, ''))) {
+        if (await this.database.updateSyncRawItemNoImage(rowOfCloudEntry(entry, ''), record)) {
           this.updateLocalViewUpdateItem(entry);
         }
         return;
@@ -305,7 +309,7 @@ export class SyncService {
       if (!row || row.deleted) continue;
       console.log('parent was deleted, moving to the top level', id);
       const moved = { ...row, parentId: ROOT_PARENT_ID, timeRowChg: toUtcText(new Date(this.clock.now())) };
-      if (await this.database.updateSyncRawItemNoImage(moved)) this.updateLocalViewAddItem(cloudEntryOf(moved));
+      if (await this.database.updateSyncRawItemNoImage(moved, row)) this.updateLocalViewAddItem(cloudEntryOf(moved));
     }
   }
 
