@@ -227,6 +227,7 @@ export function control(ctx, name) {
           size: file.content.length,
           createdTime: file.createdTime,
           modifiedTime: file.modifiedTime,
+          appProperties: file.appProperties ?? {},
           content: file.content.toString('utf8'),
           contentBase64: file.content.toString('base64'),
         })),

@@ -17,7 +17,30 @@ import { QueryError, indexableConditions, matches, parseQuery } from './query.mj
 const DEFAULT_MIME_TYPE = 'application/octet-stream';
 
 /** @param {DriveFile} file */
-export const fileResource = (file) => ({ kind: 'drive#file', id: file.id, name: file.name, mimeType: file.mimeType });
+export const fileResource = (file) => ({
+  kind: 'drive#file',
+  id: file.id,
+  name: file.name,
+  mimeType: file.mimeType,
+  ...(file.appProperties ? { appProperties: { ...file.appProperties } } : {}),
+});
+
+/**
+ * The appProperties of a metadata body: an object of texts (null removes a key), as Drive takes them.
+ * @param {Record<string, any>} metadata
+ * @returns {Record<string, string | null> | undefined}
+ */
+function checkedAppProperties(metadata) {
+  const value = metadata.appProperties;
+  if (value === undefined) return undefined;
+  const valid =
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((v) => v === null || typeof v === 'string' || typeof v === 'number');
+  if (!valid) throw badRequest('Invalid value for: appProperties', 'invalid');
+  return value;
+}
 
 /** @param {string} id */
 const notFound = (id) =>
@@ -140,6 +163,7 @@ export function createFile(ctx) {
     name: metadata.name ?? 'Untitled',
     mimeType: metadata.mimeType ?? DEFAULT_MIME_TYPE,
     parents,
+    appProperties: checkedAppProperties(metadata),
   });
   return { status: 200, body: fileResource(file) };
 }
@@ -192,6 +216,7 @@ export function updateFile(ctx, id) {
     mimeType: metadata.mimeType,
     trashed: metadata.trashed,
     parents,
+    appProperties: checkedAppProperties(metadata),
   });
   return { status: 200, body: fileResource(file) };
 }
@@ -222,8 +247,12 @@ function storeUpload(ctx, account, fileId, metadata, contentType, content) {
     const file = fileOf(account, fileId);
     if (!ctx.state.fitsQuota(account, content.length, file.content.length)) throw quotaExceeded();
     ctx.state.replaceContent(account, file, content);
-    if (metadata.name !== undefined || metadata.mimeType !== undefined) {
-      ctx.state.updateMetadata(account, file, { name: metadata.name, mimeType: metadata.mimeType });
+    if (metadata.name !== undefined || metadata.mimeType !== undefined || metadata.appProperties !== undefined) {
+      ctx.state.updateMetadata(account, file, {
+        name: metadata.name,
+        mimeType: metadata.mimeType,
+        appProperties: checkedAppProperties(metadata),
+      });
     }
     return file;
   }
@@ -234,6 +263,7 @@ function storeUpload(ctx, account, fileId, metadata, contentType, content) {
     mimeType: metadata.mimeType ?? contentType ?? DEFAULT_MIME_TYPE,
     parents,
     content,
+    appProperties: checkedAppProperties(metadata),
   });
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { control, drive, list, literal, signIn, startEmulator } from './emulator-fixtures.mjs';
+import { control, drive, list, literal, putChunk, signIn, startEmulator } from './emulator-fixtures.mjs';
 
 const FOLDER = 'application/vnd.google-apps.folder';
 
@@ -236,5 +236,46 @@ describe('accounts', () => {
       ['demo@trovella.test'],
     );
     assert.equal((await drive(url, token, '/drive/v3/files')).status, 401, 'tokens are gone with the reset');
+  });
+});
+
+describe('appProperties', () => {
+  test('are kept from a create and from an upload, merged key by key, removed by null, answered in listings', async (t) => {
+    const { url } = await startEmulator(t);
+    const { access_token: token } = await signIn(url);
+    const created = await create(url, token, {
+      name: 'photo',
+      mimeType: 'text/plain',
+      parents: ['root'],
+      // @ts-ignore: the helper's type names the usual fields only
+      appProperties: { version: '1', other: 'x' },
+    });
+    assert.deepEqual(created.appProperties, { version: '1', other: 'x' });
+
+    const upload = await drive(url, token, `/upload/drive/v3/files/${created.id}?uploadType=resumable`, {
+      method: 'PATCH',
+      headers: { 'X-Upload-Content-Length': '3', 'X-Upload-Content-Type': 'text/plain' },
+      json: { mimeType: 'text/plain', appProperties: { version: '2', other: null } },
+    });
+    assert.equal(upload.status, 200);
+    const put = await putChunk(String(upload.headers.get('location')), 'bytes 0-2/3', Buffer.from('abc'));
+    assert.equal(put.status, 200);
+    assert.deepEqual((await put.json()).appProperties, { version: '2' });
+
+    const listing = await drive(url, token, `/drive/v3/files?q=${encodeURIComponent("'root' in parents")}`);
+    const files = (await listing.json()).files;
+    assert.deepEqual(files.find((/** @type {{ id: string }} */ f) => f.id === created.id).appProperties, {
+      version: '2',
+    });
+  });
+
+  test('that are not an object of texts are a 400', async (t) => {
+    const { url } = await startEmulator(t);
+    const { access_token: token } = await signIn(url);
+    const res = await drive(url, token, '/drive/v3/files', {
+      method: 'POST',
+      json: { name: 'x', appProperties: ['no'] },
+    });
+    assert.equal(res.status, 400);
   });
 });

@@ -31,6 +31,7 @@ export const FILE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
  * @property {string} createdTime
  * @property {string} modifiedTime
  * @property {Buffer} content
+ * @property {Record<string, string>} [appProperties] the app's own key-value metadata
  * @property {number} seq creation order within the whole emulator
  *
  * @typedef {object} Account
@@ -219,7 +220,7 @@ export class DriveState {
 
   /**
    * @param {Account} account
-   * @param {{ id?: string, name: string, mimeType: string, parents: string[], content?: Buffer, trashed?: boolean, createdTime?: string, modifiedTime?: string }} fields
+   * @param {{ id?: string, name: string, mimeType: string, parents: string[], content?: Buffer, trashed?: boolean, createdTime?: string, modifiedTime?: string, appProperties?: Record<string, string | null> }} fields
    * @returns {DriveFile}
    */
   createFile(account, fields) {
@@ -236,6 +237,7 @@ export class DriveState {
       content: fields.content ?? Buffer.alloc(0),
       seq: ++this.seq,
     };
+    mergeAppProperties(file, fields.appProperties);
     account.files.set(file.id, file);
     account.usedBytes += file.content.length;
     this.index(account, file);
@@ -261,10 +263,11 @@ export class DriveState {
    * Changes name, MIME type, trash flag or parents; the indexes follow.
    * @param {Account} account
    * @param {DriveFile} file
-   * @param {{ name?: string, mimeType?: string, trashed?: boolean, parents?: string[] }} changes
+   * @param {{ name?: string, mimeType?: string, trashed?: boolean, parents?: string[], appProperties?: Record<string, string | null> }} changes
    */
   updateMetadata(account, file, changes) {
     this.unindex(account, file);
+    mergeAppProperties(file, changes.appProperties);
     if (changes.name !== undefined) file.name = changes.name;
     if (changes.mimeType !== undefined) file.mimeType = changes.mimeType;
     if (changes.trashed !== undefined) file.trashed = changes.trashed;
@@ -479,6 +482,7 @@ export class DriveState {
             createdTime: file.createdTime,
             modifiedTime: file.modifiedTime,
             content: file.size > 0 ? readContent(file.id) : Buffer.alloc(0),
+            appProperties: file.appProperties,
           });
           created.seq = Number(file.seq) || created.seq;
         }
@@ -496,4 +500,21 @@ export class DriveState {
       this.onChange = onChange;
     }
   }
+}
+
+/**
+ * Drive's rule for appProperties in a create or update: the given keys are set, a null value
+ * removes its key, keys not given stay.
+ * @param {DriveFile} file
+ * @param {Record<string, string | null> | undefined} changes
+ */
+function mergeAppProperties(file, changes) {
+  if (!changes || typeof changes !== 'object') return;
+  const merged = { ...(file.appProperties ?? {}) };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === null) delete merged[key];
+    else merged[key] = String(value);
+  }
+  if (Object.keys(merged).length) file.appProperties = merged;
+  else delete file.appProperties;
 }

@@ -40,6 +40,7 @@ export interface StoredFile {
   parents: string[];
   size: number;
   content: string;
+  appProperties?: Record<string, string>;
 }
 
 export async function startDriveEmulator(options: EmulatorOptions = {}): Promise<DriveEmulator> {

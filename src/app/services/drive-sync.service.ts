@@ -3,9 +3,11 @@ import { CLOCK } from '../platform/clock/clock';
 import { NETWORK_MONITOR, NetworkStatus } from '../platform/network/network-monitor';
 import { DriveAuthState } from '../store/settings/settings.state';
 import { RawItemRow } from '../models/raw-item-row';
-import { FILE_NOT_FOUND, GoogleDriveService, SYNC_FILE_MIME_TYPE } from './drive/google-drive.service';
+import { DriveFile, FILE_NOT_FOUND, GoogleDriveService, SYNC_FILE_MIME_TYPE } from './drive/google-drive.service';
 import { httpStatus } from './drive/http-error';
 import { CloudData, CloudEntry, parseCloudList } from './sync/cloud-entry';
+import { compareChangeTime } from './sync/item-merge-decision';
+import { photoFingerprint } from './sync/photo-fingerprint';
 
 export const SYNC_FOLDER_NAME = 'TrovellaSyncData';
 export const SYNC_FILE_NAME = 'data.json';
@@ -14,9 +16,35 @@ export const PHOTO_MIME_TYPE = 'text/plain';
 const CONNECT_SETTLE_MS = 3000;
 const NETWORK_WAIT_MS = 10000;
 
-/** The cloud data of a run, with the ids of the photo files that the folder held, by name. */
+/**
+ * A photo file, with the photo change time of the row whose photo it holds: each upload tags the
+ * file with it, so that a device can tell an older photo from a newer one without reading it.
+ * Files written without the tag have no version.
+ */
+export interface PhotoFile {
+  id: string;
+  version?: string;
+  /** The fingerprint of the photo that the version describes. */
+  fingerprint?: string;
+}
+
+/** The app properties that carry a photo file's version and the fingerprint of its photo. */
+export const PHOTO_VERSION_PROPERTY = 'timeImgChg';
+export const PHOTO_FINGERPRINT_PROPERTY = 'photoHash';
+
+/**
+ * A photo file that cannot be taken now: it is being written, or holds an older photo than the
+ * entry names (an older upload that ended late). The item is merged in a later run.
+ */
+export class PhotoNotReady extends Error {
+  constructor(readonly itemId: string) {
+    super(`photo of ${itemId} not ready`);
+  }
+}
+
+/** The cloud data of a run, with the photo files that the folder held, by name. */
 export interface SyncCloudData extends CloudData {
-  photoFiles: Map<string, string>;
+  photoFiles: Map<string, PhotoFile>;
 }
 
 /**
@@ -58,13 +86,13 @@ export class DriveSyncService {
   async getCloudData(): Promise<SyncCloudData> {
     await this.waitForInternetConnection();
     const folder = await this.drive.ensureFolderExists(SYNC_FOLDER_NAME);
-    const photoFiles = new Map<string, string>();
+    const photoFiles = new Map<string, PhotoFile>();
     let listFileId: string | undefined;
     for (const file of await this.drive.listFolder(folder.id)) {
       if (!file.name) continue;
       // The first match wins, as with a lookup by name.
       if (file.name === SYNC_FILE_NAME) listFileId ??= file.id;
-      else if (!photoFiles.has(file.name)) photoFiles.set(file.name, file.id);
+      else if (!photoFiles.has(file.name)) photoFiles.set(file.name, photoFileOf(file));
     }
     if (!listFileId) {
       const created = await this.drive.createFile(SYNC_FILE_NAME, SYNC_FILE_MIME_TYPE, folder.id);
@@ -85,38 +113,73 @@ export class DriveSyncService {
     await this.drive.uploadFile(cloud.id, new Blob([JSON.stringify(cloud.items)], { type: SYNC_FILE_MIME_TYPE }));
   }
 
-  /** The row's photo text as the content of the photo file named by its id; the file is created when missing. */
-  async uploadImageToCloud(row: RawItemRow, cloud: SyncCloudData): Promise<void> {
+  /** The photo file of an item: from the run's listing, else looked up, since another device may have made it since. */
+  async photoFile(id: string, cloud: SyncCloudData): Promise<PhotoFile | undefined> {
+    const listed = cloud.photoFiles.get(id);
+    if (listed) return listed;
     await this.waitForInternetConnection();
-    const content = new Blob([row.image], { type: PHOTO_MIME_TYPE });
-    // Another device may have created the file since the folder was listed.
-    const fileId = cloud.photoFiles.get(row.id) ?? (await this.drive.existsFile(row.id, cloud.folderId)).files?.[0]?.id;
-    if (fileId) {
-      cloud.photoFiles.set(row.id, fileId);
-      await this.drive.uploadFile(fileId, content);
-      return;
-    }
-    const created = await this.drive.uploadNewFile(row.id, content, cloud.folderId);
-    cloud.photoFiles.set(row.id, created.id);
+    const found = (await this.drive.existsFile(id, cloud.folderId)).files?.[0];
+    if (!found) return undefined;
+    const file = photoFileOf(found);
+    cloud.photoFiles.set(id, file);
+    return file;
   }
 
-  /** The text of the entry's photo file; fails with "File not found" when there is none. */
+  /** The row's photo text as the content of the photo file named by its id; the file is created when missing. */
+  async uploadImageToCloud(row: RawItemRow, cloud: SyncCloudData): Promise<void> {
+    const content = new Blob([row.image], { type: PHOTO_MIME_TYPE });
+    const fingerprint = photoFingerprint(row.image);
+    const version = { [PHOTO_VERSION_PROPERTY]: row.timeImgChg, [PHOTO_FINGERPRINT_PROPERTY]: fingerprint };
+    const existing = await this.photoFile(row.id, cloud);
+    await this.waitForInternetConnection();
+    if (existing) {
+      await this.drive.uploadFile(existing.id, content, version);
+      cloud.photoFiles.set(row.id, { id: existing.id, version: row.timeImgChg, fingerprint });
+      return;
+    }
+    const created = await this.drive.uploadNewFile(row.id, content, cloud.folderId, version);
+    // Two devices may create the file at the same time; readers take the first one, so it gets the photo too.
+    const first = (await this.drive.existsFile(row.id, cloud.folderId)).files?.[0]?.id ?? created.id;
+    if (first !== created.id) await this.drive.uploadFile(first, content, version);
+    cloud.photoFiles.set(row.id, { id: first, version: row.timeImgChg, fingerprint });
+  }
+
+  /**
+   * The text of the entry's photo file; fails with "File not found" when there is none. The file's
+   * tag is read after the content. A tag that describes the content but names an older photo than
+   * the entry, or a file written between the read and the tag, gives `PhotoNotReady`. Content that
+   * an unchanged tag does not describe was written by a device that does not tag: taken as is.
+   */
   async downloadImageFromCloud(entry: CloudEntry, cloud: SyncCloudData): Promise<string> {
     await this.waitForInternetConnection();
-    const fileId = cloud.photoFiles.get(entry.id);
-    if (fileId) {
+    let file = cloud.photoFiles.get(entry.id);
+    let text: string | undefined;
+    if (file) {
       try {
-        return await this.drive.loadTextFile(fileId);
+        text = await this.drive.loadTextFile(file.id);
       } catch (err) {
         // Removed since the listing: look it up by name as below.
         if (httpStatus(err) !== 404) throw err;
         cloud.photoFiles.delete(entry.id);
+        file = undefined;
       }
     }
-    const found = (await this.drive.existsFile(entry.id, cloud.folderId)).files?.[0];
-    if (!found) throw new Error(FILE_NOT_FOUND);
-    cloud.photoFiles.set(entry.id, found.id);
-    return this.drive.loadTextFile(found.id);
+    if (!file) {
+      file = await this.photoFile(entry.id, cloud);
+      if (!file) throw new Error(FILE_NOT_FOUND);
+      text = await this.drive.loadTextFile(file.id);
+    }
+    const content = text ?? '';
+    const after = photoFileOf(await this.drive.getFileMetadata(file.id));
+    cloud.photoFiles.set(entry.id, after);
+    if (after.version === undefined) return content;
+    if (after.fingerprint === photoFingerprint(content)) {
+      if (compareChangeTime(after.version, entry.timeImgChg) < 0) throw new PhotoNotReady(entry.id);
+      return content;
+    }
+    // The tag, unchanged since before the read, is from an earlier tagged upload.
+    if (after.version === file.version && after.fingerprint === file.fingerprint) return content;
+    throw new PhotoNotReady(entry.id);
   }
 
   connectToCloud(): Promise<DriveAuthState> {
@@ -147,4 +210,10 @@ export class DriveSyncService {
       if (status.connectionType === 'wifi') console.log('we got a wifi connection');
     });
   }
+}
+
+function photoFileOf(file: DriveFile): PhotoFile {
+  const version = file.appProperties?.[PHOTO_VERSION_PROPERTY];
+  const fingerprint = file.appProperties?.[PHOTO_FINGERPRINT_PROPERTY];
+  return typeof version === 'string' ? { id: file.id, version, fingerprint } : { id: file.id };
 }

@@ -214,7 +214,7 @@ describe('Synchronisation with Google Drive over HTTP', () => {
     await runSync(b);
     // The photo file is removed and the cloud holds a newer photo of the item and a new item, both without a file.
     const cloud = await a.driveSync.getCloudData();
-    await deleteFile(a, cloud.photoFiles.get(frame.id)!);
+    await deleteFile(a, cloud.photoFiles.get(frame.id)!.id);
     const entry = cloud.items.find((e) => e.id === frame.id)!;
     Object.assign(entry, { timeRowChg: '2030-01-01 00:00:00', timeImgChg: '2030-01-01 00:00:00' });
     cloud.items.push({ ...entry, id: 'ghost', name: 'No photo file' });

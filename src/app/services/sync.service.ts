@@ -3,7 +3,7 @@ import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { ROOT_PARENT_ID } from '../models/item';
 import { ItemChangeSummary, RawItemRow } from '../models/raw-item-row';
-import { toUtcText } from '../models/utc-time';
+import { fromUtcText, toUtcText } from '../models/utc-time';
 import { CLOCK } from '../platform/clock/clock';
 import { setChangedItem } from '../store/itemlist/itemlist.actions';
 import { changeDriveLastSyncTime } from '../store/settings/settings.actions';
@@ -21,13 +21,13 @@ import { AnalyticsService } from './analytics.service';
 import { DatabaseService } from './database.service';
 import { FILE_NOT_FOUND } from './drive/google-drive.service';
 import { httpStatus } from './drive/http-error';
-import { DriveSyncService, SyncCloudData } from './drive-sync.service';
+import { DriveSyncService, PhotoNotReady, SyncCloudData } from './drive-sync.service';
 import { ErrorReporter } from './error-reporter.service';
 import { EventBus } from './event-bus.service';
 import { localIsoTime } from './local-iso-time';
 import { NotificationService } from './notification.service';
 import { CloudEntry, cloudEntryOf, foldFreshCloudList, overwriteCloudEntry, rowOfCloudEntry } from './sync/cloud-entry';
-import { isNewerCopy, itemMergeDecision } from './sync/item-merge-decision';
+import { compareChangeTime, isNewerCopy, itemMergeDecision } from './sync/item-merge-decision';
 import { isStorageQuotaExceeded } from './sync/storage-quota';
 import { TaskPool } from './sync/task-pool';
 
@@ -125,6 +125,10 @@ export class SyncService {
           await this.syncTwoItems(entry, record, cloud, driveSync);
         }
       } catch (err) {
+        if (err instanceof PhotoNotReady) {
+          console.log('photo not ready, leaving the item for the next run', err.itemId);
+          return;
+        }
         console.log('scanSyncCloudItems err', err);
         if (isStorageQuotaExceeded(err)) this.storageQuotaExceeded = true;
         this.reporter.error('scanSyncCloudItems ERROR', err, { err });
@@ -162,7 +166,8 @@ export class SyncService {
           if (!entry) {
             console.log('cloud item not found, adding to cloud');
             const row = await this.fullRow(record.id);
-            await this.uploadImageToCloud(row, cloud, driveSync);
+            // A newer photo there comes from another device that is putting the item up too; the list keeps its entry.
+            await this.uploadPhotoUnlessNewerThere(row, cloud, driveSync);
             arrived = cloudEntryOf(row);
           } else {
             await this.syncTwoItems(entry, record, cloud, driveSync);
@@ -189,6 +194,7 @@ export class SyncService {
     switch (itemMergeDecision(entry, record)) {
       case 'same':
         console.log('all times are the same, skipping');
+        await this.repairPhotoFile(entry, cloud, driveSync);
         return;
       case 'photoTimesDiffer':
         return;
@@ -201,6 +207,10 @@ export class SyncService {
         return;
       }
       case 'cloudRowOnly':
+        if (compareChangeTime(record.timeImgChg, entry.timeImgChg) > 0) {
+          await this.mergeCloudRowWithLocalPhoto(entry, record, cloud, driveSync);
+          return;
+        }
         console.log('item in cloud is newer, but image in cloud is not newer, adding to db without image');
         if (await this.database.updateSyncRawItemNoImage(rowOfCloudEntry(entry, ''), record)) {
           this.updateLocalViewUpdateItem(entry);
@@ -209,15 +219,84 @@ export class SyncService {
       case 'localRowAndImage': {
         console.log('local item and image are newer, adding to cloud');
         const row = await this.fullRow(record.id);
-        await this.uploadImageToCloud(row, cloud, driveSync);
+        if (!(await this.uploadPhotoUnlessNewerThere(row, cloud, driveSync))) return;
         this.putEntry(cloud, cloudEntryOf(row));
         return;
       }
       case 'localRowOnly':
+        if (compareChangeTime(entry.timeImgChg, record.timeImgChg) > 0) {
+          await this.mergeLocalRowWithCloudPhoto(entry, record, cloud, driveSync);
+          return;
+        }
         console.log('local item is newer, but local image is not newer, adding to cloud without image');
         this.putEntry(cloud, cloudEntryOf(await this.fullRow(record.id)));
         return;
     }
+  }
+
+  /**
+   * The cloud holds the newer row and we the newer photo, each changed on another device: taking
+   * the row with the cloud's older photo time would drop our photo change on every device and leave
+   * the photos differing for good. Both changes are kept: the cloud's row with our photo, stamped as
+   * a change of its own so that every device takes it.
+   */
+  private async mergeCloudRowWithLocalPhoto(
+    entry: CloudEntry,
+    record: ItemChangeSummary,
+    cloud: SyncCloudData,
+    driveSync: DriveSyncService,
+  ): Promise<void> {
+    console.log('item in cloud is newer, but local image is newer, keeping both');
+    const local = await this.fullRow(record.id);
+    const merged: RawItemRow = {
+      ...rowOfCloudEntry(entry, local.image),
+      timeImgChg: local.timeImgChg,
+      timeRowChg: this.stampAfter(entry.timeRowChg),
+    };
+    if (!(await this.database.updateSyncRawItem(merged, record))) return;
+    this.updateLocalViewUpdateItem(merged);
+    if (!(await this.uploadPhotoUnlessNewerThere(merged, cloud, driveSync))) return;
+    this.putEntry(cloud, cloudEntryOf(merged));
+  }
+
+  /**
+   * We hold the newer row and the cloud the newer photo: our row goes up with the cloud's photo,
+   * which comes down first, so that no device keeps an older photo under the newer photo time.
+   */
+  private async mergeLocalRowWithCloudPhoto(
+    entry: CloudEntry,
+    record: ItemChangeSummary,
+    cloud: SyncCloudData,
+    driveSync: DriveSyncService,
+  ): Promise<void> {
+    console.log('local item is newer, but image in cloud is newer, keeping both');
+    const image = await this.downloadImageFromCloudCheckExists(entry, cloud, driveSync);
+    const local = await this.fullRow(record.id);
+    const merged: RawItemRow = { ...local, image, timeImgChg: entry.timeImgChg };
+    if (!(await this.database.updateSyncRawItem(merged, record))) return;
+    this.updateLocalViewUpdateItem(merged);
+    this.putEntry(cloud, cloudEntryOf(merged));
+  }
+
+  /**
+   * Our row equals the entry; when the photo file's tag names an older photo than the entry, an
+   * older upload of another device ended after the newer one. Every device that holds the entry's
+   * row holds its photo too, so this one writes it back.
+   */
+  private async repairPhotoFile(entry: CloudEntry, cloud: SyncCloudData, driveSync: DriveSyncService): Promise<void> {
+    const version = cloud.photoFiles.get(entry.id)?.version;
+    if (!entry.image || version === undefined || compareChangeTime(version, entry.timeImgChg) >= 0) return;
+    const row = await this.database.getSyncRawItem(entry.id);
+    if (!row?.image || itemMergeDecision(entry, row) !== 'same') return;
+    console.log('photo file holds an older photo, writing it again', entry.id);
+    await this.uploadImageToCloud(row, cloud, driveSync);
+  }
+
+  /** Now, as stored, but at least a second after the given time, whatever this device's clock says. */
+  private stampAfter(time: string): string {
+    const after = fromUtcText(time).getTime() + 1000;
+    const now = this.clock.now();
+    return toUtcText(new Date(Number.isNaN(after) ? now : Math.max(now, after)));
   }
 
   /** The photo text, or "" when the entry has none. */
@@ -245,6 +324,25 @@ export class SyncService {
 
   async uploadImageToCloud(row: RawItemRow, cloud: SyncCloudData, driveSync: DriveSyncService): Promise<void> {
     if (row.image) await driveSync.uploadImageToCloud(row, cloud);
+  }
+
+  /**
+   * Uploads the row's photo unless its file already holds this photo or a newer one, as its version
+   * tag tells. Writing over a newer photo would leave the other device's entry, which wins in the
+   * list, with an older photo in its file. False when a newer photo is there: that device is
+   * putting the item up, and the next run merges it.
+   */
+  private async uploadPhotoUnlessNewerThere(
+    row: RawItemRow,
+    cloud: SyncCloudData,
+    driveSync: DriveSyncService,
+  ): Promise<boolean> {
+    if (!row.image) return true;
+    const version = (await driveSync.photoFile(row.id, cloud))?.version;
+    const there = version === undefined ? -1 : compareChangeTime(version, row.timeImgChg);
+    if (there > 0) console.log('a newer photo of the item is in the cloud, leaving it for the next run');
+    else if (there < 0) await this.uploadImageToCloud(row, cloud, driveSync);
+    return there <= 0;
   }
 
   /** Tells open screens of an item that arrived; one that arrived deleted is left to their next load. */
@@ -381,6 +479,10 @@ export class SyncService {
   }
 
   private noteLocalFailure(err: unknown): void {
+    if (err instanceof PhotoNotReady) {
+      console.log('photo not ready, leaving the item for the next run', err.itemId);
+      return;
+    }
     console.log('scanSyncLocalItems err', err);
     if (isStorageQuotaExceeded(err)) this.storageQuotaExceeded = true;
     this.reporter.error('scanSyncLocalItems ERROR', err, { err });

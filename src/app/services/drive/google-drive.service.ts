@@ -40,6 +40,8 @@ export interface DriveFile {
   readonly kind?: string;
   readonly name?: string;
   readonly mimeType?: string;
+  /** The app's own key-value metadata of the file. */
+  readonly appProperties?: Record<string, string>;
 }
 
 export interface DriveFileList {
@@ -212,7 +214,7 @@ export class GoogleDriveService {
       const params = new URLSearchParams({
         q: folderFilesQuery(folderId),
         pageSize: String(LISTING_PAGE_SIZE),
-        fields: 'nextPageToken, files(id, name, mimeType)',
+        fields: 'nextPageToken, files(id, name, mimeType, appProperties)',
       });
       if (pageToken) params.set('pageToken', pageToken);
       const page = await this.driveCall((headers) =>
@@ -222,6 +224,16 @@ export class GoogleDriveService {
       pageToken = page.nextPageToken;
     } while (pageToken);
     return files;
+  }
+
+  /** The file's resource with its app properties. */
+  getFileMetadata(fileId: string): Promise<DriveFile> {
+    return this.driveCall((headers) =>
+      this.http.get<DriveFile>(
+        `${this.api('/drive/v3/files/')}${encodeURIComponent(fileId)}?fields=${encodeURIComponent('id, name, mimeType, appProperties')}`,
+        { headers },
+      ),
+    );
   }
 
   loadFile(fileId: string): Promise<Uint8Array> {
@@ -248,15 +260,18 @@ export class GoogleDriveService {
     return this.loadTextFile(first.id);
   }
 
-  /** New content for a file; completes with the final answer's text, fails with the failing answer's text. */
-  async uploadFile(fileId: string, content: UploadContent): Promise<string> {
+  /**
+   * New content for a file, and the given app properties with it; completes with the final answer's
+   * text, fails with the failing answer's text.
+   */
+  async uploadFile(fileId: string, content: UploadContent, appProperties?: Record<string, string>): Promise<string> {
     const { accessToken } = await this.ensureAccessTokenValid();
     return new Promise<string>((resolve, reject) => {
       this.upload({
         file: content,
         token: accessToken ?? '',
         fileId,
-        metadata: { mimeType: content.type },
+        metadata: { mimeType: content.type, ...(appProperties ? { appProperties } : {}) },
         onComplete: resolve,
         onError: (body) => {
           console.log('upload error', body);
@@ -267,13 +282,23 @@ export class GoogleDriveService {
   }
 
   /** A new file in the folder with its content, in one upload; completes with the new file's resource. */
-  async uploadNewFile(name: string, content: UploadContent, parentId?: string): Promise<DriveFile> {
+  async uploadNewFile(
+    name: string,
+    content: UploadContent,
+    parentId?: string,
+    appProperties?: Record<string, string>,
+  ): Promise<DriveFile> {
     const { accessToken } = await this.ensureAccessTokenValid();
     const body = await new Promise<string>((resolve, reject) => {
       this.upload({
         file: content,
         token: accessToken ?? '',
-        metadata: { name, mimeType: content.type, parents: [parentId ?? 'root'] },
+        metadata: {
+          name,
+          mimeType: content.type,
+          parents: [parentId ?? 'root'],
+          ...(appProperties ? { appProperties } : {}),
+        },
         onComplete: resolve,
         onError: (answer) => {
           console.log('upload error', answer);
