@@ -21,6 +21,7 @@ export interface LoggedRequest {
   contentRange: string | null;
   status: number;
   bytesIn: number;
+  bytesOut: number;
 }
 
 export interface Fault {

@@ -2,12 +2,24 @@ import { provideHttpClient } from '@angular/common/http';
 import { EnvironmentInjector, ErrorHandler, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Action, ActionsSubject, Store, provideState, provideStore } from '@ngrx/store';
-import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom } from 'rxjs';
+import {
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Observable, filter, firstValueFrom, of } from 'rxjs';
 import { environment } from '../environments/environment';
 import { BUILD_SETTINGS } from '../app/build-settings.token';
 import { Item } from '../app/models/item';
-import { ANALYTICS_TRANSPORT } from '../app/platform/analytics/analytics-transport';
+import {
+  ANALYTICS_TRANSPORT,
+  AnalyticsParams,
+  AnalyticsTransport,
+} from '../app/platform/analytics/analytics-transport';
 import { ASSET_READER } from '../app/platform/assets/asset-reader';
 import { CLOCK, Clock } from '../app/platform/clock/clock';
 import { DEVICE_INFO } from '../app/platform/device/device-info';
@@ -34,8 +46,29 @@ import { DatabaseWorld, newWorld, testDevice } from './database-fixture';
 import { ConsentPageSignIn, DEMO_EMAIL } from './drive-emulator';
 import { FakeNetworkMonitor } from './fake-network-monitor';
 import { MemoryCredentialStorage } from './memory-credential-storage';
-import { RecordingAnalytics, SourceTranslateLoader } from './test-app';
 import { VirtualClock } from './virtual-clock';
+
+/** Reads the shipped translation files from the source tree. */
+class SourceTranslations implements TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return of(JSON.parse(readFileSync(resolve(`src/assets/i18n/${lang}.json`), 'utf8')) as TranslationObject);
+  }
+}
+
+export class RecordingAnalytics implements AnalyticsTransport {
+  readonly events: { name: string; params?: AnalyticsParams }[] = [];
+  predefinedNames() {
+    return { appOpen: 'app_open', search: 'search', viewItem: 'view_item', origin: 'origin', value: 'value' };
+  }
+  async logEvent(name: string, params?: AnalyticsParams) {
+    this.events.push({ name, params });
+    return 'ok';
+  }
+  async setCurrentScreen() {
+    return 'ok';
+  }
+  async activateAppMetrica() {}
+}
 
 /** A clock that reads a shared virtual time, shifted: a device whose clock is off by some seconds. */
 export class OffsetClock implements Clock {
@@ -86,6 +119,8 @@ export interface SyncDevice {
 
 export interface SyncDeviceOptions {
   emulatorUrl: string;
+  /** The injector the device's own one hangs from; TestBed's by default. */
+  parent?: EnvironmentInjector;
   clock: Clock;
   world?: DatabaseWorld;
   email?: string;
@@ -129,7 +164,7 @@ export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncD
       { provide: ANALYTICS_TRANSPORT, useValue: analytics },
       { provide: NotificationService, useValue: notifications },
       provideHttpClient(),
-      provideTranslateService({ loader: provideTranslateLoader(SourceTranslateLoader), fallbackLang: 'en' }),
+      provideTranslateService({ loader: provideTranslateLoader(SourceTranslations), fallbackLang: 'en' }),
       provideStore(),
       provideState(settingsFeature),
       provideState(itemListFeature),
@@ -140,7 +175,7 @@ export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncD
       EventBus,
       AnalyticsService,
     ],
-    TestBed.inject(EnvironmentInjector),
+    options.parent ?? TestBed.inject(EnvironmentInjector),
   );
   const actions: Action[] = [];
   injector.get(ActionsSubject).subscribe((action) => actions.push(action));

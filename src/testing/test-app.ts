@@ -53,7 +53,7 @@ import { NETWORK_MONITOR } from '../app/platform/network/network-monitor';
 export { eventually };
 
 /** Reads the shipped translation files from the source tree. */
-export class SourceTranslateLoader implements TranslateLoader {
+class SourceTranslateLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
     return of(JSON.parse(readFileSync(resolve(`src/assets/i18n/${lang}.json`), 'utf8')) as TranslationObject);
   }

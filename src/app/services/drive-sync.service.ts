@@ -31,6 +31,7 @@ export interface PhotoFile {
 /** The app properties that carry a photo file's version and the fingerprint of its photo. */
 export const PHOTO_VERSION_PROPERTY = 'timeImgChg';
 export const PHOTO_FINGERPRINT_PROPERTY = 'photoHash';
+const PHOTO_FIELDS = 'files(id, name, mimeType, appProperties)';
 
 /**
  * A photo file that cannot be taken now: it is being written, or holds an older photo than the
@@ -118,19 +119,38 @@ export class DriveSyncService {
     const listed = cloud.photoFiles.get(id);
     if (listed) return listed;
     await this.waitForInternetConnection();
-    const found = (await this.drive.existsFile(id, cloud.folderId)).files?.[0];
+    const found = (await this.drive.existsFile(id, cloud.folderId, PHOTO_FIELDS)).files?.[0];
     if (!found) return undefined;
     const file = photoFileOf(found);
     cloud.photoFiles.set(id, file);
     return file;
   }
 
-  /** The row's photo text as the content of the photo file named by its id; the file is created when missing. */
-  async uploadImageToCloud(row: RawItemRow, cloud: SyncCloudData): Promise<void> {
+  /** As `photoFile`, with the tag read now rather than at the listing: another device may have written since. */
+  async currentPhotoFile(id: string, cloud: SyncCloudData): Promise<PhotoFile | undefined> {
+    const listed = cloud.photoFiles.get(id);
+    if (!listed) return this.photoFile(id, cloud);
+    await this.waitForInternetConnection();
+    try {
+      const file = photoFileOf(await this.drive.getFileMetadata(listed.id));
+      cloud.photoFiles.set(id, file);
+      return file;
+    } catch (err) {
+      if (httpStatus(err) !== 404) throw err;
+      cloud.photoFiles.delete(id);
+      return this.photoFile(id, cloud);
+    }
+  }
+
+  /**
+   * The row's photo text as the content of the photo file named by its id; the file is created
+   * when missing. `justLookedUp` spares the lookup of a file that was just found missing.
+   */
+  async uploadImageToCloud(row: RawItemRow, cloud: SyncCloudData, justLookedUp = false): Promise<void> {
     const content = new Blob([row.image], { type: PHOTO_MIME_TYPE });
     const fingerprint = photoFingerprint(row.image);
     const version = { [PHOTO_VERSION_PROPERTY]: row.timeImgChg, [PHOTO_FINGERPRINT_PROPERTY]: fingerprint };
-    const existing = await this.photoFile(row.id, cloud);
+    const existing = justLookedUp ? cloud.photoFiles.get(row.id) : await this.photoFile(row.id, cloud);
     await this.waitForInternetConnection();
     if (existing) {
       await this.drive.uploadFile(existing.id, content, version);
@@ -138,10 +158,16 @@ export class DriveSyncService {
       return;
     }
     const created = await this.drive.uploadNewFile(row.id, content, cloud.folderId, version);
-    // Two devices may create the file at the same time; readers take the first one, so it gets the photo too.
-    const first = (await this.drive.existsFile(row.id, cloud.folderId)).files?.[0]?.id ?? created.id;
-    if (first !== created.id) await this.drive.uploadFile(first, content, version);
-    cloud.photoFiles.set(row.id, { id: first, version: row.timeImgChg, fingerprint });
+    // Two devices may create the file at the same time. Readers take the first one, so it gets
+    // the photo too, unless it holds this photo or a newer one already.
+    const first = (await this.drive.existsFile(row.id, cloud.folderId, PHOTO_FIELDS)).files?.[0];
+    const other = first && first.id !== created.id ? photoFileOf(first) : undefined;
+    if (other && (other.version === undefined || compareChangeTime(other.version, row.timeImgChg) < 0)) {
+      await this.drive.uploadFile(other.id, content, version);
+      cloud.photoFiles.set(row.id, { id: other.id, version: row.timeImgChg, fingerprint });
+    } else {
+      cloud.photoFiles.set(row.id, other ?? { id: created.id, version: row.timeImgChg, fingerprint });
+    }
   }
 
   /**

@@ -11,7 +11,8 @@ import { OffsetClock, SyncDevice, signInAndEnable, startSyncDevice } from '../..
 import { VirtualClock } from '../../testing/virtual-clock';
 import { Item } from '../models/item';
 import { RawItemRow } from '../models/raw-item-row';
-import { SYNC_FILE_NAME } from './drive-sync.service';
+import { SYNC_FILE_NAME, SYNC_FOLDER_NAME } from './drive-sync.service';
+import { FOLDER_MIME_TYPE } from './drive/google-drive.service';
 import { cloudEntryOf } from './sync/cloud-entry';
 
 /**
@@ -274,7 +275,11 @@ describe('Convergence of three devices', () => {
         const differing = differences(all);
         expect(differing, `rows that differ between the devices:\n${differing.join('\n')}\n`).toEqual([]);
         for (const rows of others) expect(rows.map(comparable)).toEqual(first.map(comparable));
-        const listFile = (await control.files()).find((file) => file.name === SYNC_FILE_NAME)!;
+        // The folder every device uses: the first of the name. First runs at the same time may make more.
+        const files = await control.files();
+        const folder = files.find((file) => file.name === SYNC_FOLDER_NAME && file.mimeType === FOLDER_MIME_TYPE)!;
+        const inFolder = files.filter((file) => file.parents.includes(folder.id));
+        const listFile = inFolder.find((file) => file.name === SYNC_FILE_NAME)!;
         const cloud = (JSON.parse(listFile.content) as RawItemRow[]).sort((a, b) => (a.id < b.id ? -1 : 1));
         const entries = first.map(cloudEntryOf);
         const stale = differences([cloud, entries]);
@@ -283,7 +288,7 @@ describe('Convergence of three devices', () => {
         // A reader takes the first file of a name, as a lookup by name does.
         const photos = new Map<string, StoredFile>();
         const copies = new Map<string, number>();
-        for (const file of await control.files()) {
+        for (const file of inFolder) {
           if (!photos.has(file.name)) photos.set(file.name, file);
           copies.set(file.name, (copies.get(file.name) ?? 0) + 1);
         }

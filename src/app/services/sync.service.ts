@@ -251,7 +251,7 @@ export class SyncService {
     const merged: RawItemRow = {
       ...rowOfCloudEntry(entry, local.image),
       timeImgChg: local.timeImgChg,
-      timeRowChg: this.stampAfter(entry.timeRowChg),
+      timeRowChg: this.stampAfter(entry.timeRowChg, local.timeRowChg),
     };
     if (!(await this.database.updateSyncRawItem(merged, record))) return;
     this.updateLocalViewUpdateItem(merged);
@@ -292,11 +292,10 @@ export class SyncService {
     await this.uploadImageToCloud(row, cloud, driveSync);
   }
 
-  /** Now, as stored, but at least a second after the given time, whatever this device's clock says. */
-  private stampAfter(time: string): string {
-    const after = fromUtcText(time).getTime() + 1000;
-    const now = this.clock.now();
-    return toUtcText(new Date(Number.isNaN(after) ? now : Math.max(now, after)));
+  /** Now, as stored, but at least a second after each given time, whatever this device's clock says. */
+  private stampAfter(...times: string[]): string {
+    const after = times.map((time) => fromUtcText(time).getTime() + 1000).filter((ms) => !Number.isNaN(ms));
+    return toUtcText(new Date(Math.max(this.clock.now(), ...after)));
   }
 
   /** The photo text, or "" when the entry has none. */
@@ -338,10 +337,10 @@ export class SyncService {
     driveSync: DriveSyncService,
   ): Promise<boolean> {
     if (!row.image) return true;
-    const version = (await driveSync.photoFile(row.id, cloud))?.version;
+    const version = (await driveSync.currentPhotoFile(row.id, cloud))?.version;
     const there = version === undefined ? -1 : compareChangeTime(version, row.timeImgChg);
     if (there > 0) console.log('a newer photo of the item is in the cloud, leaving it for the next run');
-    else if (there < 0) await this.uploadImageToCloud(row, cloud, driveSync);
+    else if (there < 0) await driveSync.uploadImageToCloud(row, cloud, true);
     return there <= 0;
   }
 
@@ -406,7 +405,8 @@ export class SyncService {
       const row = await this.database.getSyncRawItem(id);
       if (!row || row.deleted) continue;
       console.log('parent was deleted, moving to the top level', id);
-      const moved = { ...row, parentId: ROOT_PARENT_ID, timeRowChg: toUtcText(new Date(this.clock.now())) };
+      // A second later than the row's own change at least: a device that holds that version must see a newer one.
+      const moved = { ...row, parentId: ROOT_PARENT_ID, timeRowChg: this.stampAfter(row.timeRowChg) };
       if (await this.database.updateSyncRawItemNoImage(moved, row)) this.updateLocalViewAddItem(cloudEntryOf(moved));
     }
   }

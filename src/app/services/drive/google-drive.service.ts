@@ -173,10 +173,12 @@ export class GoogleDriveService {
 
   // ---- Drive ----
 
-  existsFile(name: string, parentId?: string): Promise<DriveFileList> {
+  /** The files of that name in the folder; `fields` asks for more of each than Drive's default. */
+  existsFile(name: string, parentId?: string, fields?: string): Promise<DriveFileList> {
+    const more = fields ? `&fields=${encodeURIComponent(fields)}` : '';
     return this.driveCall((headers) =>
       this.http.get<DriveFileList>(
-        `${this.api('/drive/v3/files')}?q=${encodeURIComponent(fileByNameQuery(name, parentId))}`,
+        `${this.api('/drive/v3/files')}?q=${encodeURIComponent(fileByNameQuery(name, parentId))}${more}`,
         { headers },
       ),
     );
