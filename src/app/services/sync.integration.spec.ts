@@ -22,6 +22,7 @@ import { changeDriveSyncEnabled } from '../store/settings/settings.actions';
 import { DRIVE_SYNC_IN_PROGRESS, DRIVE_SYNC_SUCCESS } from '../store/settings/settings.state';
 import { SYNC_FILE_NAME, SYNC_FOLDER_NAME } from './drive-sync.service';
 import { cloudEntryOf } from './sync/cloud-entry';
+import { photoFingerprint } from './sync/photo-fingerprint';
 
 const PHOTO_A = 'data:image/jpeg;base64,' + 'A'.repeat(300);
 const PHOTO_B = 'data:image/jpeg;base64,' + 'B'.repeat(300);
@@ -374,5 +375,51 @@ describe('Synchronisation mends', () => {
       expect((await d.database.getSyncRawItem(shelf.id))?.deleted).toBe(1);
     }
     expect(await a.database.getSyncRawItem(book.id)).toEqual(await b.database.getSyncRawItem(book.id));
+  });
+
+  it('a row change on one device and a photo change on another both survive', async () => {
+    const a = await device();
+    const b = await device(1000);
+    tick();
+    const chair = await newItem(a, 'Chair', PHOTO_A);
+    await runSync(a);
+    await runSync(b);
+    tick();
+    const onB = (await b.database.getItem(chair.id))!;
+    onB.image = PHOTO_B;
+    await b.database.updateItem(onB, true, true);
+    tick();
+    const onA = (await a.database.getItem(chair.id))!;
+    onA.name = 'Armchair';
+    await a.database.updateItem(onA, true, false);
+    await runSync(a);
+    await runSync(b);
+    await runSync(a);
+    for (const d of [a, b])
+      expect(await d.database.getSyncRawItem(chair.id)).toMatchObject({ name: 'Armchair', image: PHOTO_B });
+    expect(await a.database.getSyncRawItem(chair.id)).toEqual(await b.database.getSyncRawItem(chair.id));
+    expect(await photoFile(chair.id)).toBe(PHOTO_B);
+  });
+
+  it('a photo file overwritten late with an older photo is not taken, and the device holding the newer one writes it again', async () => {
+    const a = await device();
+    tick();
+    const clock = await newItem(a, 'Clock', PHOTO_A);
+    await runSync(a);
+    const cloud = await a.driveSync.getCloudData();
+    const file = cloud.photoFiles.get(clock.id)!;
+    // Another device's upload of an older photo of the item ends after ours.
+    await a.drive.uploadFile(file.id, new Blob([PHOTO_B], { type: 'text/plain' }), {
+      timeImgChg: '2020-01-01 00:00:00',
+      photoHash: photoFingerprint(PHOTO_B),
+    });
+    const b = await device(1000);
+    await runSync(b);
+    expect(await b.database.getSyncRawItem(clock.id)).toBeUndefined();
+    expect(b.world.reporter.reports).toEqual([]);
+    await runSync(a);
+    expect(await photoFile(clock.id)).toBe(PHOTO_A);
+    await runSync(b);
+    expect((await b.database.getSyncRawItem(clock.id))?.image).toBe(PHOTO_A);
   });
 });
