@@ -12,6 +12,7 @@ import {
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Observable, filter, firstValueFrom, of } from 'rxjs';
+import { expect, vi } from 'vitest';
 import { environment } from '../environments/environment';
 import { BUILD_SETTINGS } from '../app/build-settings.token';
 import { Item } from '../app/models/item';
@@ -189,12 +190,15 @@ export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncD
   await firstValueFrom(injector.get(TranslateService).use('en'));
   const drive = injector.get(GoogleDriveService);
   drive.random = () => 0.5;
+  const driveSync = injector.get(DriveSyncService);
+  // The flag follows the monitor's current state, which it reads at creation.
+  if (options.connected !== false) await vi.waitFor(() => expect(driveSync.networkConnection).toBe(true));
   return {
     injector,
     world,
     database,
     sync: injector.get(SyncService),
-    driveSync: injector.get(DriveSyncService),
+    driveSync,
     drive,
     store: injector.get(Store),
     clock: options.clock,
@@ -224,3 +228,6 @@ export async function runSync(device: SyncDevice): Promise<boolean> {
 }
 
 export const lastSyncState = (device: SyncDevice) => snapshot(device.store.select(selectDrive)).lastSyncState;
+
+/** Lets the promise chains and timers that are due run, in real time; `ms` lets runs under way get on for a while. */
+export const nextTurn = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));

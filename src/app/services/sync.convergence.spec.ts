@@ -6,8 +6,7 @@ import {
   StoredFile,
   startDriveEmulator,
 } from '../../testing/drive-emulator';
-import { settle } from '../../testing/test-app';
-import { OffsetClock, SyncDevice, signInAndEnable, startSyncDevice } from '../../testing/sync-device';
+import { OffsetClock, SyncDevice, nextTurn, signInAndEnable, startSyncDevice } from '../../testing/sync-device';
 import { VirtualClock } from '../../testing/virtual-clock';
 import { Item } from '../models/item';
 import { RawItemRow } from '../models/raw-item-row';
@@ -248,7 +247,6 @@ describe('Convergence of three devices', () => {
       try {
         for (const offset of OFFSETS_MS) {
           const device = await startSyncDevice({ emulatorUrl: emulator.url, clock: new OffsetClock(base, offset) });
-          await settle(5);
           await signInAndEnable(device);
           devices.push(device);
         }
@@ -262,7 +260,7 @@ describe('Convergence of three devices', () => {
           await scenario.operate(i);
           timeMachine.held = false;
           // Now and then let the runs under way get on, so that they overlap with the changes in between.
-          if (scenario.rnd() < 0.3) await settle(1 + Math.floor(scenario.rnd() * 10));
+          if (scenario.rnd() < 0.3) await nextTurn(1 + Math.floor(scenario.rnd() * 10));
         }
         await Promise.all(devices.map((device) => device.sync.lastRun));
         await scenario.stopFaults();

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
-import { newDevice, settle, startApp } from '../../../testing/test-app';
+import { newDevice, startApp } from '../../../testing/test-app';
+import { nextTurn } from '../../../testing/sync-device';
 import { VirtualClock } from '../../../testing/virtual-clock';
 import { AppComponent } from '../../app.component';
 import { BUILD_SETTINGS } from '../../build-settings.token';
@@ -20,9 +21,9 @@ beforeEach(async () => {
 
 /** Lets virtual time pass in steps, so that each wait that ends can start the next one. */
 async function pass(ms: number): Promise<void> {
-  await settle(0);
+  await nextTurn(0);
   clock.advance(ms);
-  await settle(0);
+  await nextTurn(0);
 }
 
 describe('Scheduled synchronisation', () => {
@@ -55,7 +56,7 @@ describe('Scheduled synchronisation', () => {
 
   it('the app asks for a run 3000 ms after the platform is ready', async () => {
     TestBed.createComponent(AppComponent);
-    await settle();
+    await nextTurn();
     await pass(2999);
     expect(starts).toBe(0);
     await pass(1);
