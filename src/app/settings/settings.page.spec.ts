@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { SyncService } from '../services/sync.service';
 import { ModalController } from '@ionic/angular';
 import { Action, ActionsSubject, Store } from '@ngrx/store';
 import { readFileSync } from 'node:fs';
@@ -191,6 +192,8 @@ describe('Settings screen', () => {
 
     it('"Sync now" records a run, shown at once', async () => {
       await open({ drive: { syncEnabled: true, lastSyncState: 'DRIVE_SYNC_SUCCESS', authState: signedIn } });
+      // The run itself, against Drive, is tested with the synchronisation; here it ends at once.
+      vi.spyOn(TestBed.inject(SyncService), 'syncAllItems').mockResolvedValue();
       syncNow()!.click();
       await until(() => lastRun().endsWith(en.Settings.SyncGoogleDriveSuccess), 'the last-run line');
       expect(actions.map((a) => a.type)).toContain('[Settings] Change last drive sync time');
