@@ -11,8 +11,15 @@ export class Item {
   id = '';
   name = '';
   note = '';
-  /** A JPEG data URI, or the empty text when the item has no photo. */
+  /** A JPEG data URI, or the empty text when the item has no photo or the read left it out. */
   image = '';
+  /**
+   * The item has a photo that this record does not carry: list rows are read
+   * without their photos, which their thumbnails fetch by id when shown.
+   */
+  photoLeftOut = false;
+  /** UTC text of the last photo change; with the id it names one version of the photo. */
+  timeImgChg = '';
   dateCreated: Date = new Date();
   dateUpdated: Date = new Date();
   parentId = ROOT_PARENT_ID;
@@ -33,6 +40,8 @@ export class Item {
     this.name = other.name;
     this.note = other.note;
     this.image = other.image;
+    this.photoLeftOut = other.photoLeftOut;
+    this.timeImgChg = other.timeImgChg;
     this.dateCreated = new Date(other.dateCreated.getTime());
     this.dateUpdated = new Date(other.dateUpdated.getTime());
     this.parentId = other.parentId;
@@ -46,6 +55,19 @@ export class Item {
 
   copy(): Item {
     return new Item().copyFrom(this);
+  }
+
+  /** Whether the item has a photo, carried or left out. */
+  hasPhoto(): boolean {
+    return this.image !== '' || this.photoLeftOut;
+  }
+
+  /** A copy as the list rows keep it: everything but the photo itself. */
+  withoutPhoto(): Item {
+    const copy = this.copy();
+    copy.photoLeftOut = this.hasPhoto();
+    copy.image = '';
+    return copy;
   }
 
   getDateCreated(): string {

@@ -7,7 +7,13 @@ import { DatabaseWorld, newWorld, readyDatabase, startDatabase } from '../../tes
 import { InMemorySqliteDriver, openMemoryDatabase } from '../../testing/in-memory-sqlite-driver';
 import { referenceLevelStatement } from '../../testing/reference-level-statement';
 import { DatabaseService } from './database.service';
-import { levelStatement, parseSearchStr, placesStatement } from './item-queries';
+import {
+  COUNTED_ITEM_COLUMNS,
+  LISTED_ITEM_COLUMNS,
+  levelStatement,
+  parseSearchStr,
+  placesStatement,
+} from './item-queries';
 import { filter, firstValueFrom } from 'rxjs';
 
 const names = (items: Item[]) => items.map((item) => item.name);
@@ -265,7 +271,8 @@ describe('DatabaseService page statement', () => {
           created,
           i % 7 === 0 ? 1 : 0,
           i % 11 === 0 ? 1 : 0,
-          'data:image/jpeg;base64,AAAA',
+          // Rows with a photo, without one, and with none stored at all.
+          [`data:image/jpeg;base64,AA${i}A`, '', null][i % 3],
         ],
       );
     }
@@ -285,19 +292,34 @@ describe('DatabaseService page statement', () => {
         ),
       ),
     );
+    const withoutPhoto = (item: Item) => ({ ...item, image: '', photoLeftOut: false });
     for (const { parentId, sorting, search, offset } of cases) {
       const plain = referenceLevelStatement(parentId, offset, 30, sorting, parseSearchStr(search));
-      const expected = await world.driver.query<{ id: string; subItemsCount: number }>(plain.sql, plain.params);
+      const expected = await world.driver.query<{ id: string; subItemsCount: number; image: string | null }>(
+        plain.sql,
+        plain.params,
+      );
       const actual = await database.getItems(parentId, offset, 30, sorting, search);
-      expect(actual.map((item) => [item.id, item.subItemsCount])).toEqual(expected.map((r) => [r.id, r.subItemsCount]));
+      expect(actual.map((item) => [item.id, item.subItemsCount, item.image])).toEqual(
+        expected.map((r) => [r.id, r.subItemsCount, r.image ?? '']),
+      );
+      // The list screen's read: the same rows and columns, the photo only as a flag.
+      const listed = await database.getListItems(parentId, offset, 30, sorting, search);
+      expect(listed.map((item) => [item.image, item.photoLeftOut])).toEqual(expected.map((r) => ['', !!r.image]));
+      expect(listed.map(withoutPhoto)).toEqual(actual.map(withoutPhoto));
     }
   });
 
   it('chooses the page from the indexes alone', async () => {
     const world = newWorld();
     await readyDatabase(world);
-    for (const words of [[], ['box']]) {
-      const { sql, params } = levelStatement({ parentId: '1', offset: 0, limit: 30, words });
+    for (const [words, columns] of [
+      [[], COUNTED_ITEM_COLUMNS],
+      [['box'], COUNTED_ITEM_COLUMNS],
+      [[], LISTED_ITEM_COLUMNS],
+      [['box'], LISTED_ITEM_COLUMNS],
+    ] as const) {
+      const { sql, params } = levelStatement({ parentId: '1', offset: 0, limit: 30, words }, columns);
       const plan = await world.driver.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
       const details = plan.map((step) => step.detail);
       expect(details.some((d) => /COVERING INDEX items_(level|search)/.test(d))).toBe(true);
@@ -415,6 +437,31 @@ describe('DatabaseService writing', () => {
     expect(stored).toMatchObject({ image: '', searchText: 'drill xl   tool' });
   });
 
+  it('keeps the stored photo when a record read without it is saved, and writes one it carries', async () => {
+    const photo = (await row(world, '7')).image;
+    const [listed] = (await database.getListItems('6')).filter((item) => item.id === '7');
+    expect(listed).toMatchObject({ image: '', photoLeftOut: true, timeImgChg: '2010-01-01' });
+    listed.parentId = '2';
+    await database.updateItem(listed.copy(), true, false);
+    expect(await row(world, '7')).toMatchObject({ image: photo, parentId: '2', timeImgChg: '2010-01-01' });
+
+    const changed = listed.copy();
+    changed.image = 'data:image/jpeg;base64,Qg==';
+    const saved = await database.updateItem(changed, true, true);
+    const stored = await row(world, '7');
+    expect(stored.image).toBe('data:image/jpeg;base64,Qg==');
+    expect(saved?.timeImgChg).toBe(stored.timeImgChg);
+    expect(stored.timeImgChg).not.toBe('2010-01-01');
+  });
+
+  it('reads photos by id in batches, skipping rows without one', async () => {
+    const many = Array.from({ length: 250 }, (_, i) => `missing-${i}`);
+    const photos = await database.getItemPhotos(['7', '4', ...many, '1', '7']);
+    expect([...photos.keys()].sort()).toEqual(['1', '7']);
+    expect(photos.get('7')).toBe((await row(world, '7')).image);
+    expect(await database.getItemPhotos([])).toEqual(new Map());
+  });
+
   it('deletes a sub-tree deepest first, returning the ids in pre-order', async () => {
     expect(await database.deleteAllChildItems('9')).toEqual([]);
     expect(await database.countAllChildItems('1')).toBe(5);
@@ -505,6 +552,8 @@ describe('DatabaseService failures', () => {
     const cases: [string, () => Promise<unknown>, unknown][] = [
       ['getItems', () => database.getItems(''), []],
       ['getItem', () => database.getItem('1'), undefined],
+      ['getListItems', () => database.getListItems(''), []],
+      ['getItemPhotos', () => database.getItemPhotos(['1']), new Map()],
       ['addItem', () => database.addItem(newItem({ name: 'x' })), undefined],
       ['updateItem', () => database.updateItem(item.copy()), undefined],
       ['deleteItem', () => database.deleteItem('1'), false],

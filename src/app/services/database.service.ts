@@ -17,8 +17,11 @@ import { SerialConnection, Statements } from './serial-connection';
 import {
   COUNTED_ITEM_COLUMNS,
   INDEX_STATEMENTS,
+  LISTED_ITEM_COLUMNS,
+  PHOTO_BATCH,
   levelStatement,
   parseSearchStr,
+  photosStatement,
   placesStatement,
 } from './item-queries';
 import { StorageFullNotice } from './storage-full-notice.service';
@@ -42,7 +45,10 @@ interface ItemRow {
   id: string;
   name: string | null;
   note: string | null;
-  image: string | null;
+  /** Read whole by `getItem` and `getItems`; list rows have `hasImage` instead. */
+  image?: string | null;
+  hasImage?: number;
+  timeImgChg: string | null;
   dateCreated: string;
   dateUpdated: string;
   parentId: string | null;
@@ -162,6 +168,43 @@ export class DatabaseService {
     }
   }
 
+  /**
+   * The page of `getItems` as the list screen shows it: the same rows in the
+   * same order with every column but the photo, of which a row only tells
+   * whether it has one (`photoLeftOut`) and when it last changed (`timeImgChg`).
+   */
+  async getListItems(
+    parentId: string,
+    offset = 0,
+    limit = 100000,
+    sorting?: Sorting | null,
+    searchText?: string | null,
+  ): Promise<Item[]> {
+    try {
+      const words = parseSearchStr(searchText, this.device.locale());
+      const { sql, params } = levelStatement({ parentId, offset, limit, sorting, words }, LISTED_ITEM_COLUMNS);
+      return (await this.sql.query<ItemRow>(sql, params)).map(toItem);
+    } catch (e) {
+      return this.fail('getListItems', e, []);
+    }
+  }
+
+  /** The photos of the given items, by id; items without a photo or row are missing from the map. */
+  async getItemPhotos(ids: readonly string[]): Promise<Map<string, string>> {
+    try {
+      const photos = new Map<string, string>();
+      const unique = [...new Set(ids)];
+      for (let start = 0; start < unique.length; start += PHOTO_BATCH) {
+        const batch = unique.slice(start, start + PHOTO_BATCH);
+        const rows = await this.sql.query<{ id: string; image: string | null }>(photosStatement(batch.length), batch);
+        for (const row of rows) if (row.image) photos.set(row.id, row.image);
+      }
+      return photos;
+    } catch (e) {
+      return this.fail('getItemPhotos', e, new Map<string, string>());
+    }
+  }
+
   parseSearchStr(text: string | null | undefined): string[] {
     return parseSearchStr(text, this.device.locale());
   }
@@ -181,6 +224,7 @@ export class DatabaseService {
   async addItem(item: Item): Promise<Item | undefined> {
     try {
       const searchText = this.searchTextOf(item.name, item.note);
+      const now = this.now();
       item.id = newUuid();
       await this.sql.run(
         'INSERT INTO items(id, name, note, image, parentId, favorite, data, searchText, dateUpdated, dateCreated, ' +
@@ -196,10 +240,11 @@ export class DatabaseService {
           searchText,
           toUtcText(readableOrNow(item.dateUpdated)),
           toUtcText(readableOrNow(item.dateCreated)),
-          ...Array<string>(3).fill(this.now()),
+          ...Array<string>(3).fill(now),
         ],
       );
       item.subItemsCount = 0;
+      item.timeImgChg = now;
       void this.updateAllItemsActivity(item.parentId);
       return item;
     } catch (e) {
@@ -211,6 +256,8 @@ export class DatabaseService {
    * Writes the whole row. A new parent inside the item's own sub-tree is refused, as is one that is not
    * a live item in the tree, whoever asks: either would take the item out of the tree. The test is part of
    * the one statement, so that nothing can come between it and the write.
+   * A record read without its photo (a list row) keeps the stored photo: only a record that carries a
+   * photo, or none at all, writes the column.
    */
   async updateItem(item: Item, updateDate = true, imageChanged = true): Promise<Item | undefined> {
     try {
@@ -219,14 +266,17 @@ export class DatabaseService {
       item.dateRemind = readableOrNow(item.dateRemind);
       const searchText = this.searchTextOf(item.name, item.note);
       const now = this.now();
+      const keepStoredPhoto = item.photoLeftOut && item.image === '';
       const { changes } = await this.sql.run(
-        'UPDATE items SET name = ?, note = ?, image =?, parentId = ?, favorite = ?, data = ?, searchText = ?, ' +
+        'UPDATE items SET name = ?, note = ?, image = CASE WHEN ? = 1 THEN image ELSE ? END, parentId = ?, ' +
+          'favorite = ?, data = ?, searchText = ?, ' +
           'dateUpdated = ?, dateActiv = ?, dateRemind = ?, reminder = ?, ' +
           'timeImgChg = CASE WHEN ? = 1 THEN ? ELSE timeImgChg END, timeRowChg = ? WHERE id = ? AND ' +
           PLACEABLE_CONDITION,
         [
           item.name,
           item.note,
+          keepStoredPhoto ? 1 : 0,
           item.image,
           item.parentId,
           item.favorite ?? 0,
@@ -246,6 +296,7 @@ export class DatabaseService {
       if (changes === 0 && (await this.sql.query('SELECT id FROM items WHERE id = ?', [item.id])).length) {
         throw new Error('the new parent would take the item out of the tree');
       }
+      if (imageChanged) item.timeImgChg = now;
       void this.updateAllItemsActivity(item.parentId);
       return item;
     } catch (e) {
@@ -576,6 +627,8 @@ function toItem(row: ItemRow): Item {
     name: row.name ?? '',
     note: row.note ?? '',
     image: photoOrNone(row.image),
+    photoLeftOut: !!row.hasImage,
+    timeImgChg: row.timeImgChg ?? '',
     dateCreated: fromUtcText(row.dateCreated),
     dateUpdated: fromUtcText(row.dateUpdated),
     parentId: row.parentId ?? ROOT_PARENT_ID,

@@ -45,10 +45,16 @@ export function wholeNumber(value: number, fallback: number): number {
  * The columns of an Item, with the live child count looked up per row in the
  * level index rather than counted for every parent in the table on each page.
  */
-export const COUNTED_ITEM_COLUMNS =
-  'id, name, note, image, dateCreated, dateUpdated, parentId, favorite, ' +
-  '(SELECT COUNT(*) FROM items AS c WHERE c.parentId = items.id AND NOT c.deleted) AS subItemsCount, ' +
-  'data, dateRemind, reminder';
+const CHILD_COUNT = '(SELECT COUNT(*) FROM items AS c WHERE c.parentId = items.id AND NOT c.deleted) AS subItemsCount';
+const OTHER_COLUMNS = `dateCreated, dateUpdated, parentId, favorite, ${CHILD_COUNT}, data, dateRemind, reminder, timeImgChg`;
+
+export const COUNTED_ITEM_COLUMNS = `id, name, note, image, ${OTHER_COLUMNS}`;
+
+/**
+ * The columns of a list row: every column of an Item but the photo, which
+ * only says whether there is one. The row's thumbnail reads the photo by id.
+ */
+export const LISTED_ITEM_COLUMNS = `id, name, note, COALESCE(image, '') != '' AS hasImage, ${OTHER_COLUMNS}`;
 
 /**
  * Indexes that keep reads away from the photos: a photo sits in the row before
@@ -76,13 +82,13 @@ export interface LevelQuery {
  * read whole. Rows of equal sort keys keep their insertion order, so that
  * consecutive pages neither repeat nor skip a row.
  */
-export function levelStatement(query: LevelQuery): { sql: string; params: SqlValue[] } {
+export function levelStatement(query: LevelQuery, columns = COUNTED_ITEM_COLUMNS): { sql: string; params: SqlValue[] } {
   const order = orderTerms(query.sorting);
   const searching = query.words.length > 0;
   const filter = searching ? `NOT deleted AND ${searchCondition(query.words)}` : 'parentId = ? AND NOT deleted';
   const params: SqlValue[] = searching ? query.words.map(likePattern) : [query.parentId];
   const sql =
-    `SELECT ${COUNTED_ITEM_COLUMNS} FROM items ` +
+    `SELECT ${columns} FROM items ` +
     `WHERE items.rowid IN (SELECT rowid FROM items WHERE ${filter} ORDER BY ${order}, rowid ` +
     `LIMIT ${wholeNumber(query.limit, 100000)} OFFSET ${wholeNumber(query.offset, 0)}) ` +
     `ORDER BY ${order}, items.rowid`;
@@ -108,4 +114,12 @@ export function placesStatement(ids: readonly string[]): { sql: string; params: 
     'FROM chain JOIN items AS a INDEXED BY items_place ON a.id = chain.ancestorId WHERE NOT a.deleted ' +
     'ORDER BY chain.itemId, chain.depth';
   return { sql, params: [...ids] };
+}
+
+/** Bound parameters per statement when photos are read by id, well below every SQLite build's limit. */
+export const PHOTO_BATCH = 100;
+
+/** The photos of the given rows, by id; `count` placeholders. */
+export function photosStatement(count: number): string {
+  return `SELECT id, image FROM items WHERE id IN (${Array.from({ length: count }, () => '?').join(', ')})`;
 }
