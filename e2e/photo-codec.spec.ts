@@ -5,14 +5,21 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 type CodecModules = typeof import('../src/app/platform/image/canvas-image-codec') &
+  typeof import('../src/app/platform/image/worker-image-codec') &
+  typeof import('../src/app/platform/image/image-worker-client') &
   typeof import('../src/app/services/square-photo') &
   typeof import('../src/app/platform/camera/picked-picture');
 
 declare global {
   interface Window {
     photoCodec: CodecModules;
+    /** The codec under test: on the page, or in the picture worker. */
+    codec(): import('../src/app/platform/image/image-codec').ImageCodec;
   }
 }
+
+const CODECS = ['the page', 'the picture worker'] as const;
+type Codec = (typeof CODECS)[number];
 
 type Rgb = [number, number, number];
 
@@ -138,26 +145,40 @@ function expectCutAtTheBands(seen: Seen): void {
 }
 
 let codecBundle = '';
+let workerBundle = '';
+let workerPath = '';
 
 test.beforeAll(async () => {
   // Shared with the benchmark, a plain ES module: loaded as one, not through the test transform.
-  const { bundlePhotoCodec } = await import('./photo-codec-bundle.mjs');
-  codecBundle = await bundlePhotoCodec();
+  const bundles = await import('./photo-codec-bundle.mjs');
+  codecBundle = await bundles.bundlePhotoCodec();
+  workerBundle = await bundles.bundleImageWorker();
+  workerPath = bundles.IMAGE_WORKER_PATH;
 });
 
-test.beforeEach(async ({ page }) => {
+async function openCodecPage(page: Page, codec: Codec): Promise<void> {
   await page.route('**/photo-codec-page', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
   );
+  await page.route(`**${workerPath}`, (route) => route.fulfill({ contentType: 'text/javascript', body: workerBundle }));
   await page.goto('/photo-codec-page');
   await page.addScriptTag({ content: codecBundle });
-});
+  await page.evaluate(
+    ({ inWorker, path }) => {
+      const { CanvasImageCodec, WorkerImageCodec, ImageWorkerClient } = window.photoCodec;
+      const worker = new ImageWorkerClient(() => new Worker(path, { type: 'module' }));
+      window.codec = () => (inWorker ? new WorkerImageCodec(worker) : new CanvasImageCodec());
+    },
+    { inWorker: codec === 'the picture worker', path: workerPath },
+  );
+}
 
 test.describe('the item photo codec in Chromium', () => {
-  for (const surface of ['an OffscreenCanvas', 'a DOM canvas'] as const) {
+  for (const surface of ['an OffscreenCanvas', 'a DOM canvas', 'the picture worker'] as const) {
     test(`a panorama of 1280 × 400 becomes a 400 × 400 JPEG cut from x = 440, unscaled, on ${surface}`, async ({
       page,
     }) => {
+      await openCodecPage(page, surface === 'the picture worker' ? surface : 'the page');
       if (surface === 'a DOM canvas') {
         // As in web views without OffscreenCanvas.
         await page.evaluate(() => Reflect.deleteProperty(window, 'OffscreenCanvas'));
@@ -170,8 +191,8 @@ test.describe('the item photo codec in Chromium', () => {
       });
 
       const photos = await page.evaluate(async (uri) => {
-        const { CanvasImageCodec, squarePhoto } = window.photoCodec;
-        const codec = new CanvasImageCodec();
+        const { squarePhoto } = window.photoCodec;
+        const codec = window.codec();
         return { stored: await squarePhoto(codec, uri, 0.7), best: await squarePhoto(codec, uri, 1) };
       }, picture);
 
@@ -184,66 +205,70 @@ test.describe('the item photo codec in Chromium', () => {
     });
   }
 
-  test('a camera picture of 4032 × 3024 is first reduced to 1280 × 960 JPEG, then cut to 960 × 960 from x = 160', async ({
-    page,
-  }) => {
-    const picture = await drawPicture(page, {
-      width: 4032,
-      height: 3024,
-      type: 'image/jpeg',
-      ...bandsFor(160, 960, 4032 / 1280),
+  for (const codec of CODECS) {
+    test(`a camera picture of 4032 × 3024 is cut and scaled in one step to 960 × 960 from x = 160 of its 1280 px form, in ${codec}`, async ({
+      page,
+    }) => {
+      await openCodecPage(page, codec);
+      const picture = await drawPicture(page, {
+        width: 4032,
+        height: 3024,
+        type: 'image/jpeg',
+        ...bandsFor(160, 960, 4032 / 1280),
+      });
+
+      // As PhotoService.prepareImage stores a browser pick: the file's Base64 behind the JPEG prefix.
+      const stored = await page.evaluate(async (uri) => {
+        const { squarePhoto, PHOTO_DATA_URI_PREFIX, PICKED_MAX_SIDE } = window.photoCodec;
+        const base64 = uri.slice(uri.indexOf(',') + 1);
+        return squarePhoto(window.codec(), PHOTO_DATA_URI_PREFIX + base64, 0.7, PICKED_MAX_SIDE);
+      }, picture);
+
+      expect(stored).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+      const seen = await look(page, stored);
+      expect([seen.width, seen.height]).toEqual([960, 960]);
+      expectCutAtTheBands(seen);
     });
 
-    const result = await page.evaluate(async (uri) => {
-      const { CanvasImageCodec, limitPickedPicture, squarePhoto, PHOTO_DATA_URI_PREFIX } = window.photoCodec;
-      const codec = new CanvasImageCodec();
-      const picked = await limitPickedPicture(codec, uri.slice(uri.indexOf(',') + 1), 'jpeg');
-      const stored = await squarePhoto(codec, PHOTO_DATA_URI_PREFIX + picked, 0.7);
-      return { picked: PHOTO_DATA_URI_PREFIX + picked, stored };
-    }, picture);
+    test(`a picked PNG behind the JPEG prefix becomes a square JPEG, transparency on white, in ${codec}`, async ({
+      page,
+    }) => {
+      await openCodecPage(page, codec);
+      const result = await page.evaluate(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 640;
+        canvas.height = 480;
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = 'rgb(30, 30, 220)';
+        context.fillRect(160, 120, 320, 240);
+        const png = canvas.toDataURL('image/png');
+        const { squarePhoto, PHOTO_DATA_URI_PREFIX, PICKED_MAX_SIDE } = window.photoCodec;
+        return squarePhoto(window.codec(), PHOTO_DATA_URI_PREFIX + png.slice(22), 0.7, PICKED_MAX_SIDE);
+      });
 
-    const picked = await look(page, result.picked);
-    expect([picked.width, picked.height]).toEqual([1280, 960]);
-    expect(result.picked).toMatch(/^data:image\/jpeg;base64,\/9j\//);
-    const seen = await look(page, result.stored);
-    expect([seen.width, seen.height]).toEqual([960, 960]);
-    expectCutAtTheBands(seen);
-  });
-
-  test('a picked PNG that already fits becomes a JPEG of the same size, transparency on white', async ({ page }) => {
-    const result = await page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 640;
-      canvas.height = 480;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = 'rgb(30, 30, 220)';
-      context.fillRect(160, 120, 320, 240);
-      const png = canvas.toDataURL('image/png');
-      const { CanvasImageCodec, limitPickedPicture, PHOTO_DATA_URI_PREFIX } = window.photoCodec;
-      return PHOTO_DATA_URI_PREFIX + (await limitPickedPicture(new CanvasImageCodec(), png.slice(22), 'png'));
+      expect(result).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+      const seen = await look(page, result);
+      expect([seen.width, seen.height]).toEqual([480, 480]);
+      expectColour(seen.centre, COLOURS.middle, 'centre');
+      expectColour(seen.leftColumn, [255, 255, 255], 'transparent edge');
     });
 
-    expect(result).toMatch(/^data:image\/jpeg;base64,\/9j\//);
-    const seen = await look(page, result);
-    expect([seen.width, seen.height]).toEqual([640, 480]);
-    expectColour(seen.centre, COLOURS.middle, 'centre');
-    expectColour(seen.leftColumn, [255, 255, 255], 'transparent edge');
-  });
+    test(`bytes that are no picture fail with an error, in ${codec}`, async ({ page }) => {
+      await openCodecPage(page, codec);
+      const failure = await page.evaluate(async () => {
+        const bytes = new Uint8Array(4096);
+        crypto.getRandomValues(bytes);
+        const base64 = btoa(String.fromCharCode(...bytes));
+        const { squarePhoto, PHOTO_DATA_URI_PREFIX } = window.photoCodec;
+        try {
+          await squarePhoto(window.codec(), PHOTO_DATA_URI_PREFIX + base64, 0.7);
+          return 'decoded';
+        } catch (error) {
+          return error instanceof Error ? error.message : `not an Error: ${String(error)}`;
+        }
+      });
 
-  test('bytes that are no picture fail with an error', async ({ page }) => {
-    const failure = await page.evaluate(async () => {
-      const bytes = new Uint8Array(4096);
-      crypto.getRandomValues(bytes);
-      const base64 = btoa(String.fromCharCode(...bytes));
-      const { CanvasImageCodec, squarePhoto, PHOTO_DATA_URI_PREFIX } = window.photoCodec;
-      try {
-        await squarePhoto(new CanvasImageCodec(), PHOTO_DATA_URI_PREFIX + base64, 0.7);
-        return 'decoded';
-      } catch (error) {
-        return error instanceof Error ? error.message : `not an Error: ${String(error)}`;
-      }
+      expect(failure).toMatch(/^Picture cannot be decoded/);
     });
-
-    expect(failure).toMatch(/^Picture cannot be decoded/);
-  });
+  }
 });

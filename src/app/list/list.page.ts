@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   OnInit,
+  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -56,6 +57,7 @@ import { DatabaseService } from '../services/database.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { EventBus } from '../services/event-bus.service';
 import { NotificationService } from '../services/notification.service';
+import { ThumbnailService } from '../services/thumbnail.service';
 import { createNewItem } from '../store/item/item.actions';
 import { addItemToMovingList, deleteItem } from '../store/itemlist/itemlist.actions';
 import { MovingItemResult } from '../store/itemlist/itemlist.reducer';
@@ -79,6 +81,8 @@ export const PAGE_SIZE = 30;
 export const ROW_HEIGHT = 106;
 const LOAD_MORE_DISTANCE = 300;
 const EXIT_WINDOW_MS = 1600;
+/** Rows beyond each end of the drawn ones whose thumbnails are made ahead, so that scrolling meets them ready. */
+const PREFETCH_ROWS = 12;
 
 /** One level of the tree: the level's own item above its children, in the chosen order, paged. */
 @Component({
@@ -125,6 +129,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly backup = inject(BackupFlow);
+  private readonly thumbnails = inject(ThumbnailService);
 
   protected readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly searchbar = viewChild(IonSearchbar);
@@ -160,6 +165,10 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private loadRequest = 0;
   /** The last drop applied; -1 until the first value, which only sets it. */
   private movingSeq = -1;
+
+  constructor() {
+    afterNextRender(() => this.prefetchThumbnails());
+  }
 
   ngOnInit(): void {
     this.parentId = this.route.snapshot.paramMap.get('parentId') ?? ROOT_PARENT_ID;
@@ -202,7 +211,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.loadingInProgress.set(true);
     // A full reload throws away an append under way, and with it that append's spinner.
     this.loadingMore.set(append);
-    const page = await this.database.getItems(this.parentId, offset, PAGE_SIZE, this.sorting, this.searchStr);
+    const page = await this.database.getListItems(this.parentId, offset, PAGE_SIZE, this.sorting, this.searchStr);
     const searching = this.searchMode() && this.searchWords().length > 0;
     const places = searching ? await this.database.getPlaces(page.map((item) => item.id)) : undefined;
     if (request !== this.loadRequest) return; // a newer full reload has started
@@ -259,6 +268,28 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.destroyRef.onDestroy(() => this.pan?.destroy());
   }
 
+  /** Whenever the drawn rows change, the thumbnails of the rows next to them are made ahead. */
+  private prefetchThumbnails(): void {
+    this.viewport()
+      ?.renderedRangeStream.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(({ start, end }) => {
+        const rows = this.items();
+        const near = [
+          ...rows.slice(end, end + PREFETCH_ROWS),
+          ...rows.slice(Math.max(0, start - PREFETCH_ROWS), start),
+        ];
+        this.thumbnails.prefetch(
+          near.filter((row) => row.photoLeftOut).map((row) => ({ id: row.id, timeImgChg: row.timeImgChg })),
+        );
+      });
+  }
+
+  /** Rows keep no photos: one that comes with its photo hands it to the thumbnails. */
+  private asRow(item: Item): Item {
+    if (item.image) this.thumbnails.offer({ id: item.id, timeImgChg: item.timeImgChg, image: item.image });
+    return item.withoutPhoto();
+  }
+
   scrollListToTop(): void {
     this.scrollEdgeEffectDisabled = true;
     setTimeout(() => (this.scrollEdgeEffectDisabled = false), 200);
@@ -306,7 +337,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private applyChangedItem(changed: Item): void {
     if (this.parentItem()?.id === changed.id) this.parentItem.set(changed);
     if (changed.parentId === this.parentId || this.searchMode()) {
-      this.replaceRow(changed.id, () => changed);
+      this.replaceRow(changed.id, () => this.asRow(changed));
     }
     if (this.searchMode() && this.items().some((row) => row.id === changed.id)) void this.refreshPlace(changed.id);
   }
@@ -340,7 +371,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       if (item.id === parentId) break;
       const index = this.items().findIndex((row) => row.id === item.id);
       if (parentId === this.parentId && index < 0) {
-        this.items.update((rows) => [Item.of({ ...item.copy(), parentId: this.parentId }), ...rows]);
+        this.items.update((rows) => [Item.of({ ...this.asRow(item), parentId: this.parentId }), ...rows]);
         this.scrollListToTop();
       } else if (parentId !== this.parentId && index >= 0) {
         this.items.update((rows) => rows.filter((_, i) => i !== index));
@@ -350,7 +381,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   private applyNewItem(item: Item): void {
     if (item.parentId !== this.parentId) return;
-    this.items.update((rows) => [item.copy(), ...rows]);
+    this.items.update((rows) => [this.asRow(item), ...rows]);
     this.scrollListToTop();
   }
 

@@ -11,14 +11,17 @@ import { CapacitorPhotoPicker } from './camera/capacitor-photo-picker';
 import { PHOTO_PICKER } from './camera/photo-picker';
 import { DEVICE_INFO } from './device/device-info';
 import { WebViewDeviceInfo } from './device/web-view-device-info';
+import { browserImageWorker } from './image/browser-image-worker';
 import { CanvasImageCodec } from './image/canvas-image-codec';
 import { CapacitorGoogleSignIn } from './google-sign-in/capacitor-google-sign-in';
 import { GOOGLE_SIGN_IN } from './google-sign-in/google-sign-in';
 import { PopupGoogleSignIn } from './google-sign-in/popup-google-sign-in';
-import { IMAGE_CODEC } from './image/image-codec';
 import { DownloadFileSaver } from './files/download-file-saver';
 import { FILE_SAVER } from './files/file-saver';
 import { ShareFileSaver } from './files/share-file-saver';
+import { IMAGE_CODEC, ImageCodec } from './image/image-codec';
+import { imageWorkerSupported } from './image/image-worker-client';
+import { WorkerImageCodec } from './image/worker-image-codec';
 import { APP_LIFECYCLE } from './lifecycle/app-lifecycle';
 import { IonicAppLifecycle } from './lifecycle/ionic-app-lifecycle';
 import { CapacitorNetworkMonitor } from './network/capacitor-network-monitor';
@@ -53,9 +56,14 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: APP_LIFECYCLE, useClass: IonicAppLifecycle },
     { provide: ANALYTICS_TRANSPORT, useClass: native ? CapacitorAnalyticsTransport : FirebaseWebAnalyticsTransport },
     { provide: PHOTO_PICKER, useClass: CapacitorPhotoPicker },
-    { provide: IMAGE_CODEC, useFactory: () => new CanvasImageCodec() },
+    { provide: IMAGE_CODEC, useFactory: () => imageCodec(native) },
     { provide: GOOGLE_SIGN_IN, useClass: native ? CapacitorGoogleSignIn : PopupGoogleSignIn },
     { provide: NETWORK_MONITOR, useClass: CapacitorNetworkMonitor },
   ];
   return makeEnvironmentProviders(providers);
+}
+
+/** Natively the plug-in has scaled the picture already; in the browser a 12 MP file is cut and scaled in a worker. */
+function imageCodec(native: boolean): ImageCodec {
+  return !native && imageWorkerSupported() ? new WorkerImageCodec(browserImageWorker()) : new CanvasImageCodec();
 }

@@ -67,6 +67,23 @@ describe('Preparing a photo', () => {
     expect(codec.cuts.map((cut) => cut.quality)).toEqual([0.7]);
   });
 
+  it.each([
+    ['a 12 MP camera frame', 4032, 3024, { left: 504, top: 0, width: 3024, height: 3024 }, 960],
+    ['a portrait of 3000 × 4000', 3000, 4000, { left: 0, top: 500, width: 3000, height: 3000 }, 960],
+    ['a panorama of 4000 × 1000', 4000, 1000, { left: 1500, top: 0, width: 1000, height: 1000 }, 320],
+    ['a picture that fits', 1280, 960, { left: 160, top: 0, width: 960, height: 960 }, 960],
+  ])(
+    'of %s cuts the centred square and scales it in the same step to the side 1280 px gives',
+    async (_c, width, height, region, side) => {
+      const { photos, codec } = setUp();
+      codec.size = { width, height };
+      await photos.prepareImage('/9j/4AAQ');
+      expect(codec.decoded).toHaveLength(1);
+      expect(codec.cuts).toEqual([{ region, size: { width: side, height: side }, quality: 0.7 }]);
+      expect(codec.released).toBe(1);
+    },
+  );
+
   it.each([undefined, ''])('of %j gives the empty text without decoding anything', async (text) => {
     const { photos, codec } = setUp();
     expect(await photos.prepareImage(text)).toBe('');

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { PICKED_MAX_SIDE } from '../platform/camera/picked-picture';
 import { PHOTO_PICKER } from '../platform/camera/photo-picker';
 import { IMAGE_CODEC } from '../platform/image/image-codec';
 import { PHOTO_DATA_URI_PREFIX, squarePhoto } from './square-photo';
@@ -29,10 +30,14 @@ export class PhotoService {
     }
   }
 
-  /** The stored form of a picture from `takePhoto`; the empty text stays empty. */
+  /**
+   * The stored form of a picture from `takePhoto`; the empty text stays empty.
+   * A browser picker hands over the file as it is: it is held to the picker's
+   * 1280 px here, in the same step as the cut.
+   */
   async prepareImage(base64?: string): Promise<string> {
     if (!base64) return '';
-    return this.generateSquareImage(PHOTO_DATA_URI_PREFIX + base64, PHOTO_QUALITY);
+    return squarePhoto(this.codec, PHOTO_DATA_URI_PREFIX + base64, PHOTO_QUALITY, PICKED_MAX_SIDE);
   }
 
   /** The centred square of the picture, cut without scaling, as a JPEG data URI. */

@@ -1,70 +1,147 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { DatabaseService } from './database.service';
 import { isPhotoUri } from '../models/photo-uri';
+import { scaleToThumbnail } from './thumbnail-scaling';
 
-const SIDE = 192;
-const CACHE_LIMIT = 400;
+/** Thumbnails kept while no view shows them; those in view are kept whatever their number. */
+export const SPARE_THUMBNAILS = 300;
 
-interface CacheEntry {
-  readonly image: string;
-  readonly url: Promise<string>;
+/** One version of an item's photo: the id and its last change, with the photo itself when the caller has it. */
+export interface PhotoVersion {
+  readonly id: string;
+  readonly timeImgChg: string;
+  readonly image?: string;
+}
+
+/** Called with the thumbnail's address, again when the photo of that version is replaced; '' for none. */
+export type ThumbnailListener = (url: string) => void;
+
+interface Entry {
+  readonly key: string;
+  /** Identifies the photo the thumbnail was made from, when it was given rather than read. */
+  fingerprint: string;
+  url?: string;
+  readonly listeners: Set<ThumbnailListener>;
 }
 
 /**
- * Small copies of item photos for the rows. Decoding and scaling run off the
- * main thread (createImageBitmap with a resize, encoded on an OffscreenCanvas
- * where there is one), and each copy is cached by item id and photo, so a level
- * of full-size photos scrolls smoothly. A photo that cannot be scaled is shown
- * as it is.
+ * Small copies of item photos for the rows, the moving strip and the ancestors.
+ * Rows carry no photos: a thumbnail asked for by id and photo time is read
+ * from the database together with the others asked for in the same turn, in
+ * one batch, scaled off the main thread and kept by id and photo time. A
+ * thumbnail that a mounted view holds is never dropped; of the others the
+ * least recently used go once more than SPARE_THUMBNAILS are kept.
  */
 @Injectable({ providedIn: 'root' })
 export class ThumbnailService {
-  private readonly cache = new Map<string, CacheEntry>();
+  private readonly database = inject(DatabaseService);
+  /** In least-recently-used order. */
+  private readonly entries = new Map<string, Entry>();
+  private readonly toRead = new Map<string, Entry>();
+  private readScheduled = false;
 
-  /** The image source for a row's thumbnail; for a photo it is always that photo, perhaps scaled down; else none. */
-  imageSource(id: string, image: string): Promise<string> {
-    if (!isPhotoUri(image)) return Promise.resolve('');
-    const cached = this.cache.get(id);
-    if (cached && cached.image === image) {
-      // Re-insert so that the map stays in least-recently-used order.
-      this.cache.delete(id);
-      this.cache.set(id, cached);
-      return cached.url;
-    }
-    if (cached) void cached.url.then(revoke);
-    const url = this.scale(image).catch(() => image);
-    this.cache.set(id, { image, url });
-    this.evict();
-    return url;
+  /** Holds the thumbnail of `version` for one view until the returned function is called. */
+  hold(version: PhotoVersion, listener: ThumbnailListener): () => void {
+    const entry = this.entry(version);
+    entry.listeners.add(listener);
+    if (entry.url !== undefined) listener(entry.url);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      entry.listeners.delete(listener);
+      this.evict();
+    };
   }
 
-  private async scale(image: string): Promise<string> {
-    if (typeof createImageBitmap !== 'function') return image;
-    const blob = await (await fetch(image)).blob();
-    const bitmap = await createImageBitmap(blob, { resizeWidth: SIDE, resizeHeight: SIDE, resizeQuality: 'medium' });
-    try {
-      if (typeof OffscreenCanvas === 'function') {
-        const canvas = new OffscreenCanvas(SIDE, SIDE);
-        canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-        return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 }));
+  /** Reads and scales thumbnails that are about to be shown, without holding them. */
+  prefetch(versions: readonly PhotoVersion[]): void {
+    for (const version of versions) this.entry(version);
+    this.evict();
+  }
+
+  /**
+   * Takes a photo that the caller holds anyway (a changed item): its thumbnail
+   * is made from it, and views that hold an older one of the same version get the new one.
+   */
+  offer(version: PhotoVersion & { readonly image: string }): void {
+    this.entry(version);
+    this.evict();
+  }
+
+  /** How many thumbnails are kept; for the measurements. */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private entry(version: PhotoVersion): Entry {
+    const key = `${version.id}\n${version.timeImgChg}`;
+    const fingerprint = version.image ? fingerprintOf(version.image) : '';
+    const found = this.entries.get(key);
+    if (found) {
+      // Re-inserted so that the map stays in least-recently-used order.
+      this.entries.delete(key);
+      this.entries.set(key, found);
+      if (fingerprint && fingerprint !== found.fingerprint) {
+        found.fingerprint = fingerprint;
+        void this.make(found, Promise.resolve(version.image ?? ''));
       }
-      const canvas = document.createElement('canvas');
-      canvas.width = canvas.height = SIDE;
-      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-      return canvas.toDataURL('image/jpeg', 0.8);
-    } finally {
-      bitmap.close();
+      return found;
     }
+    const entry: Entry = { key, fingerprint, listeners: new Set() };
+    this.entries.set(key, entry);
+    if (version.image) void this.make(entry, Promise.resolve(version.image));
+    else this.read(version.id, entry);
+    return entry;
+  }
+
+  /** Queues the photo for the one batch read of this turn. */
+  private read(id: string, entry: Entry): void {
+    this.toRead.set(id, entry);
+    if (this.readScheduled) return;
+    this.readScheduled = true;
+    queueMicrotask(() => {
+      this.readScheduled = false;
+      const batch = [...this.toRead];
+      this.toRead.clear();
+      const photos = this.database.getItemPhotos(batch.map(([id]) => id));
+      for (const [id, waiting] of batch)
+        void this.make(
+          waiting,
+          photos.then((found) => found.get(id) ?? ''),
+        );
+    });
+  }
+
+  private async make(entry: Entry, photo: Promise<string>): Promise<void> {
+    const fingerprint = entry.fingerprint;
+    const image = await photo;
+    const url = isPhotoUri(image) ? await scaleToThumbnail(image).catch(() => image) : '';
+    // Dropped meanwhile, or replaced by a newer photo of the same version.
+    if (this.entries.get(entry.key) !== entry || entry.fingerprint !== fingerprint) return revoke(url);
+    const previous = entry.url;
+    entry.url = url;
+    entry.listeners.forEach((listener) => listener(url));
+    if (previous) revoke(previous);
   }
 
   private evict(): void {
-    while (this.cache.size > CACHE_LIMIT) {
-      const [oldest, entry] = this.cache.entries().next().value as [string, CacheEntry];
-      this.cache.delete(oldest);
-      void entry.url.then(revoke);
+    let excess = this.entries.size - SPARE_THUMBNAILS;
+    if (excess <= 0) return;
+    for (const entry of this.entries.values()) {
+      if (excess <= 0) break;
+      if (entry.listeners.size) continue;
+      this.entries.delete(entry.key);
+      if (entry.url) revoke(entry.url);
+      excess--;
     }
   }
 }
 
-function revoke(url: string): void {
-  if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+function fingerprintOf(image: string): string {
+  return `${image.length}:${image.slice(-48)}`;
+}
+
+function revoke(url: string | undefined): void {
+  if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, signal } from '@angular/core';
 import { firstLetter, gradientStyle } from '../../models/letter-avatar';
 import { isPhotoUri } from '../../models/photo-uri';
 import { ThumbnailService } from '../../services/thumbnail.service';
@@ -24,23 +24,34 @@ export class ItemThumbnailComponent {
 
   readonly itemId = input.required<string>();
   readonly name = input<string>('');
+  /** The photo, when the caller holds it; list rows leave it out and say so with `photoLeftOut`. */
   readonly image = input<string>('');
+  readonly photoLeftOut = input<boolean>(false);
+  /** The item's `timeImgChg`: a new time is a new photo. */
+  readonly photoTime = input<string>('');
   readonly count = input<number>(0);
   readonly letterSize = input<number>(44);
 
-  protected readonly hasPhoto = computed(() => isPhotoUri(this.image()));
+  /** A photo the row carries counts only in the stored form; a left-out one was stored by the app. */
+  protected readonly hasPhoto = computed(() => isPhotoUri(this.image()) || (!this.image() && this.photoLeftOut()));
   protected readonly letter = computed(() => firstLetter(this.name()));
   protected readonly gradient = computed(() => gradientStyle(this.name()));
   protected readonly source = signal('');
+  private release?: () => void;
 
   constructor() {
     effect(() => {
       const id = this.itemId();
-      const image = this.image();
+      const image = isPhotoUri(this.image()) ? this.image() : '';
+      const leftOut = !this.image() && this.photoLeftOut();
+      const timeImgChg = this.photoTime();
+      this.release?.();
+      this.release = undefined;
       this.source.set('');
-      void this.thumbnails.imageSource(id, image).then((url) => {
-        if (this.itemId() === id && this.image() === image) this.source.set(url);
-      });
+      if (!image && !leftOut) return;
+      // A thumbnail that is ready comes at once, so a recycled row shows it in the same frame.
+      this.release = this.thumbnails.hold({ id, timeImgChg, image: image || undefined }, (url) => this.source.set(url));
     });
+    inject(DestroyRef).onDestroy(() => this.release?.());
   }
 }

@@ -83,31 +83,13 @@ describe('Capacitor photo picker', () => {
 });
 
 describe('Capacitor photo picker in the browser', () => {
-  it('hands on a JPEG that already fits unchanged', async () => {
-    const { picker, codec } = setUp(async () => ({ base64String: JPEG, format: 'jpeg' }));
-    codec.size = { width: 1280, height: 960 };
-    expect(await picker.pick({ source: 'gallery' })).toBe(JPEG);
-    expect(codec.cuts).toEqual([]);
-    expect(codec.released).toBe(1);
-  });
-
   it.each([
-    ['a camera frame of 4032 × 3024', JPEG, 'jpeg', { width: 4032, height: 3024 }, { width: 1280, height: 960 }],
-    ['a portrait of 3000 × 4000', JPEG, 'jpeg', { width: 3000, height: 4000 }, { width: 960, height: 1280 }],
-    ['a small PNG', PNG, 'png', { width: 640, height: 480 }, { width: 640, height: 480 }],
-    ['a WebP the plug-in calls "jpeg"', WEBP, 'jpeg', { width: 800, height: 600 }, { width: 800, height: 600 }],
-  ])('re-encodes %s as a whole JPEG of at most 1280 px', async (_case, base64, format, size, target) => {
+    ['a camera frame of 4032 × 3024', JPEG, 'jpeg'],
+    ['a small PNG', PNG, 'png'],
+    ['a WebP the plug-in calls "jpeg"', WEBP, 'jpeg'],
+  ])('hands over %s as it is, without decoding it', async (_case, base64, format) => {
     const { picker, codec } = setUp(async () => ({ base64String: base64, format }));
-    codec.size = size;
-    expect(await picker.pick({ source: 'gallery' })).toBe('ENCODED1');
-    expect(codec.decoded).toEqual([`data:image/${format};base64,${base64}`]);
-    expect(codec.cuts).toEqual([{ region: { left: 0, top: 0, ...size }, size: target, quality: 1 }]);
-    expect(codec.released).toBe(1);
-  });
-
-  it('fails, without calling it a cancel, when the picked file is no picture', async () => {
-    const { picker, codec } = setUp(async () => ({ base64String: 'bm90IGEgcGljdHVyZQ==', format: 'jpeg' }));
-    codec.decodeError = new Error('Picture cannot be decoded');
-    await expect(picker.pick({ source: 'gallery' })).rejects.toThrow('Picture cannot be decoded');
+    expect(await picker.pick({ source: 'gallery' })).toBe(base64);
+    expect(codec.decoded).toEqual([]);
   });
 });

@@ -1,8 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Camera, CameraPlugin, CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
-import { IMAGE_CODEC } from '../image/image-codec';
-import { PICKED_MAX_SIDE, PICKED_QUALITY, limitPickedPicture } from './picked-picture';
+import { PICKED_MAX_SIDE, PICKED_QUALITY } from './picked-picture';
 import { NO_IMAGE_SELECTED, PhotoPicker, PhotoRequest } from './photo-picker';
 
 /** The plug-in itself, replaceable in tests. */
@@ -19,12 +17,12 @@ const CANCEL_MESSAGE = /cancel|^no (image|photo|file)s? (picked|selected)/i;
 /**
  * Camera and gallery through @capacitor/camera. Natively the plug-in honours the
  * whole request; in the browser it hands over the camera frame or the chosen file
- * as they are, so the picture is held to the request here.
+ * as they are (any size, JPEG, PNG or WebP), which PhotoService.prepareImage then
+ * holds to the request while it cuts the square, from one decode.
  */
 @Injectable()
 export class CapacitorPhotoPicker implements PhotoPicker {
   private readonly camera = inject(CAMERA_PLUGIN);
-  private readonly codec = inject(IMAGE_CODEC);
 
   async pick({ source, onPicked }: PhotoRequest): Promise<string> {
     const options: ImageOptions = {
@@ -43,8 +41,7 @@ export class CapacitorPhotoPicker implements PhotoPicker {
     });
     if (!photo.base64String) throw new Error('The picker delivered no picture');
     onPicked?.();
-    if (Capacitor.isNativePlatform()) return photo.base64String;
-    return limitPickedPicture(this.codec, photo.base64String, photo.format);
+    return photo.base64String;
   }
 }
 

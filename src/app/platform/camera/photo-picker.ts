@@ -14,8 +14,9 @@ export interface PhotoRequest {
 /** The device's camera and photo gallery. */
 export interface PhotoPicker {
   /**
-   * Resolves with the picture as Base64 JPEG text, without a data-URI prefix, at
-   * most 1280 px on each side. Rejects with an Error whose message is exactly
+   * Resolves with the picture as Base64 text, without a data-URI prefix: a JPEG of
+   * at most 1280 px on each side from native pickers, the chosen file as it is
+   * from browser pickers (PhotoService.prepareImage holds it to 1280 px). Rejects with an Error whose message is exactly
    * NO_IMAGE_SELECTED when the user cancels, and with the platform's message otherwise.
    */
   pick(request: PhotoRequest): Promise<string>;

@@ -1,3 +1,4 @@
+import { dataUriToBlob } from './data-uri';
 import type { DecodedPicture, ImageCodec, PictureRegion, PictureSize } from './image-codec';
 
 const JPEG_DATA_URI_PREFIX = 'data:image/jpeg;base64,';
@@ -95,33 +96,8 @@ function createSurface({ width, height }: PictureSize): DrawingSurface {
   };
 }
 
-function dataUriToBlob(dataUri: string): Blob {
-  const comma = dataUri.indexOf(',');
-  const header = comma > 0 ? dataUri.slice(0, comma) : '';
-  if (!header.startsWith('data:') || !header.endsWith(';base64')) throw new Error('Picture is not a Base64 data URI');
-  let bytes: Uint8Array<ArrayBuffer>;
-  try {
-    bytes = base64Bytes(dataUri.slice(comma + 1));
-  } catch {
-    throw new Error('Picture data is not valid Base64');
-  }
-  return new Blob([bytes], { type: header.slice(5, header.indexOf(';')) });
-}
-
-type Base64Decoder = { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> };
-
-/** The browser's own Base64 decoder where it has one: a 12 MP photo is several megabytes of text. */
-function base64Bytes(base64: string): Uint8Array<ArrayBuffer> {
-  const native = (Uint8Array as unknown as Base64Decoder).fromBase64;
-  if (native) return native(base64);
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
-
 /** Some decoders never answer on damaged data; callers get an error instead of an endless wait. */
-function settleWithin(decoding: Promise<ImageBitmap>, ms: number): Promise<ImageBitmap> {
+export function settleWithin<T extends { close(): void }>(decoding: Promise<T>, ms: number): Promise<T> {
   return new Promise((resolve, reject) => {
     let late = false;
     const timer = setTimeout(() => {
