@@ -18,6 +18,7 @@ export type ThumbnailListener = (url: string) => void;
 
 interface Entry {
   readonly key: string;
+  readonly id: string;
   /** Identifies the photo the thumbnail was made from, when it was given rather than read. */
   fingerprint: string;
   url?: string;
@@ -88,16 +89,16 @@ export class ThumbnailService {
       }
       return found;
     }
-    const entry: Entry = { key, fingerprint, listeners: new Set() };
+    const entry: Entry = { key, id: version.id, fingerprint, listeners: new Set() };
     this.entries.set(key, entry);
     if (version.image) void this.make(entry, Promise.resolve(version.image));
-    else this.read(version.id, entry);
+    else this.read(entry);
     return entry;
   }
 
   /** Queues the photo for the one batch read of this turn. */
-  private read(id: string, entry: Entry): void {
-    this.toRead.set(id, entry);
+  private read(entry: Entry): void {
+    this.toRead.set(entry.key, entry);
     if (this.readScheduled) return;
     this.readScheduled = true;
     queueMicrotask(() => {
@@ -132,6 +133,7 @@ export class ThumbnailService {
       if (excess <= 0) break;
       if (entry.listeners.size) continue;
       this.entries.delete(entry.key);
+      this.toRead.delete(entry.key);
       if (entry.url) revoke(entry.url);
       excess--;
     }
