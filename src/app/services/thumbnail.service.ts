@@ -103,13 +103,13 @@ export class ThumbnailService {
     this.readScheduled = true;
     queueMicrotask(() => {
       this.readScheduled = false;
-      const batch = [...this.toRead];
+      const batch = [...this.toRead.values()];
       this.toRead.clear();
-      const photos = this.database.getItemPhotos(batch.map(([id]) => id));
-      for (const [id, waiting] of batch)
+      const photos = this.database.getItemPhotos(batch.map((waiting) => waiting.id));
+      for (const waiting of batch)
         void this.make(
           waiting,
-          photos.then((found) => found.get(id) ?? ''),
+          photos.then((found) => found.get(waiting.id) ?? ''),
         );
     });
   }
