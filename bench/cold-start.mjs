@@ -9,7 +9,7 @@ const OPEN_TIMEOUT = 30_000;
 
 // Runs in every page before the app: each frame, looks for a visible row of
 // the list; the frame that finds one is the one that paints it.
-function watchFirstRow() {
+export function watchFirstRow() {
   const check = () => {
     const row = document.querySelector('cdk-virtual-scroll-viewport app-item-row');
     const box = row?.getBoundingClientRect();
@@ -30,8 +30,9 @@ function watchFirstRow() {
   requestAnimationFrame(check);
 }
 
+/** The first free port from `from` on, within the ten the measurements may use. */
 async function freePort(from) {
-  for (let port = from; port < from + 100; port++) {
+  for (let port = from; port < from + 10; port++) {
     const free = await new Promise((resolve) => {
       const probe = createServer().once('error', () => resolve(false));
       probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
@@ -54,7 +55,7 @@ function serve(root, port) {
 }
 
 /** Opens the app once to fill its database and pass the first-start help. */
-async function firstStart(context, url) {
+export async function firstStart(context, url) {
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForURL(/\/help\?firstOpen=1/, { timeout: FIRST_START_TIMEOUT });
@@ -78,7 +79,7 @@ async function firstStart(context, url) {
   await page.close();
 }
 
-async function openOnce(context, url) {
+export async function openOnce(context, url, path = '/list') {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -88,12 +89,12 @@ async function openOnce(context, url) {
       timeout: OPEN_TIMEOUT,
       polling: 100,
     });
-    const [at, path, rows] = await page.evaluate(() => [
+    const [at, opened, rows] = await page.evaluate(() => [
       window.__firstRowAt,
       location.pathname,
       document.querySelectorAll('cdk-virtual-scroll-viewport app-item-row').length,
     ]);
-    if (path !== '/list') throw new Error(`the app opened ${path} instead of the top level`);
+    if (opened !== path) throw new Error(`the app opened ${opened} instead of ${path}`);
     return { ms: at, rows };
   } catch (e) {
     throw new Error(`${e.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`);
@@ -107,7 +108,7 @@ async function openOnce(context, url) {
  * phone's context, and hands both to `work`; stops them again in every case,
  * also when the server dies while the work runs.
  */
-export async function withServedPhoneBrowser({ root, port }, work) {
+export async function withServedPhoneBrowser({ root, port, browserArgs = [] }, work) {
   const free = await freePort(port);
   const server = await serve(root, free);
   const serverDied = new Promise((_, reject) =>
@@ -119,7 +120,13 @@ export async function withServedPhoneBrowser({ root, port }, work) {
   const run = async () => {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...browserArgs,
+      ],
     });
     if (stopped) await browser.close(); // the server stopped while the browser was starting
     const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
@@ -134,15 +141,9 @@ export async function withServedPhoneBrowser({ root, port }, work) {
   }
 }
 
-export function measureColdStart({ root, runs = 10, port = 4310 }) {
-  return withServedPhoneBrowser({ root, port }, async (context, origin) => {
-    const url = `${origin}/`;
-    await context.addInitScript(watchFirstRow);
-    const t0 = performance.now();
-    await firstStart(context, url);
-    const firstStartMs = performance.now() - t0;
-    const opens = [];
-    for (let i = 0; i < runs; i++) opens.push(await openOnce(context, url));
-    return { url, firstStartMs, opens };
-  });
+/** Opens the app `runs` times on `url` and gives the times from navigation start to the first painted row. */
+export async function coldStarts(context, url, runs, path) {
+  const opens = [];
+  for (let i = 0; i < runs; i++) opens.push(await openOnce(context, url, path));
+  return opens;
 }

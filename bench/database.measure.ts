@@ -15,11 +15,12 @@ import { KEY_VALUE_STORAGE } from '../src/app/platform/storage/key-value-storage
 import { DATABASE_FILLED_KEY, DatabaseService } from '../src/app/services/database.service';
 import { ErrorReporter } from '../src/app/services/error-reporter.service';
 import { StorageFullNotice } from '../src/app/services/storage-full-notice.service';
-import { levelStatement } from '../src/app/services/item-queries';
+import { LISTED_ITEM_COLUMNS, levelStatement } from '../src/app/services/item-queries';
 import { RecordingErrorReporter, testDevice } from '../src/testing/database-fixture';
 import { InMemorySqliteDriver, openMemoryDatabase } from '../src/testing/in-memory-sqlite-driver';
 import { MemoryKeyValueStorage } from '../src/testing/memory-key-value-storage';
-import { SampleRow, SampleTree, sampleTree } from './sample-tree';
+import { fillDatabase } from './fill-database';
+import { PHOTO_CHARS, PHOTO_POOL, SampleRow, SampleTree, sampleTree } from './sample-tree';
 
 const PAGE = 30;
 const SEARCH = 'blue box';
@@ -51,25 +52,6 @@ function originalStatement(parentId: string, words: string[]): { sql: string; pa
 
 // ---- Building the databases ----
 
-const COLUMNS = [
-  'id',
-  'parentId',
-  'name',
-  'note',
-  'searchText',
-  'image',
-  'favorite',
-  'deleted',
-  'dateCreated',
-  'dateUpdated',
-  'dateActiv',
-  'timeRowChg',
-  'timeImgChg',
-  'data',
-  'dateRemind',
-  'reminder',
-];
-
 let fileEngine: ReturnType<typeof sqlite3InitModule> | undefined;
 
 /**
@@ -84,41 +66,22 @@ async function openDatabase(name: string): Promise<Database> {
   return new (await fileEngine).oo1.DB(`/${name}.db`, 'c');
 }
 
-async function buildDatabase(tree: SampleTree, name: string): Promise<Database> {
-  const db = await openDatabase(name);
-  db.exec(CREATE_TABLE);
-  db.transaction(() => {
-    const insert = db.prepare(
-      `INSERT INTO items (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
-    );
-    try {
-      for (const r of tree.rows) {
-        const image = r.photo >= 0 ? tree.photos[r.photo] : '';
-        insert
-          .bind([
-            r.id,
-            r.parentId,
-            r.name,
-            r.note,
-            r.searchText,
-            image,
-            r.favorite,
-            r.deleted,
-            r.dateCreated,
-            r.dateUpdated,
-            r.dateActiv,
-            r.timeRowChg,
-            r.dateCreated,
-            '{}',
-            r.dateCreated,
-            0,
-          ])
-          .stepReset();
-      }
-    } finally {
-      insert.finalize();
+/** Random bytes in place of JPEG data: the database neither knows nor cares. */
+function photoPool(): string[] {
+  let seed = 7;
+  return Array.from({ length: PHOTO_POOL }, () => {
+    const bytes = new Uint8Array(Math.floor(((PHOTO_CHARS - 23) / 4) * 3));
+    for (let i = 0; i < bytes.length; i++) {
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      bytes[i] = seed >>> 24;
     }
+    return 'data:image/jpeg;base64,' + Buffer.from(bytes).toString('base64');
   });
+}
+
+async function buildDatabase(tree: SampleTree, photos: string[], name: string): Promise<Database> {
+  const db = await openDatabase(name);
+  fillDatabase(db, CREATE_TABLE, tree, photos);
   return db;
 }
 
@@ -200,8 +163,9 @@ function plan(db: Database, sql: string, params: SqlValue[]): string[] {
 test('page reads of a large inventory', async () => {
   let t0 = performance.now();
   const tree = sampleTree();
-  const withIndexes = await buildDatabase(tree, 'with-indexes');
-  const withoutIndexes = await buildDatabase(tree, 'without-indexes');
+  const photos = photoPool();
+  const withIndexes = await buildDatabase(tree, photos, 'with-indexes');
+  const withoutIndexes = await buildDatabase(tree, photos, 'without-indexes');
   const buildMs = performance.now() - t0;
 
   t0 = performance.now();
@@ -221,7 +185,9 @@ test('page reads of a large inventory', async () => {
   for (const read of reads) {
     const readWords = read.search ? words : [];
     const original = originalStatement(read.parentId, readWords);
-    const appRead = () => service.getItems(read.parentId, 0, PAGE, DEFAULT_SORTING, read.search);
+    // What the list screen reads: the page without its photos.
+    const appRead = () => service.getListItems(read.parentId, 0, PAGE, DEFAULT_SORTING, read.search);
+    const fullRead = () => service.getItems(read.parentId, 0, PAGE, DEFAULT_SORTING, read.search);
     const originalRead = () =>
       plain.query<{ id: string; subItemsCount: number; image: string | null }>(original.sql, original.params);
 
@@ -234,28 +200,28 @@ test('page reads of a large inventory', async () => {
       ids(appRows) === ids(originalRows) &&
       ids(originalRows) === expected.join() &&
       appRows.every(
-        (r, i) => r.subItemsCount === originalRows[i].subItemsCount && r.image === (originalRows[i].image ?? ''),
+        (r, i) => r.subItemsCount === originalRows[i].subItemsCount && r.hasPhoto() === !!originalRows[i].image,
       );
 
     const app = await time(appRead);
+    const full = await time(fullRead);
     const orig = await time(originalRead);
-    const statement = levelStatement({
-      parentId: read.parentId,
-      offset: 0,
-      limit: PAGE,
-      sorting: DEFAULT_SORTING,
-      words: readWords,
-    });
+    const query = { parentId: read.parentId, offset: 0, limit: PAGE, sorting: DEFAULT_SORTING, words: readWords };
+    const statement = levelStatement(query, LISTED_ITEM_COLUMNS);
+    const fullStatement = levelStatement(query);
     results.push({
       label: read.label,
       kind: read.search ? 'search' : 'level',
       rows: appRows.length,
-      photos: appRows.filter((r) => r.image).length,
+      photos: appRows.filter((r) => r.hasPhoto()).length,
       same,
       app,
+      full,
       original: orig,
       plans: {
         app: plan(withIndexes, statement.sql, statement.params),
+        // The same page plan with the photo read whole.
+        full: plan(withIndexes, fullStatement.sql, fullStatement.params),
         original: plan(withoutIndexes, original.sql, original.params),
       },
     });
@@ -271,6 +237,7 @@ test('page reads of a large inventory', async () => {
     deleted: tree.rows.filter((r) => r.deleted).length,
     searchHits: tree.rows.filter((r) => !r.deleted && words.every((w) => r.searchText.includes(w))).length,
     databaseMB: (pages(withIndexes) * pageSize(withIndexes)) / 1e6,
+    photoChars: photos[0].length,
     buildMs,
     startMs,
     reads: results,

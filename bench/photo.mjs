@@ -1,14 +1,15 @@
 // A 12-megapixel photo through the app's photo path in Chromium: from the Base64
-// of the picked file, as the browser picker hands it over, to the stored square.
-// The codec modules are bundled on their own (they are free of framework imports)
-// and loaded into a bare page of the served origin, as e2e/photo-codec.spec.ts does.
-import { bundlePhotoCodec } from '../e2e/photo-codec-bundle.mjs';
+// of the picked file, as the browser picker hands it over, to the stored square
+// (PhotoService.prepareImage: one decode, cut and scaled in one step, one encode
+// at 0.7, in the picture worker). The codec modules are bundled on their own (they
+// are free of framework imports) and loaded into a bare page of the served origin,
+// as e2e/photo-codec.spec.ts does.
+import { IMAGE_WORKER_PATH, bundleImageWorker, bundlePhotoCodec } from '../e2e/photo-codec-bundle.mjs';
 import { withServedPhoneBrowser } from './cold-start.mjs';
 
 /** A 12 MP camera photo, 4:3, as phones save it. */
 const PICTURE = { width: 4032, height: 3024, quality: 0.92 };
-/** What the browser picker holds it to (PICKED_MAX_SIDE) and the stored square cut from that. */
-const PICKED = { width: 1280, height: 960 };
+/** The stored square: the side the picker's 1280 px limit gives. */
 const STORED = { width: 960, height: 960 };
 /** The quality PhotoService.prepareImage stores photos at. */
 const PHOTO_QUALITY = 0.7;
@@ -87,17 +88,20 @@ async function makePicture({ width, height, quality }) {
   return blob.size;
 }
 
-/** Runs in the page: the picker's downscale step, then prepareImage's square, timed in the page. */
-async function pickAndStore(quality) {
-  const { CanvasImageCodec, limitPickedPicture, squarePhoto, PHOTO_DATA_URI_PREFIX } = window.photoCodec;
-  const codec = new CanvasImageCodec();
-  const t0 = performance.now();
-  const picked = await limitPickedPicture(codec, window.picked, 'jpeg');
-  const t1 = performance.now();
-  const stored = await squarePhoto(codec, PHOTO_DATA_URI_PREFIX + picked, quality);
-  const t2 = performance.now();
-  window.result = { picked: PHOTO_DATA_URI_PREFIX + picked, stored };
-  return { downscaleMs: t1 - t0, squareMs: t2 - t1, totalMs: t2 - t0 };
+/** Runs in the page: prepareImage's path, timed in the page, with the codec in the worker and on the page. */
+async function pickAndStore({ quality, workerPath }) {
+  const { CanvasImageCodec, WorkerImageCodec, ImageWorkerClient, squarePhoto, PHOTO_DATA_URI_PREFIX, PICKED_MAX_SIDE } =
+    window.photoCodec;
+  window.imageWorker ??= new ImageWorkerClient(() => new Worker(workerPath, { type: 'module' }));
+  const store = async (codec) => {
+    const t0 = performance.now();
+    const stored = await squarePhoto(codec, PHOTO_DATA_URI_PREFIX + window.picked, quality, PICKED_MAX_SIDE);
+    return { stored, ms: performance.now() - t0 };
+  };
+  const inWorker = await store(new WorkerImageCodec(window.imageWorker));
+  const onPage = await store(new CanvasImageCodec());
+  window.result = { stored: inWorker.stored, onPage: onPage.stored };
+  return { workerMs: inWorker.ms, pageMs: onPage.ms };
 }
 
 /** Runs in the page: what the last run produced, decoded again. */
@@ -109,7 +113,7 @@ async function lastResult() {
     bitmap.close();
     return seen;
   };
-  return { picked: await describe(window.result.picked), stored: await describe(window.result.stored) };
+  return { stored: await describe(window.result.stored), onPage: await describe(window.result.onPage) };
 }
 
 function check(what, seen, size) {
@@ -123,8 +127,9 @@ function check(what, seen, size) {
  * Serves `root` (the production build), opens a bare page on that origin and
  * times the photo path `runs` times after `warmUp` untimed runs.
  */
-export async function measurePhoto({ root, runs = 10, warmUp = 2, port = 4320 }) {
+export async function measurePhoto({ root, runs = 10, warmUp = 2, port = 4445 }) {
   const codecBundle = await bundlePhotoCodec();
+  const workerBundle = await bundleImageWorker();
   return withServedPhoneBrowser({ root, port }, async (context, origin) => {
     const url = `${origin}${PAGE}`;
     context.setDefaultTimeout(STEP_TIMEOUT);
@@ -135,17 +140,21 @@ export async function measurePhoto({ root, runs = 10, warmUp = 2, port = 4320 })
       await page.route(`**${PAGE}`, (route) =>
         route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
       );
+      await page.route(`**${IMAGE_WORKER_PATH}`, (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: workerBundle }),
+      );
       await page.goto(url);
       await page.addScriptTag({ content: codecBundle });
+      const arg = { quality: PHOTO_QUALITY, workerPath: IMAGE_WORKER_PATH };
       const t0 = performance.now();
       const pictureBytes = await page.evaluate(makePicture, PICTURE);
       const pictureMs = performance.now() - t0;
-      for (let i = 0; i < warmUp; i++) await page.evaluate(pickAndStore, PHOTO_QUALITY);
+      for (let i = 0; i < warmUp; i++) await page.evaluate(pickAndStore, arg);
       const times = [];
-      for (let i = 0; i < runs; i++) times.push(await page.evaluate(pickAndStore, PHOTO_QUALITY));
+      for (let i = 0; i < runs; i++) times.push(await page.evaluate(pickAndStore, arg));
       const seen = await page.evaluate(lastResult);
-      check('picked', seen.picked, PICKED);
       check('stored', seen.stored, STORED);
+      check('stored on the page', seen.onPage, STORED);
       return { url, picture: { ...PICTURE, bytes: pictureBytes, ms: pictureMs }, ...seen, times };
     } catch (e) {
       throw new Error(`${e.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`);

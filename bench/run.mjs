@@ -1,14 +1,9 @@
-// npm run bench [-- --plans] [-- --memory] [-- --lighthouse] [-- --sync]
-//   1. page reads of a 5,000-item inventory with 2,000 photos (DatabaseService in Node)
-//   2. cold start of the production build in Chromium
-//   3. a 12 MP photo from the picker to the stored square in Chromium
-//   4. sharing an item with a photo as a PDF in Chromium (first share and the next)
-//   5. Lighthouse on the production build: first start and repeat start (--lighthouse: only this)
-//   6. export to a ZIP file and import of the same inventory (ExportService, ImportService in Node)
-//   7. the first synchronisation of 1,000 items to an empty Drive and a second one with nothing
-//      changed, through the local Drive server with 50 ms added to every answer (--sync: only this)
-// BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after);
-// Lighthouse serves on N + 3 and drives Chromium on N + 4.
+// npm run bench [-- --plans] [-- --memory] [-- --only=database,bundle,browser,photo] [-- --no-build]
+//   1. page reads of a 20,000-item inventory with 5,000 photos (DatabaseService in Node)
+//   2. the initial JavaScript of the production build, as the build reports it
+//   3. in Chromium, on the production build: cold start with the sample items and with a generated
+//      inventory of 20,000 items in the browser's own database; scrolling a level of 5,000 photos
+//   4. a 12 MP photo from the picker to the stored square in Chromium
 // Prints the figures and, per goal, PASS or MISS. The goals are informational:
 // the exit code is non-zero only when a step breaks or the reads disagree.
 import { spawn, spawnSync } from 'node:child_process';
@@ -16,38 +11,17 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { measureColdStart } from './cold-start.mjs';
-import { measureLighthouse } from './lighthouse.mjs';
+import { measureBrowser } from './browser.mjs';
 import { measurePhoto } from './photo.mjs';
-import { measureShare } from './share.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(repo);
 const args = process.argv.slice(2);
 const BUILD = 'dist/trovella/browser';
-const COLD_START_RUNS = 10;
+const COLD_START_RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 10);
 const PHOTO_RUNS = 10;
-const SHARE_RUNS = 5;
-const LIGHTHOUSE_RUNS = 3;
-const GOALS = {
-  speedUp: 10,
-  readMs: 50,
-  coldStartMs: 1000,
-  photoMs: 300,
-  firstPdfMs: 1000,
-  nextPdfMs: 300,
-  performance: 90,
-  accessibility: 95,
-  repeatLcpMs: 1500,
-  backupMs: 20_000,
-  backupHeapMB: 300,
-  firstSyncMs: 60_000,
-  requestsPerItem: 3,
-  bytesPerPayload: 2,
-  secondSyncMs: 2000,
-};
-const BASE_PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
-const port = (offset, fallback) => (BASE_PORT === undefined ? fallback : BASE_PORT + offset);
+const SCROLL_PX_PER_S = Number(args.find((a) => a.startsWith('--scroll='))?.slice(9) ?? 4000);
+const GOALS = { speedUp: 10, readMs: 10, coldStartMs: 800, photoMs: 200, frameMs: 16.7, heapMB: 150, initialJsKB: 300 };
 
 const ms = (value) => (value >= 100 ? value.toFixed(0) : value.toFixed(1)) + ' ms';
 const verdict = (ok) => (ok ? 'PASS' : 'MISS');
@@ -64,23 +38,27 @@ function table(header, rows) {
   rows.forEach((row) => console.log(line(row)));
 }
 
-function runVitest(resultsFile, storage, config = 'bench/vitest.config.mts') {
+function runVitest(resultsFile, storage) {
   const env = { ...process.env, BENCH_RESULTS: resultsFile, BENCH_STORAGE: storage };
-  const child = spawn(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--config', config], {
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['node_modules/vitest/vitest.mjs', 'run', '--config', 'bench/vitest.config.mts'],
+    {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
 }
 
-async function databasePart(storage, config) {
+async function databasePart(storage) {
   const dir = mkdtempSync(join(tmpdir(), 'trovella-bench-'));
   const resultsFile = join(dir, 'database.json');
   try {
-    const { code, output } = await runVitest(resultsFile, storage, config);
+    const { code, output } = await runVitest(resultsFile, storage);
     if (code !== 0 || !existsSync(resultsFile)) {
       console.log(output);
       throw new Error(`the database measurements failed (vitest exit code ${code})`);
@@ -94,20 +72,22 @@ async function databasePart(storage, config) {
 function printDatabase(db, summary) {
   console.log(
     `\nDatabase (${db.storage === 'file' ? 'database file, 2 MB page cache' : 'in memory'}): ` +
-      `${db.items.toLocaleString('en')} items, ${db.photos.toLocaleString('en')} with a photo, ${db.deleted} deleted, ` +
+      `${db.items.toLocaleString('en')} items, ${db.photos.toLocaleString('en')} with a photo of ` +
+      `${(db.photoChars / 1024).toFixed(0)} KB, ${db.deleted} deleted, ` +
       `${db.databaseMB.toFixed(0)} MB; the search matches ${db.searchHits} live items`,
   );
   console.log(
     `  built both databases in ${ms(db.buildMs)}; DatabaseService ready (indexes created) in ${ms(db.startMs)}\n`,
   );
   table(
-    ['page of 30', 'rows', 'photos', 'app median', 'p95', 'original median', 'p95', 'speed-up', 'same rows'],
+    ['page of 30', 'rows', 'photos', 'list read', 'p95', 'with photos', 'original', 'p95', 'speed-up', 'same rows'],
     db.reads.map((r) => [
       r.label,
       r.rows,
       r.photos,
       ms(r.app.median),
       ms(r.app.p95),
+      ms(r.full.median),
       ms(r.original.median),
       ms(r.original.p95),
       (r.original.median / r.app.median).toFixed(1) + '×',
@@ -115,10 +95,13 @@ function printDatabase(db, summary) {
     ]),
   );
   const runs = [...new Set(db.reads.flatMap((r) => [r.app.runs, r.original.runs]))].join('/');
-  console.log(`  (${runs} runs each after warm-up; "original" is the plain statement on a copy without indexes)`);
+  console.log(
+    `  (medians of ${runs} runs after warm-up; "list read" is what the list screen reads, every column but the\n` +
+      '   photo; "with photos" the same page read whole (getItems); "original" the plain statement on a copy without indexes)',
+  );
   if (args.includes('--plans')) {
     for (const r of db.reads) {
-      console.log(`\n  Query plan, ${r.label}, app:\n    ${r.plans.app.join('\n    ')}`);
+      console.log(`\n  Query plan, ${r.label}, list read:\n    ${r.plans.app.join('\n    ')}`);
       console.log(`  Query plan, ${r.label}, original:\n    ${r.plans.original.join('\n    ')}`);
     }
   }
@@ -129,26 +112,45 @@ function printDatabase(db, summary) {
     const reads = db.reads.filter((r) => r.kind === kind);
     const slowest = Math.max(...reads.map((r) => r.app.median));
     const speedUp = Math.min(...reads.map((r) => r.original.median / r.app.median));
-    const where = db.storage === 'file' ? 'database file' : 'in memory';
-    summary.push(
-      `${name} (${where}) at least ${GOALS.speedUp}× faster than the original: ${speedUp.toFixed(1)}×  ${verdict(speedUp >= GOALS.speedUp)}`,
-    );
-    summary.push(
-      `${name} (${where}) under ${GOALS.readMs} ms: ${ms(slowest)} (median)  ${verdict(slowest < GOALS.readMs)}`,
-    );
+    if (db.storage === 'memory') {
+      summary.push(
+        `${name} in memory at least ${GOALS.speedUp}× faster than the plain statement: ${speedUp.toFixed(1)}×  ` +
+          verdict(speedUp >= GOALS.speedUp),
+      );
+    } else {
+      summary.push(
+        `${name} from the database file at ${db.items.toLocaleString('en')} items under ${GOALS.readMs} ms: ` +
+          `${ms(slowest)} (slowest median; ${speedUp.toFixed(1)}× the plain statement)  ${verdict(slowest < GOALS.readMs)}`,
+      );
+    }
   }
   const differing = db.reads.filter((r) => !r.same).map((r) => r.label);
   if (differing.length)
     throw new Error(`the app and the original statement read different rows: ${differing.join(', ')}`);
 }
 
-/** Runs `measure` with a copy of the production build, built first when missing. */
-async function withBuild(measure) {
-  if (!existsSync(join(BUILD, 'index.html'))) {
-    console.log(`\n${BUILD} is missing: building the app…`);
-    const build = spawnSync(process.execPath, ['tools/build-web.mjs'], { stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('the build failed');
+let buildOutput;
+
+/** Builds the app once per run (unless --no-build finds a build), keeping what the build reports. */
+function buildApp() {
+  if (buildOutput !== undefined) return buildOutput;
+  if (args.includes('--no-build') && existsSync(join(BUILD, 'index.html'))) return (buildOutput = '');
+  console.log('\nBuilding the app (ng build)…');
+  const build = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], {
+    encoding: 'utf8',
+    env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
+  });
+  if (build.status !== 0) {
+    console.log(build.stdout, build.stderr);
+    throw new Error('ng build failed');
   }
+  buildOutput = `${build.stdout}\n${build.stderr}`.replace(/\u001b\[[0-9;]*m/g, '');
+  return buildOutput;
+}
+
+/** Runs `measure` with a copy of the production build. */
+async function withBuild(measure) {
+  buildApp();
   // Served from a copy, so that a build started meanwhile cannot take files from under the server.
   const dir = mkdtempSync(join(tmpdir(), 'trovella-bench-'));
   try {
@@ -159,24 +161,131 @@ async function withBuild(measure) {
   }
 }
 
-async function coldStartPart(summary) {
-  const result = await withBuild((root) => measureColdStart({ root, runs: COLD_START_RUNS, port: port(0, 4310) }));
-  const times = result.opens.map((o) => o.ms);
-  console.log(`\nCold start in Chromium (${BUILD} on ${result.url}, 390×844):`);
-  console.log(`  first start (fill the database, first-start help): ${ms(result.firstStartMs)}\n`);
-  table(
-    ['navigation start → first painted row', 'median', 'min', 'max', 'runs'],
-    [['top level, database filled', ms(median(times)), ms(Math.min(...times)), ms(Math.max(...times)), times.length]],
+const KB = { bytes: 1 / 1000, kB: 1, MB: 1000 };
+
+/** The initial files as the build lists them, with their estimated transfer (gzip) sizes in kB. */
+function initialFiles(output) {
+  const lines = output.split('\n');
+  const start = lines.findIndex((line) => line.startsWith('Initial chunk files'));
+  const files = [];
+  let total;
+  const size = (text) => {
+    const match = /^([\d.]+) (bytes|kB|MB)$/.exec(text ?? '');
+    return match ? Number(match[1]) * KB[match[2]] : NaN;
+  };
+  for (const line of lines.slice(start + 1)) {
+    const cells = line.split('|').map((cell) => cell.trim());
+    if (cells[1] === 'Initial total') {
+      total = { raw: size(cells[2]), transfer: size(cells[3]) };
+      break;
+    }
+    if (cells.length >= 4) files.push({ file: cells[0], raw: size(cells[2]), transfer: size(cells[3]) });
+  }
+  return { files, total };
+}
+
+async function bundlePart(summary) {
+  const output = buildApp();
+  if (!output) throw new Error('--no-build: the build output is needed for the bundle figure');
+  const { files, total } = initialFiles(output);
+  const scripts = files.filter((f) => f.file.endsWith('.js'));
+  const js = scripts.reduce((sum, f) => sum + f.transfer, 0);
+  const kb = (value) => value.toFixed(1) + ' kB';
+  console.log(`\nInitial files of the production build (estimated transfer size, gzip, as ng build reports it):`);
+  console.log(
+    `  JavaScript ${kb(js)} in ${scripts.length} files (raw ${kb(scripts.reduce((sum, f) => sum + f.raw, 0))}); ` +
+      `with the styles ${kb(total?.transfer ?? NaN)}`,
   );
   summary.push(
-    `Cold start under ${GOALS.coldStartMs / 1000} s: ${ms(median(times))} median, ${ms(Math.max(...times))} max  ` +
-      verdict(median(times) < GOALS.coldStartMs),
+    `Initial JavaScript (gzip, as the build reports it) under ${GOALS.initialJsKB} kB: ${kb(js)}  ` +
+      verdict(js < GOALS.initialJsKB),
+  );
+}
+
+const quantile = (values, q) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+};
+
+async function browserPart(summary) {
+  const result = await withBuild((root) =>
+    measureBrowser({ root, runs: COLD_START_RUNS, pxPerSecond: SCROLL_PX_PER_S }),
+  );
+  const { inventory, scroll } = result;
+  const mb = (bytes) => (bytes / 1e6).toFixed(0) + ' MB';
+  console.log(`\nCold start in Chromium (${BUILD} on ${result.url}, 390×844, OPFS database):`);
+  console.log(`  first start (fill the database, first-start help): ${ms(result.firstStartMs)}`);
+  console.log(
+    `  generated inventory written into the app's database file: ${inventory.items.toLocaleString('en')} items ` +
+      `(${inventory.live.toLocaleString('en')} live), ${inventory.photos.toLocaleString('en')} photos of ` +
+      `${(inventory.photoChars / 1024).toFixed(0)} KB (real JPEGs), ${mb(inventory.bytes)}, in ${ms(inventory.ms)} ` +
+      `(${ms(inventory.filledMs)} of it in SQLite); ` +
+      `first open of it ${ms(result.firstOpen.ms)}\n`,
+  );
+  const row = (label, opens) => {
+    const times = opens.map((o) => o.ms);
+    return [label, ms(median(times)), ms(Math.min(...times)), ms(Math.max(...times)), times.length];
+  };
+  table(
+    ['navigation start → first painted row of the top level', 'median', 'min', 'max', 'runs'],
+    [row('14 sample items', result.samples), row(`${inventory.items.toLocaleString('en')} items`, result.large)],
+  );
+  const largeMedian = median(result.large.map((o) => o.ms));
+  summary.push(
+    `Cold start at ${inventory.items.toLocaleString('en')} items under ${GOALS.coldStartMs} ms: ${ms(largeMedian)} ` +
+      `median (14 sample items: ${ms(median(result.samples.map((o) => o.ms)))})  ${verdict(largeMedian < GOALS.coldStartMs)}`,
+  );
+
+  const frames = (run) => [
+    run.frames.length,
+    ms(median(run.frames)),
+    ms(quantile(run.frames, 0.95)),
+    ms(Math.max(...run.frames)),
+    ((run.frames.filter((f) => f > GOALS.frameMs).length / run.frames.length) * 100).toFixed(1) + ' %',
+    run.blankRows,
+    run.broken,
+  ];
+  console.log(
+    `\nScrolling the level of ${inventory.bigLevelChildren.toLocaleString('en')} photos at ${result.pxPerSecond} px/s ` +
+      `(${(result.pxPerSecond / 106).toFixed(0)} rows a second), frames from requestAnimationFrame:\n`,
+  );
+  table(
+    ['run', 'frames', 'median', 'p95', 'max', `over ${GOALS.frameMs} ms`, 'rows seen blank', 'broken'],
+    [
+      ['top to bottom', ...frames(scroll.down)],
+      ['back up to the top', ...frames(scroll.up)],
+      [`a search above it, ${scroll.searchRows} rows`, ...frames(scroll.search)],
+    ],
+  );
+  const heapMB = (bytes) => (bytes / 1048576).toFixed(0) + ' MB';
+  console.log(
+    `  JS heap after the scroll to the bottom: ${heapMB(scroll.heap.after)} after garbage collection ` +
+      `(${heapMB(scroll.heap.before)} before)`,
+  );
+  console.log(
+    `  the level again after the search above it: ${scroll.below.photos} photo rows in view, ` +
+      `${scroll.below.blank} blank, ${scroll.below.broken} broken`,
+  );
+  const p95 = quantile([...scroll.down.frames, ...scroll.up.frames], 0.95);
+  summary.push(
+    `Scrolling ${inventory.bigLevelChildren.toLocaleString('en')} photos, p95 frame time at most ${GOALS.frameMs} ms: ` +
+      `${ms(p95)}  ${verdict(p95 <= GOALS.frameMs)}`,
+  );
+  summary.push(
+    `JS heap after the scroll under ${GOALS.heapMB} MB: ${heapMB(scroll.heap.after)}  ` +
+      verdict(scroll.heap.after / 1048576 < GOALS.heapMB),
+  );
+  const blanks = scroll.up.blankRows + scroll.up.broken + scroll.below.blank + scroll.below.broken;
+  summary.push(
+    `No blank thumbnail when scrolling back up (and on the screen below a search): ` +
+      `${scroll.up.blankRows} rows seen blank, ${scroll.up.broken + scroll.below.broken} broken, ` +
+      `${scroll.below.blank} blank below  ${verdict(blanks === 0)}`,
   );
 }
 
 async function photoPart(summary) {
-  const result = await withBuild((root) => measurePhoto({ root, runs: PHOTO_RUNS, port: port(1, 4320) }));
-  const { picture, picked, stored, times } = result;
+  const result = await withBuild((root) => measurePhoto({ root, runs: PHOTO_RUNS }));
+  const { picture, stored, times } = result;
   const size = (bytes) => (bytes >= 1e6 ? (bytes / 1e6).toFixed(1) + ' MB' : (bytes / 1e3).toFixed(0) + ' kB');
   const row = (label, key) => {
     const values = times.map((t) => t[key]);
@@ -185,184 +294,20 @@ async function photoPart(summary) {
   console.log(`\nPhoto in Chromium (the app's codec in a bare page on ${result.url}):`);
   console.log(
     `  picked ${picture.width} × ${picture.height} JPEG at ${picture.quality} (${size(picture.bytes)}, ` +
-      `made in ${ms(picture.ms)}) → ${picked.width} × ${picked.height} JPEG (${size(picked.bytes)}) → ` +
-      `stored ${stored.width} × ${stored.height} JPEG (${size(stored.bytes)})\n`,
+      `made in ${ms(picture.ms)}) → stored ${stored.width} × ${stored.height} JPEG (${size(stored.bytes)})\n`,
   );
   table(
-    ['Base64 of the picked file → stored data URI', 'median', 'min', 'max', 'runs'],
+    ['Base64 of the picked file → stored data URI (prepareImage)', 'median', 'min', 'max', 'runs'],
     [
-      row('picker downscale to 1280 px', 'downscaleMs'),
-      row('square for storing (prepareImage)', 'squareMs'),
-      row('together', 'totalMs'),
+      row('in the picture worker (the browser app)', 'workerMs'),
+      row('on the page (canvas codec, without workers)', 'pageMs'),
     ],
   );
-  const total = times.map((t) => t.totalMs);
+  const total = times.map((t) => t.workerMs);
   summary.push(
     `Photo from a 12 MP pick to the stored square under ${GOALS.photoMs} ms: ${ms(median(total))} median, ` +
       `${ms(Math.max(...total))} max  ${verdict(median(total) < GOALS.photoMs)}`,
   );
-}
-
-async function sharePart(summary) {
-  const result = await withBuild((root) => measureShare({ root, runs: SHARE_RUNS, port: port(2, 4330) }));
-  const size = (bytes) => (bytes / 1e3).toFixed(0) + ' kB';
-  const row = (label, key) => {
-    const values = result.results.map((r) => r[key].ms);
-    return [label, ms(median(values)), ms(Math.min(...values)), ms(Math.max(...values)), values.length];
-  };
-  console.log(`\nSharing as a PDF in Chromium (${BUILD} on ${result.url}, 390×844):`);
-  console.log(
-    `  an item with a ${size(result.photoBytes)} photo in ${result.levels} levels; the PDF handed over: ` +
-      `${size(result.results[0].first.bytes)}\n`,
-  );
-  table(
-    ['Share tap → PDF handed to the share sheet', 'median', 'min', 'max', 'runs'],
-    [row('first share (writer and font not loaded yet)', 'first'), row('next share', 'second')],
-  );
-  const first = result.results.map((r) => r.first.ms);
-  const next = result.results.map((r) => r.second.ms);
-  summary.push(
-    `First PDF share under ${GOALS.firstPdfMs / 1000} s: ${ms(median(first))} median, ${ms(Math.max(...first))} max  ` +
-      verdict(median(first) < GOALS.firstPdfMs),
-  );
-  summary.push(
-    `Next PDF share under ${GOALS.nextPdfMs} ms: ${ms(median(next))} median, ${ms(Math.max(...next))} max  ` +
-      verdict(median(next) < GOALS.nextPdfMs),
-  );
-}
-
-async function lighthousePart(summary) {
-  const result = await withBuild((root) => measureLighthouse({ root, runs: LIGHTHOUSE_RUNS, port: port(3, 4430) }));
-  console.log(
-    `\nLighthouse ${result.version} in Chromium (${BUILD} on ${result.url}; mobile, simulated slow 4G and 4× CPU):\n`,
-  );
-  const medianOf = (runs, key) => median(runs.map((run) => run[key]));
-  const rows = [
-    ['first start (empty storage, first-start help)', result.first],
-    ['repeat start (database filled, service worker installed)', result.repeat],
-  ].map(([label, runs]) => [
-    label,
-    medianOf(runs, 'performance'),
-    medianOf(runs, 'accessibility'),
-    ms(medianOf(runs, 'lcpMs')),
-    ms(medianOf(runs, 'observedLcpMs')),
-    runs.length,
-  ]);
-  table(['start', 'performance', 'accessibility', 'LCP (simulated)', 'LCP (observed)', 'runs'], rows);
-  const failed = [...new Set([...result.first, ...result.repeat].flatMap((run) => run.failedAccessibility))];
-  if (failed.length) console.log(`  accessibility audits not passed: ${failed.join(', ')}`);
-  for (const [label, runs] of [
-    ['first start', result.first],
-    ['repeat start', result.repeat],
-  ]) {
-    const performance = medianOf(runs, 'performance');
-    const accessibility = medianOf(runs, 'accessibility');
-    summary.push(
-      `Lighthouse ${label}: performance at least ${GOALS.performance}: ${performance}  ` +
-        `${verdict(performance >= GOALS.performance)}; accessibility at least ${GOALS.accessibility}: ` +
-        `${accessibility}  ${verdict(accessibility >= GOALS.accessibility)}`,
-    );
-  }
-  const repeatLcp = medianOf(result.repeat, 'lcpMs');
-  summary.push(
-    `Lighthouse LCP on a repeat start under ${GOALS.repeatLcpMs / 1000} s: ${ms(repeatLcp)}  ` +
-      verdict(repeatLcp < GOALS.repeatLcpMs),
-  );
-}
-
-async function backupPart(summary) {
-  const result = await databasePart('memory', 'bench/backup.vitest.config.mts');
-  console.log(
-    `\nExport and import (in memory): ${result.items.toLocaleString('en')} items, deleted ones included, ` +
-      `${result.photos.toLocaleString('en')} photos; ZIP file ${result.fileMB.toFixed(0)} MB` +
-      (result.gcExposed ? '' : ' (no --expose-gc: the heap figures include garbage)') +
-      '\n',
-  );
-  table(
-    ['', 'time', 'peak JS heap', 'heap at start'],
-    [
-      [
-        'export to the ZIP file',
-        ms(result.export.ms),
-        `${result.export.peakHeapMB.toFixed(0)} MB`,
-        `${result.export.baseHeapMB.toFixed(0)} MB`,
-      ],
-      [
-        `import into an empty database (${result.import.added.toLocaleString('en')} live items added)`,
-        ms(result.import.ms),
-        `${result.import.peakHeapMB.toFixed(0)} MB`,
-        `${result.import.baseHeapMB.toFixed(0)} MB`,
-      ],
-    ],
-  );
-  for (const [name, part] of [
-    ['Export', result.export],
-    ['Import', result.import],
-  ]) {
-    summary.push(
-      `${name} of 5,000 items with 2,000 photos under ${GOALS.backupMs / 1000} s: ${ms(part.ms)}  ${verdict(part.ms < GOALS.backupMs)}`,
-    );
-    summary.push(
-      `${name} peak JS heap under ${GOALS.backupHeapMB} MB: ${part.peakHeapMB.toFixed(0)} MB  ${verdict(part.peakHeapMB < GOALS.backupHeapMB)}`,
-    );
-  }
-  if (!result.same) throw new Error('the imported database does not hold the exported rows');
-}
-
-async function syncPart(summary) {
-  const dir = mkdtempSync(join(tmpdir(), 'trovella-bench-'));
-  const resultsFile = join(dir, 'sync.json');
-  let result;
-  try {
-    const { code, output } = await runVitest(resultsFile, 'memory', 'bench/vitest.sync.config.mts');
-    if (code !== 0 || !existsSync(resultsFile)) {
-      console.log(output);
-      throw new Error(`the synchronisation measurement failed (vitest exit code ${code})`);
-    }
-    result = JSON.parse(readFileSync(resultsFile, 'utf8'));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-  const mb = (bytes) => (bytes / 1e6).toFixed(1) + ' MB';
-  console.log(
-    `\nSynchronisation through the local Drive server (${result.latencyMs} ms added per answer): ` +
-      `${result.items.toLocaleString('en')} items, ${result.photos} with a photo of ` +
-      `${(result.photoChars / 1e3).toFixed(0)} kB (data URI); payload ${mb(result.payload)}\n`,
-  );
-  const line = (label, run) => [
-    label,
-    ms(run.ms),
-    run.requests,
-    (run.requests / result.items).toFixed(2),
-    mb(run.sent),
-    mb(run.received),
-    ((run.sent + run.received) / result.payload).toFixed(2) + '×',
-    run.failed,
-  ];
-  table(
-    ['run', 'time', 'requests', 'per item', 'sent', 'received', 'of payload', 'failed'],
-    [line('first, empty Drive', result.first), line('second, nothing changed', result.second)],
-  );
-  const { first, second } = result;
-  const perItem = first.requests / result.items;
-  const ratio = (first.sent + first.received) / result.payload;
-  summary.push(
-    `First sync of ${result.items} items under ${GOALS.firstSyncMs / 1000} s: ${ms(first.ms)}  ` +
-      verdict(first.ms < GOALS.firstSyncMs),
-  );
-  summary.push(
-    `First sync under ${GOALS.requestsPerItem} requests per item: ${perItem.toFixed(2)}  ` +
-      verdict(perItem < GOALS.requestsPerItem),
-  );
-  summary.push(
-    `First sync bytes under ${GOALS.bytesPerPayload}× the payload: ${ratio.toFixed(2)}×  ` +
-      verdict(ratio < GOALS.bytesPerPayload),
-  );
-  summary.push(
-    `Second sync, nothing changed, under ${GOALS.secondSyncMs / 1000} s: ${ms(second.ms)}  ` +
-      verdict(second.ms < GOALS.secondSyncMs),
-  );
-  if (result.missing) throw new Error(`${result.missing} items did not reach the cloud list`);
 }
 
 const summary = [];
@@ -370,20 +315,21 @@ let broken = false;
 // The app reads a database file through SQLite's page cache, as on a phone; in memory the
 // original statement's walk over the photos costs far less than it does there.
 const storages = args.includes('--memory') ? ['memory'] : ['file', 'memory'];
+const only = args
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 const parts = [
   ...storages.map((storage) => [
+    'database',
     `Page reads (${storage})`,
     async () => printDatabase(await databasePart(storage), summary),
   ]),
-  ['Cold start', () => coldStartPart(summary)],
-  ['Photo', () => photoPart(summary)],
-  ['PDF share', () => sharePart(summary)],
-  ['Lighthouse', () => lighthousePart(summary)],
-  ['Export and import', () => backupPart(summary)],
-  ['Synchronisation', () => syncPart(summary)],
-];
-const only = args.includes('--lighthouse') ? 'Lighthouse' : args.includes('--sync') ? 'Synchronisation' : undefined;
-for (const [name, part] of only ? parts.filter(([name]) => name === only) : parts) {
+  ['bundle', 'Initial JavaScript', () => bundlePart(summary)],
+  ['browser', 'Cold start and scrolling', () => browserPart(summary)],
+  ['photo', 'Photo', () => photoPart(summary)],
+].filter(([key]) => !only || only.includes(key));
+for (const [, name, part] of parts) {
   try {
     await part();
   } catch (e) {

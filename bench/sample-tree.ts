@@ -1,8 +1,10 @@
 /**
  * A large, realistic inventory for the measurements: 20 places, rooms, boxes
- * and things, 5,000 rows in all, 2,000 of them with a photo of phone-camera
- * size. The same seed always gives the same rows, so two databases built from
- * it hold the same data.
+ * and things, 20,000 rows in all; 5,000 of them, all on one level (a wall of
+ * photographed things), with a photo of the size the app stores. The same seed
+ * always gives the same rows, so two databases built from it hold the same
+ * data. Free of Node's own modules: the browser measurements build the same
+ * tree in the page. The photos themselves are a pool that the caller makes.
  */
 
 export interface SampleRow {
@@ -11,7 +13,7 @@ export interface SampleRow {
   name: string;
   note: string;
   searchText: string;
-  /** Index into the photo pool, or -1 without a photo. */
+  /** Index into the photo pool (0 to PHOTO_POOL - 1), or -1 without a photo. */
   photo: number;
   favorite: number;
   deleted: number;
@@ -23,16 +25,17 @@ export interface SampleRow {
 
 export interface SampleTree {
   rows: SampleRow[];
-  photos: string[];
-  /** The level with the most children: a wall of tools in the workshop. */
+  /** The level with the most children, each with a photo: a wall of photographed things. */
   bigLevelId: string;
   bigLevelChildren: number;
 }
 
-export const TREE_SIZE = 5000;
-export const PHOTO_COUNT = 2000;
-/** Base64 characters per photo, about what a phone photo scaled for the app takes. */
-export const PHOTO_CHARS = 200 * 1024;
+export const TREE_SIZE = 20_000;
+export const PHOTO_COUNT = 5_000;
+/** Characters of a stored photo (data URI of a 960 px square JPEG at quality 0.7), about. */
+export const PHOTO_CHARS = 50 * 1024;
+/** Distinct photos the rows share. */
+export const PHOTO_POOL = 16;
 
 const words = (list: string) => list.split('|');
 
@@ -116,9 +119,15 @@ export function sampleTree(seed = 20240501): SampleTree {
     return node;
   };
   const workshop = places[PLACES.indexOf('Workshop')];
-  const toolWall = add(workshop, 'Tool wall', 'Everything hanging on the pegboard');
-  const bigLevelChildren = 150;
-  for (let i = 0; i < bigLevelChildren; i++) thing(toolWall);
+  const toolWall = add(workshop, 'Tool wall', 'Everything hanging on the pegboard, photographed');
+  const bigLevelChildren = PHOTO_COUNT;
+  const photographed = new Set(
+    Array.from({ length: bigLevelChildren }, () => {
+      const node = thing(toolWall);
+      node.deleted = 0; // the whole level stays live
+      return node.id;
+    }),
+  );
   while (nodes.length < TREE_SIZE) thing(chance(0.85) ? pick(boxes) : pick(rooms));
 
   // Rows arrive in the order they were created, as they do in the app.
@@ -126,12 +135,6 @@ export function sampleTree(seed = 20240501): SampleTree {
 
   // Every row gets its own activity time, so a page's order is fully determined.
   const usedActivity = new Set<number>();
-  const withPhoto = new Set(
-    shuffle(
-      nodes.map((_, i) => i),
-      random,
-    ).slice(0, PHOTO_COUNT),
-  );
   const rows = nodes.map((node, i): SampleRow => {
     let activ = node.created + Math.floor(random() * (end - node.created));
     activ -= activ % 1000;
@@ -144,7 +147,7 @@ export function sampleTree(seed = 20240501): SampleTree {
       name: node.name,
       note: node.note,
       searchText: `${node.name.toLocaleLowerCase('en-US')}   ${node.note.toLocaleLowerCase('en-US')}`,
-      photo: withPhoto.has(i) ? i % 16 : -1,
+      photo: photographed.has(node.id) ? i % PHOTO_POOL : -1,
       favorite: chance(0.05) ? 1 : 0,
       deleted: node.deleted,
       dateCreated: utc(node.created),
@@ -154,19 +157,5 @@ export function sampleTree(seed = 20240501): SampleTree {
     };
   });
 
-  const photos = Array.from({ length: 16 }, () => {
-    const bytes = new Uint8Array((PHOTO_CHARS / 4) * 3);
-    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(random() * 256);
-    return 'data:image/jpeg;base64,' + Buffer.from(bytes).toString('base64');
-  });
-
-  return { rows, photos, bigLevelId: toolWall.id, bigLevelChildren };
-}
-
-function shuffle<T>(list: T[], random: () => number): T[] {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [list[i], list[j]] = [list[j], list[i]];
-  }
-  return list;
+  return { rows, bigLevelId: toolWall.id, bigLevelChildren };
 }

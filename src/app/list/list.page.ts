@@ -82,7 +82,7 @@ export const ROW_HEIGHT = 106;
 const LOAD_MORE_DISTANCE = 300;
 const EXIT_WINDOW_MS = 1600;
 /** Rows beyond each end of the drawn ones whose thumbnails are made ahead, so that scrolling meets them ready. */
-const PREFETCH_ROWS = 12;
+const PREFETCH_ROWS = 16;
 
 /** One level of the tree: the level's own item above its children, in the chosen order, paged. */
 @Component({

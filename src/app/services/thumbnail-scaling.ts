@@ -1,4 +1,4 @@
-import { browserImageWorker } from '../platform/image/browser-image-worker';
+import { thumbnailWorkers } from '../platform/image/browser-image-worker';
 import { dataUriToBlob, isImageDataUri } from '../platform/image/data-uri';
 import { imageWorkerSupported } from '../platform/image/image-worker-client';
 
@@ -14,7 +14,7 @@ export { isImageDataUri as isPhotoDataUri };
  */
 export async function scaleToThumbnail(image: string): Promise<string> {
   if (imageWorkerSupported()) {
-    const blob = await browserImageWorker().call<Blob>({
+    const blob = await thumbnailWorkers().call<Blob>({
       op: 'thumbnail',
       dataUri: image,
       side: THUMBNAIL_SIDE,

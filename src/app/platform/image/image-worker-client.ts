@@ -11,6 +11,11 @@ export class ImageWorkerClient {
 
   constructor(private readonly start: () => Worker) {}
 
+  /** Calls sent and not yet answered. */
+  get busy(): number {
+    return this.pending.size;
+  }
+
   call<T>(body: RequestBody): Promise<T> {
     const worker = this.started();
     const id = this.nextId++;
@@ -38,6 +43,16 @@ export class ImageWorkerClient {
     });
     this.worker = worker;
     return worker;
+  }
+}
+
+/** Several picture workers; each call goes to the least busy, so a screenful of thumbnails is made in parallel. */
+export class ImageWorkerPool {
+  constructor(private readonly clients: readonly ImageWorkerClient[]) {}
+
+  call<T>(body: RequestBody): Promise<T> {
+    const idlest = this.clients.reduce((best, client) => (client.busy < best.busy ? client : best));
+    return idlest.call<T>(body);
   }
 }
 

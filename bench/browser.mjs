@@ -1,0 +1,105 @@
+// The app in Chromium on the production build: cold start with the 14 sample
+// items and with a generated inventory of 20,000 items in the browser's own
+// database, then the level of 5,000 photos of that inventory scrolled at a
+// steady pace, and a screen lower in the stack looked at after a long search
+// has been scrolled above it.
+import { coldStarts, firstStart, openOnce, watchFirstRow, withServedPhoneBrowser } from './cold-start.mjs';
+import { writeGeneratedInventory } from './generated-inventory.mjs';
+import { ROW_HEIGHT, jsHeap, scrollList, thumbnailsInView } from './scroll.mjs';
+
+/** As bench/sample-tree.ts: distinct photos, and the length of a stored photo. */
+const PHOTO_POOL = 16;
+const PHOTO_CHARS = 50 * 1024;
+const STEP_TIMEOUT = 60_000;
+const progress = (text) => process.stderr.write(`  … ${text}\n`);
+/** A word that most names and notes contain: a search over much of the tree. */
+const SEARCH_WORD = 'e';
+
+const shown = () => 'app-list:not(.ion-page-hidden)';
+
+async function waitForLevel(page, path) {
+  await page.waitForFunction(
+    (expected) =>
+      location.pathname === expected &&
+      document.querySelectorAll('app-list:not(.ion-page-hidden)').length === 1 &&
+      !document.querySelector('.ion-page.ion-animating, ion-router-outlet.ion-animating'),
+    path,
+    { timeout: STEP_TIMEOUT, polling: 50 },
+  );
+}
+
+async function scrollLevel(context, origin, level, { pxPerSecond, searchRows }) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.setDefaultTimeout(STEP_TIMEOUT);
+  try {
+    const path = `/list/${level.id}`;
+    await page.goto(`${origin}${path}`);
+    await page.waitForFunction(() => window.__firstRowAt !== undefined, undefined, { timeout: STEP_TIMEOUT });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('app-item-thumbnail .picture')].some((p) => p.style.backgroundImage),
+    );
+    progress('scrolling the level of photos');
+    const down = await page.evaluate(scrollList, { pxPerSecond, down: true, rows: level.rows, rowHeight: ROW_HEIGHT });
+    const heap = await page.evaluate(jsHeap);
+    const up = await page.evaluate(scrollList, { pxPerSecond, down: false, rows: level.rows, rowHeight: ROW_HEIGHT });
+
+    progress('a search above the level');
+    // A screen above this one: the first row's own (empty) level, searched over the whole tree.
+    await page.locator(`${shown()} [data-testid=open-level]`).first().click();
+    await page.waitForFunction((from) => location.pathname !== from, path);
+    const above = await page.evaluate(() => location.pathname);
+    await waitForLevel(page, above);
+    await page.locator(`${shown()} [data-testid=open-search]`).click();
+    await page.locator(`${shown()} ion-searchbar input`).fill(SEARCH_WORD);
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('app-list:not(.ion-page-hidden) cdk-virtual-scroll-viewport app-item-row').length > 5,
+    );
+    const search = await page.evaluate(scrollList, {
+      pxPerSecond,
+      down: true,
+      rows: searchRows,
+      rowHeight: ROW_HEIGHT,
+    });
+    await page.locator(`${shown()} [data-testid=close-search]`).click();
+    await page.locator(`${shown()} [data-testid=back]`).click();
+    await waitForLevel(page, path);
+    const below = await page.evaluate(thumbnailsInView);
+    return { down, up, heap, search, below, searchRows };
+  } catch (e) {
+    throw new Error(`${e.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`);
+  } finally {
+    await page.close();
+  }
+}
+
+export function measureBrowser({ root, runs = 10, port = 4440, pxPerSecond = 4000, searchRows = 1500 }) {
+  const browserArgs = ['--enable-precise-memory-info', '--js-flags=--expose-gc'];
+  return withServedPhoneBrowser({ root, port, browserArgs }, async (context, origin) => {
+    const url = `${origin}/`;
+    await context.addInitScript(watchFirstRow);
+    const t0 = performance.now();
+    await firstStart(context, url);
+    const firstStartMs = performance.now() - t0;
+    progress('cold starts with the sample items');
+    const samples = await coldStarts(context, url, runs);
+    progress('writing the generated inventory');
+
+    const inventory = await writeGeneratedInventory(context, origin, {
+      photoPool: PHOTO_POOL,
+      photoChars: PHOTO_CHARS,
+    });
+    progress('cold starts with the generated inventory');
+    const firstOpen = await openOnce(context, url);
+    const large = await coldStarts(context, url, runs);
+    const scroll = await scrollLevel(
+      context,
+      origin,
+      { id: inventory.bigLevelId, rows: inventory.bigLevelChildren },
+      { pxPerSecond, searchRows },
+    );
+    return { url, firstStartMs, samples, inventory, firstOpen, large, scroll, pxPerSecond };
+  });
+}

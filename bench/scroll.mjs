@@ -1,0 +1,118 @@
+// Scrolling a level of the app at a steady pace in Chromium, measured in the page:
+// frame times from requestAnimationFrame and the thumbnails of the rows in view.
+
+const ROW_HEIGHT = 106;
+
+/**
+ * Runs in the page: scrolls the list of the screen shown by `pxPerSecond`,
+ * down until `rows` rows have passed (and are loaded), or up to the top. Each
+ * frame, before it scrolls on, looks at the rows wholly in view: a photo row
+ * whose thumbnail is not drawn is blank, and every so often the addresses
+ * shown are fetched to see that they still hold a picture.
+ */
+export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
+  const page = document.querySelector('app-list:not(.ion-page-hidden)');
+  const viewport = page.querySelector('cdk-virtual-scroll-viewport');
+  const frames = [];
+  const blank = new Set();
+  let blankFrames = 0;
+  const checks = [];
+  const broken = new Set();
+  let frame = 0;
+  const look = () => {
+    const box = viewport.getBoundingClientRect();
+    const base = viewport.scrollTop - box.top;
+    let anyBlank = false;
+    const shown = [];
+    for (const row of page.querySelectorAll('cdk-virtual-scroll-viewport app-item-row')) {
+      const r = row.getBoundingClientRect();
+      if (r.top < box.top || r.bottom > box.bottom || r.height === 0) continue;
+      const picture = row.querySelector('app-item-thumbnail .picture');
+      if (!picture) continue;
+      const source = picture.style.backgroundImage;
+      if (!source || source === 'none') {
+        anyBlank = true;
+        blank.add(Math.round((r.top + base) / rowHeight));
+      } else shown.push(source.slice(5, -2));
+    }
+    if (anyBlank) blankFrames++;
+    if (frame % 15 === 0) {
+      for (const url of shown) {
+        checks.push(
+          fetch(url)
+            .then((answer) => (answer.ok ? answer.blob() : Promise.reject(new Error(String(answer.status)))))
+            .then((picture) => createImageBitmap(picture))
+            .then((bitmap) => bitmap.close())
+            .catch(() => broken.add(url)),
+        );
+      }
+    }
+  };
+  return new Promise((resolve) => {
+    let last;
+    const step = (now) => {
+      frame++;
+      if (last !== undefined) frames.push(now - last);
+      const dt = last === undefined ? 0 : now - last;
+      last = now;
+      look();
+      const max = viewport.scrollHeight - viewport.clientHeight;
+      const by = (pxPerSecond * dt) / 1000;
+      const next = down
+        ? Math.min(max, viewport.scrollTop + by, rows * rowHeight)
+        : Math.max(0, viewport.scrollTop - by);
+      viewport.scrollTop = next;
+      const done = down
+        ? next >= Math.min(rows * rowHeight, viewport.scrollHeight) - viewport.clientHeight - 1 &&
+          viewport.scrollHeight >= rows * rowHeight
+        : next <= 0;
+      if (!done) return requestAnimationFrame(step);
+      void Promise.all(checks).then(() =>
+        resolve({ frames, blankRows: blank.size, blankFrames, checked: checks.length, broken: broken.size }),
+      );
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** Runs in the page: the JS heap, after a garbage collection when the browser offers one. */
+export async function jsHeap() {
+  const before = performance.memory?.usedJSHeapSize ?? NaN;
+  if (typeof gc === 'function') {
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gc();
+  }
+  return { before, after: performance.memory?.usedJSHeapSize ?? NaN };
+}
+
+/** Runs in the page: the photo rows of the shown screen in view whose thumbnails are blank or no longer load. */
+export async function thumbnailsInView() {
+  const page = document.querySelector('app-list:not(.ion-page-hidden)');
+  const viewport = page.querySelector('cdk-virtual-scroll-viewport');
+  const box = viewport.getBoundingClientRect();
+  let photos = 0;
+  let blank = 0;
+  let broken = 0;
+  for (const row of page.querySelectorAll('cdk-virtual-scroll-viewport app-item-row')) {
+    const r = row.getBoundingClientRect();
+    if (r.top < box.top || r.bottom > box.bottom || r.height === 0) continue;
+    const picture = row.querySelector('app-item-thumbnail .picture');
+    if (!picture) continue;
+    photos++;
+    const source = picture.style.backgroundImage;
+    if (!source || source === 'none') {
+      blank++;
+      continue;
+    }
+    try {
+      const answer = await fetch(source.slice(5, -2));
+      (await createImageBitmap(await answer.blob())).close();
+    } catch {
+      broken++;
+    }
+  }
+  return { photos, blank, broken };
+}
+
+export { ROW_HEIGHT };
