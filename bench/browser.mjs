@@ -4,7 +4,7 @@
 // steady pace, and a screen lower in the stack looked at after a long search
 // has been scrolled above it.
 import { coldStarts, firstStart, openOnce, watchFirstRow, withServedPhoneBrowser } from './cold-start.mjs';
-import { writeGeneratedInventory } from './generated-inventory.mjs';
+import { databaseProbe, writeGeneratedInventory } from './generated-inventory.mjs';
 import { ROW_HEIGHT, jsHeap, scrollList, thumbnailsInView } from './scroll.mjs';
 
 /** As bench/sample-tree.ts: distinct photos, and the length of a stored photo. */
@@ -83,17 +83,22 @@ export function measureBrowser({ root, runs = 10, port = 4440, pxPerSecond = 400
     const t0 = performance.now();
     await firstStart(context, url);
     const firstStartMs = performance.now() - t0;
+    const probe = await databaseProbe(context, origin);
+    const before = () => probe.free();
     progress('cold starts with the sample items');
-    const samples = await coldStarts(context, url, runs);
+    const samples = await coldStarts(context, url, runs, { before });
     progress('writing the generated inventory');
 
+    await probe.free();
     const inventory = await writeGeneratedInventory(context, origin, {
       photoPool: PHOTO_POOL,
       photoChars: PHOTO_CHARS,
     });
     progress('cold starts with the generated inventory');
+    await probe.free();
     const firstOpen = await openOnce(context, url);
-    const large = await coldStarts(context, url, runs);
+    const large = await coldStarts(context, url, runs, { before });
+    await probe.close();
     const scroll = await scrollLevel(
       context,
       origin,

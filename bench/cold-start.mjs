@@ -142,8 +142,11 @@ export async function withServedPhoneBrowser({ root, port, browserArgs = [] }, w
 }
 
 /** Opens the app `runs` times on `url` and gives the times from navigation start to the first painted row. */
-export async function coldStarts(context, url, runs, path) {
+export async function coldStarts(context, url, runs, { path, before } = {}) {
   const opens = [];
-  for (let i = 0; i < runs; i++) opens.push(await openOnce(context, url, path));
+  for (let i = 0; i < runs; i++) {
+    await before?.();
+    opens.push(await openOnce(context, url, path));
+  }
   return opens;
 }

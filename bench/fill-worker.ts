@@ -12,7 +12,37 @@ interface FillRequest {
   readonly photos: readonly string[];
 }
 
-addEventListener('message', async ({ data }: MessageEvent<FillRequest>) => {
+interface ProbeRequest {
+  readonly probe: true;
+}
+
+/**
+ * Waits until no page holds the app's database files (a page that was just
+ * closed lets go of them a little later), then lets go of them itself.
+ */
+async function probe(): Promise<number> {
+  const t0 = performance.now();
+  const sqlite3 = await sqlite3InitModule();
+  for (;;) {
+    try {
+      const options = { name: 'trovella-pool', forceReinitIfPreviouslyFailed: true };
+      (await sqlite3.installOpfsSAHPoolVfs(options)).pauseVfs();
+      return performance.now() - t0;
+    } catch (e) {
+      if ((e as Error)?.name !== 'NoModificationAllowedError' || performance.now() - t0 > 30_000) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
+addEventListener('message', async ({ data }: MessageEvent<FillRequest | ProbeRequest>) => {
+  if ('probe' in data) {
+    probe().then(
+      (waitedMs) => postMessage({ ok: true, waitedMs }),
+      (e: unknown) => postMessage({ ok: false, error: String(e) }),
+    );
+    return;
+  }
   try {
     const t0 = performance.now();
     const sqlite3 = await sqlite3InitModule();

@@ -39,7 +39,8 @@ async function makePhotos({ count, targetChars }) {
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = side;
   const context = canvas.getContext('2d', { willReadFrequently: true });
-  const draw = (grainLevel) => {
+  const draw = (grainLevel, photoSeed) => {
+    seed = photoSeed;
     const ground = context.createLinearGradient(0, 0, side, side);
     ground.addColorStop(0, `hsl(${random() * 360}, 40%, 75%)`);
     ground.addColorStop(1, `hsl(${random() * 360}, 35%, 30%)`);
@@ -62,21 +63,19 @@ async function makePhotos({ count, targetChars }) {
     return canvas.toDataURL('image/jpeg', 0.7);
   };
   // The grain that gives photos closest to the stored size.
-  let grainLevel = 1;
   let best = { grain: 1, off: Infinity };
   for (let grain = 1; grain < 64; grain *= 1.15) {
-    const off = Math.abs(draw(grain).length - targetChars);
+    const off = Math.abs(draw(grain, 1).length - targetChars);
     if (off < best.off) best = { grain, off };
-    else break;
+    else if (draw(grain, 1).length > targetChars) break;
   }
-  grainLevel = best.grain;
-  const photos = Array.from({ length: count }, () => draw(grainLevel));
+  const photos = Array.from({ length: count }, (_, i) => draw(best.grain, 1000 + i));
   canvas.width = canvas.height = 0;
   return photos;
 }
 
-/** Runs in the page: the fill in a worker, which is ended afterwards so that every file is let go. */
-function fill({ worker, createTable, photos }) {
+/** Runs in the page: the fill (or the probe) in a worker, which is ended afterwards so that every file is let go. */
+function fill({ worker, createTable, photos, probe }) {
   return new Promise((resolve, reject) => {
     const filler = new Worker(worker, { type: 'module' });
     filler.onmessage = ({ data }) => {
@@ -88,8 +87,28 @@ function fill({ worker, createTable, photos }) {
       filler.terminate();
       reject(new Error(`fill worker failed: ${event.message}`));
     };
-    filler.postMessage({ createTable, photos });
+    filler.postMessage(probe ? { probe: true } : { createTable, photos });
   });
+}
+
+/**
+ * A page of the origin that tells when the app's database files are free: a
+ * closed page's worker lets go of them a moment later, and an app opened
+ * before that waits for them, which is no part of its cold start.
+ */
+export async function databaseProbe(context, origin) {
+  const workerBundle = await bundleFillWorker();
+  const page = await context.newPage();
+  await page.route(`**${PAGE}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
+  );
+  await page.route(`**${WORKER}`, (route) => route.fulfill({ contentType: 'text/javascript', body: workerBundle }));
+  await page.goto(`${origin}${PAGE}`);
+  return {
+    /** Resolves once the files are free, with the milliseconds waited. */
+    free: async () => (await page.evaluate(fill, { worker: WORKER, probe: true })).waitedMs,
+    close: () => page.close(),
+  };
 }
 
 /**
