@@ -85,6 +85,13 @@ export function measureBrowser({ root, runs = 10, port = 4440, pxPerSecond = 400
     const firstStartMs = performance.now() - t0;
     const probe = await databaseProbe(context, origin);
     const before = () => probe.free();
+    // As someone who has answered the rating prompt: it would open over the screens after some starts.
+    await probe.page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith('BOX-settings'));
+      const settings = JSON.parse(localStorage.getItem(key));
+      settings.appRate = { ...settings.appRate, completed: true };
+      localStorage.setItem(key, JSON.stringify(settings));
+    });
     progress('cold starts with the sample items');
     const samples = await coldStarts(context, url, runs, { before });
     progress('writing the generated inventory');

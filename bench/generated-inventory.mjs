@@ -105,6 +105,7 @@ export async function databaseProbe(context, origin) {
   await page.route(`**${WORKER}`, (route) => route.fulfill({ contentType: 'text/javascript', body: workerBundle }));
   await page.goto(`${origin}${PAGE}`);
   return {
+    page,
     /** Resolves once the files are free, with the milliseconds waited. */
     free: async () => (await page.evaluate(fill, { worker: WORKER, probe: true })).waitedMs,
     close: () => page.close(),
