@@ -1,9 +1,11 @@
-// npm run bench [-- --plans] [-- --memory] [-- --only=database,bundle,browser,photo] [-- --no-build]
+// npm run bench [-- --plans] [-- --memory] [-- --only=database,bundle,browser,photo,share] [-- --no-build]
 //   1. page reads of a 20,000-item inventory with 5,000 photos (DatabaseService in Node)
 //   2. the initial JavaScript of the production build, as the build reports it
 //   3. in Chromium, on the production build: cold start with the sample items and with a generated
 //      inventory of 20,000 items in the browser's own database; scrolling a level of 5,000 photos
 //   4. a 12 MP photo from the picker to the stored square in Chromium
+//   5. sharing an item with a photo as a PDF in Chromium (first share and the next)
+// BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after).
 // Prints the figures and, per goal, PASS or MISS. The goals are informational:
 // the exit code is non-zero only when a step breaks or the reads disagree.
 import { spawn, spawnSync } from 'node:child_process';
@@ -13,6 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureBrowser } from './browser.mjs';
 import { measurePhoto } from './photo.mjs';
+import { measureShare } from './share.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(repo);
@@ -21,7 +24,20 @@ const BUILD = 'dist/trovella/browser';
 const COLD_START_RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 10);
 const PHOTO_RUNS = 10;
 const SCROLL_PX_PER_S = Number(args.find((a) => a.startsWith('--scroll='))?.slice(9) ?? 4000);
-const GOALS = { speedUp: 10, readMs: 10, coldStartMs: 800, photoMs: 200, frameMs: 16.7, heapMB: 150, initialJsKB: 300 };
+const SHARE_RUNS = 5;
+const GOALS = {
+  speedUp: 10,
+  readMs: 10,
+  coldStartMs: 800,
+  photoMs: 200,
+  frameMs: 16.7,
+  heapMB: 150,
+  initialJsKB: 300,
+  firstPdfMs: 1000,
+  nextPdfMs: 300,
+};
+const BASE_PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
+const port = (offset, fallback) => (BASE_PORT === undefined ? fallback : BASE_PORT + offset);
 
 const ms = (value) => (value >= 100 ? value.toFixed(0) : value.toFixed(1)) + ' ms';
 const verdict = (ok) => (ok ? 'PASS' : 'MISS');
@@ -212,7 +228,7 @@ const quantile = (values, q) => {
 
 async function browserPart(summary) {
   const result = await withBuild((root) =>
-    measureBrowser({ root, runs: COLD_START_RUNS, pxPerSecond: SCROLL_PX_PER_S }),
+    measureBrowser({ root, runs: COLD_START_RUNS, pxPerSecond: SCROLL_PX_PER_S, port: port(0, 4310) }),
   );
   const { inventory, scroll } = result;
   const mb = (bytes) => (bytes / 1e6).toFixed(0) + ' MB';
@@ -287,7 +303,7 @@ async function browserPart(summary) {
 }
 
 async function photoPart(summary) {
-  const result = await withBuild((root) => measurePhoto({ root, runs: PHOTO_RUNS }));
+  const result = await withBuild((root) => measurePhoto({ root, runs: PHOTO_RUNS, port: port(1, 4320) }));
   const { picture, stored, times } = result;
   const size = (bytes) => (bytes >= 1e6 ? (bytes / 1e6).toFixed(1) + ' MB' : (bytes / 1e3).toFixed(0) + ' kB');
   const row = (label, key) => {
@@ -313,6 +329,34 @@ async function photoPart(summary) {
   );
 }
 
+async function sharePart(summary) {
+  const result = await withBuild((root) => measureShare({ root, runs: SHARE_RUNS, port: port(2, 4330) }));
+  const size = (bytes) => (bytes / 1e3).toFixed(0) + ' kB';
+  const row = (label, key) => {
+    const values = result.results.map((r) => r[key].ms);
+    return [label, ms(median(values)), ms(Math.min(...values)), ms(Math.max(...values)), values.length];
+  };
+  console.log(`\nSharing as a PDF in Chromium (${BUILD} on ${result.url}, 390×844):`);
+  console.log(
+    `  an item with a ${size(result.photoBytes)} photo in ${result.levels} levels; the PDF handed over: ` +
+      `${size(result.results[0].first.bytes)}\n`,
+  );
+  table(
+    ['Share tap → PDF handed to the share sheet', 'median', 'min', 'max', 'runs'],
+    [row('first share (writer and font not loaded yet)', 'first'), row('next share', 'second')],
+  );
+  const first = result.results.map((r) => r.first.ms);
+  const next = result.results.map((r) => r.second.ms);
+  summary.push(
+    `First PDF share under ${GOALS.firstPdfMs / 1000} s: ${ms(median(first))} median, ${ms(Math.max(...first))} max  ` +
+      verdict(median(first) < GOALS.firstPdfMs),
+  );
+  summary.push(
+    `Next PDF share under ${GOALS.nextPdfMs} ms: ${ms(median(next))} median, ${ms(Math.max(...next))} max  ` +
+      verdict(median(next) < GOALS.nextPdfMs),
+  );
+}
+
 const summary = [];
 let broken = false;
 // The app reads a database file through SQLite's page cache, as on a phone; in memory the
@@ -331,6 +375,7 @@ const parts = [
   ['bundle', 'Initial JavaScript', () => bundlePart(summary)],
   ['browser', 'Cold start and scrolling', () => browserPart(summary)],
   ['photo', 'Photo', () => photoPart(summary)],
+  ['share', 'PDF share', () => sharePart(summary)],
 ].filter(([key]) => !only || only.includes(key));
 for (const [, name, part] of parts) {
   try {
