@@ -25,10 +25,10 @@ async function topLevel() {
 
 /** Holds back the answer of the next page read until `release` is called; the read itself runs at once. */
 function holdNextRead(database: DatabaseService) {
-  const read = database.getItems.bind(database);
+  const read = database.getListItems.bind(database);
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  vi.spyOn(database, 'getItems').mockImplementationOnce(async (...args) => {
+  vi.spyOn(database, 'getListItems').mockImplementationOnce(async (...args) => {
     const rows: Item[] = await read(...args);
     await held;
     return rows;
