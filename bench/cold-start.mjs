@@ -129,7 +129,12 @@ export async function withServedPhoneBrowser({ root, port, browserArgs = [] }, w
       ],
     });
     if (stopped) await browser.close(); // the server stopped while the browser was starting
-    const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
+    // Without the app's service worker: it would answer the measurements' own pages with the app.
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
     return work(context, `http://127.0.0.1:${free}`);
   };
   try {

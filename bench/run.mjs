@@ -1,11 +1,14 @@
-// npm run bench [-- --plans] [-- --memory] [-- --only=database,bundle,browser,photo,share] [-- --no-build]
+// npm run bench [-- --plans] [-- --memory] [-- --lighthouse] [-- --only=database,bundle,browser,photo,share,lighthouse]
+//   [-- --no-build] [-- --runs=N] [-- --scroll=<px/s>]
 //   1. page reads of a 20,000-item inventory with 5,000 photos (DatabaseService in Node)
 //   2. the initial JavaScript of the production build, as the build reports it
 //   3. in Chromium, on the production build: cold start with the sample items and with a generated
 //      inventory of 20,000 items in the browser's own database; scrolling a level of 5,000 photos
 //   4. a 12 MP photo from the picker to the stored square in Chromium
 //   5. sharing an item with a photo as a PDF in Chromium (first share and the next)
-// BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after).
+//   6. Lighthouse on the production build: first start and repeat start (--lighthouse: only this)
+// BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after);
+// Lighthouse serves on N + 3 and drives Chromium on N + 4.
 // Prints the figures and, per goal, PASS or MISS. The goals are informational:
 // the exit code is non-zero only when a step breaks or the reads disagree.
 import { spawn, spawnSync } from 'node:child_process';
@@ -16,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { measureBrowser } from './browser.mjs';
 import { measurePhoto } from './photo.mjs';
 import { measureShare } from './share.mjs';
+import { measureLighthouse } from './lighthouse.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(repo);
@@ -25,6 +29,7 @@ const COLD_START_RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(
 const PHOTO_RUNS = 10;
 const SCROLL_PX_PER_S = Number(args.find((a) => a.startsWith('--scroll='))?.slice(9) ?? 4000);
 const SHARE_RUNS = 5;
+const LIGHTHOUSE_RUNS = 3;
 const GOALS = {
   speedUp: 10,
   readMs: 10,
@@ -151,8 +156,8 @@ let buildOutput;
 function buildApp() {
   if (buildOutput !== undefined) return buildOutput;
   if (args.includes('--no-build') && existsSync(join(BUILD, 'index.html'))) return (buildOutput = '');
-  console.log('\nBuilding the app (ng build)…');
-  const build = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], {
+  console.log('\nBuilding the app (npm run build)…');
+  const build = spawnSync(process.execPath, ['tools/build-web.mjs'], {
     encoding: 'utf8',
     env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
   });
@@ -357,6 +362,45 @@ async function sharePart(summary) {
   );
 }
 
+async function lighthousePart(summary) {
+  const result = await withBuild((root) => measureLighthouse({ root, runs: LIGHTHOUSE_RUNS, port: port(3, 4430) }));
+  console.log(
+    `\nLighthouse ${result.version} in Chromium (${BUILD} on ${result.url}; mobile, simulated slow 4G and 4× CPU):\n`,
+  );
+  const medianOf = (runs, key) => median(runs.map((run) => run[key]));
+  const rows = [
+    ['first start (empty storage, first-start help)', result.first],
+    ['repeat start (database filled, service worker installed)', result.repeat],
+  ].map(([label, runs]) => [
+    label,
+    medianOf(runs, 'performance'),
+    medianOf(runs, 'accessibility'),
+    ms(medianOf(runs, 'lcpMs')),
+    ms(medianOf(runs, 'observedLcpMs')),
+    runs.length,
+  ]);
+  table(['start', 'performance', 'accessibility', 'LCP (simulated)', 'LCP (observed)', 'runs'], rows);
+  const failed = [...new Set([...result.first, ...result.repeat].flatMap((run) => run.failedAccessibility))];
+  if (failed.length) console.log(`  accessibility audits not passed: ${failed.join(', ')}`);
+  for (const [label, runs] of [
+    ['first start', result.first],
+    ['repeat start', result.repeat],
+  ]) {
+    const performance = medianOf(runs, 'performance');
+    const accessibility = medianOf(runs, 'accessibility');
+    summary.push(
+      `Lighthouse ${label}: performance at least ${GOALS.performance}: ${performance}  ` +
+        `${verdict(performance >= GOALS.performance)}; accessibility at least ${GOALS.accessibility}: ` +
+        `${accessibility}  ${verdict(accessibility >= GOALS.accessibility)}`,
+    );
+  }
+  const repeatLcp = medianOf(result.repeat, 'lcpMs');
+  summary.push(
+    `Lighthouse LCP on a repeat start under ${GOALS.repeatLcpMs / 1000} s: ${ms(repeatLcp)}  ` +
+      verdict(repeatLcp < GOALS.repeatLcpMs),
+  );
+}
+
 const summary = [];
 let broken = false;
 // The app reads a database file through SQLite's page cache, as on a phone; in memory the
@@ -376,7 +420,8 @@ const parts = [
   ['browser', 'Cold start and scrolling', () => browserPart(summary)],
   ['photo', 'Photo', () => photoPart(summary)],
   ['share', 'PDF share', () => sharePart(summary)],
-].filter(([key]) => !only || only.includes(key));
+  ['lighthouse', 'Lighthouse', () => lighthousePart(summary)],
+].filter(([key]) => (args.includes('--lighthouse') ? key === 'lighthouse' : !only || only.includes(key)));
 for (const [, name, part] of parts) {
   try {
     await part();
