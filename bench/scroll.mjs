@@ -8,7 +8,7 @@ const ROW_HEIGHT = 106;
  * down until `rows` rows have passed (and are loaded), or up to the top. Each
  * frame, before it scrolls on, looks at the rows wholly in view: a photo row
  * whose thumbnail is not drawn is blank, and every so often the addresses
- * shown are fetched to see that they still hold a picture.
+ * shown are decoded to see that they still hold a picture.
  */
 export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
   const page = document.querySelector('app-list:not(.ion-page-hidden)');
@@ -19,6 +19,15 @@ export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
   const checks = [];
   const broken = new Set();
   let frame = 0;
+  // As the row draws it (an img source, which the app's policy allows for blob: addresses, unlike fetch).
+  const loads = (url) => {
+    const image = new Image();
+    image.src = url;
+    return image.decode().then(
+      () => true,
+      () => false,
+    );
+  };
   const look = () => {
     const box = viewport.getBoundingClientRect();
     const base = viewport.scrollTop - box.top;
@@ -38,13 +47,7 @@ export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
     if (anyBlank) blankFrames++;
     if (frame % 15 === 0) {
       for (const url of shown) {
-        checks.push(
-          fetch(url)
-            .then((answer) => (answer.ok ? answer.blob() : Promise.reject(new Error(String(answer.status)))))
-            .then((picture) => createImageBitmap(picture))
-            .then((bitmap) => bitmap.close())
-            .catch(() => broken.add(url)),
-        );
+        checks.push(loads(url).then((ok) => ok || broken.add(url)));
       }
     }
   };
@@ -105,12 +108,15 @@ export async function thumbnailsInView() {
       blank++;
       continue;
     }
-    try {
-      const answer = await fetch(source.slice(5, -2));
-      (await createImageBitmap(await answer.blob())).close();
-    } catch {
-      broken++;
-    }
+    const loads = (url) => {
+      const image = new Image();
+      image.src = url;
+      return image.decode().then(
+        () => true,
+        () => false,
+      );
+    };
+    if (!(await loads(source.slice(5, -2)))) broken++;
   }
   return { photos, blank, broken };
 }
