@@ -19,7 +19,12 @@ import { StorageFullNotice } from '../src/app/services/storage-full-notice.servi
 import { RecordingErrorReporter, testDevice } from '../src/testing/database-fixture';
 import { InMemorySqliteDriver, openMemoryDatabase } from '../src/testing/in-memory-sqlite-driver';
 import { MemoryKeyValueStorage } from '../src/testing/memory-key-value-storage';
-import { PHOTO_CHARS, sampleTree } from './sample-tree';
+import { sampleTree } from './sample-tree';
+
+/** This measurement's inventory: 5,000 items, 2,000 of them with a photo of 200 KB. */
+const ITEMS = 5_000;
+const PHOTOS = 2_000;
+const PHOTO_CHARS = 200 * 1024;
 
 const CREATE_TABLE = readFileSync('src/assets/dbInitDump.sql', 'utf8').split('\n')[0];
 const COLUMNS = ['id', 'parentId', 'name', 'note', 'searchText', 'image', 'favorite', 'deleted'];
@@ -36,7 +41,7 @@ function jpegPool(): string[] {
 }
 
 async function filledDatabase(): Promise<Database> {
-  const tree = sampleTree();
+  const tree = sampleTree(undefined, { items: ITEMS, photos: PHOTOS });
   const photos = jpegPool();
   const db = await openMemoryDatabase();
   db.exec(CREATE_TABLE);

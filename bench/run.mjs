@@ -1,4 +1,5 @@
-// npm run bench [-- --plans] [-- --memory] [-- --lighthouse] [-- --only=database,bundle,browser,photo,share,lighthouse]
+// npm run bench [-- --plans] [-- --memory] [-- --lighthouse] [-- --sync]
+//   [-- --only=database,bundle,browser,photo,share,lighthouse,backup,sync]
 //   [-- --no-build] [-- --runs=N] [-- --scroll=<px/s>]
 //   1. page reads of a 20,000-item inventory with 5,000 photos (DatabaseService in Node)
 //   2. the initial JavaScript of the production build, as the build reports it
@@ -7,6 +8,9 @@
 //   4. a 12 MP photo from the picker to the stored square in Chromium
 //   5. sharing an item with a photo as a PDF in Chromium (first share and the next)
 //   6. Lighthouse on the production build: first start and repeat start (--lighthouse: only this)
+//   7. export to a ZIP file and import of the same inventory (ExportService, ImportService in Node)
+//   8. the first synchronisation of 1,000 items to an empty Drive and a second one with nothing
+//      changed, through the local Drive server with 50 ms added to every answer (--sync: only this)
 // BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after);
 // Lighthouse serves on N + 3 and drives Chromium on N + 4.
 // Prints the figures and, per goal, PASS or MISS. The goals are informational:
@@ -59,27 +63,23 @@ function table(header, rows) {
   rows.forEach((row) => console.log(line(row)));
 }
 
-function runVitest(resultsFile, storage) {
+function runVitest(resultsFile, storage, config = 'bench/vitest.config.mts') {
   const env = { ...process.env, BENCH_RESULTS: resultsFile, BENCH_STORAGE: storage };
-  const child = spawn(
-    process.execPath,
-    ['node_modules/vitest/vitest.mjs', 'run', '--config', 'bench/vitest.config.mts'],
-    {
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const child = spawn(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--config', config], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
 }
 
-async function databasePart(storage) {
+async function databasePart(storage, config) {
   const dir = mkdtempSync(join(tmpdir(), 'trovella-bench-'));
   const resultsFile = join(dir, 'database.json');
   try {
-    const { code, output } = await runVitest(resultsFile, storage);
+    const { code, output } = await runVitest(resultsFile, storage, config);
     if (code !== 0 || !existsSync(resultsFile)) {
       console.log(output);
       throw new Error(`the database measurements failed (vitest exit code ${code})`);
@@ -401,6 +401,101 @@ async function lighthousePart(summary) {
   );
 }
 
+async function backupPart(summary) {
+  const result = await databasePart('memory', 'bench/backup.vitest.config.mts');
+  console.log(
+    `\nExport and import (in memory): ${result.items.toLocaleString('en')} items, deleted ones included, ` +
+      `${result.photos.toLocaleString('en')} photos; ZIP file ${result.fileMB.toFixed(0)} MB` +
+      (result.gcExposed ? '' : ' (no --expose-gc: the heap figures include garbage)') +
+      '\n',
+  );
+  table(
+    ['', 'time', 'peak JS heap', 'heap at start'],
+    [
+      [
+        'export to the ZIP file',
+        ms(result.export.ms),
+        `${result.export.peakHeapMB.toFixed(0)} MB`,
+        `${result.export.baseHeapMB.toFixed(0)} MB`,
+      ],
+      [
+        `import into an empty database (${result.import.added.toLocaleString('en')} live items added)`,
+        ms(result.import.ms),
+        `${result.import.peakHeapMB.toFixed(0)} MB`,
+        `${result.import.baseHeapMB.toFixed(0)} MB`,
+      ],
+    ],
+  );
+  for (const [name, part] of [
+    ['Export', result.export],
+    ['Import', result.import],
+  ]) {
+    summary.push(
+      `${name} of 5,000 items with 2,000 photos under ${GOALS.backupMs / 1000} s: ${ms(part.ms)}  ${verdict(part.ms < GOALS.backupMs)}`,
+    );
+    summary.push(
+      `${name} peak JS heap under ${GOALS.backupHeapMB} MB: ${part.peakHeapMB.toFixed(0)} MB  ${verdict(part.peakHeapMB < GOALS.backupHeapMB)}`,
+    );
+  }
+  if (!result.same) throw new Error('the imported database does not hold the exported rows');
+}
+
+async function syncPart(summary) {
+  const dir = mkdtempSync(join(tmpdir(), 'trovella-bench-'));
+  const resultsFile = join(dir, 'sync.json');
+  let result;
+  try {
+    const { code, output } = await runVitest(resultsFile, 'memory', 'bench/vitest.sync.config.mts');
+    if (code !== 0 || !existsSync(resultsFile)) {
+      console.log(output);
+      throw new Error(`the synchronisation measurement failed (vitest exit code ${code})`);
+    }
+    result = JSON.parse(readFileSync(resultsFile, 'utf8'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const mb = (bytes) => (bytes / 1e6).toFixed(1) + ' MB';
+  console.log(
+    `\nSynchronisation through the local Drive server (${result.latencyMs} ms added per answer): ` +
+      `${result.items.toLocaleString('en')} items, ${result.photos} with a photo of ` +
+      `${(result.photoChars / 1e3).toFixed(0)} kB (data URI); payload ${mb(result.payload)}\n`,
+  );
+  const line = (label, run) => [
+    label,
+    ms(run.ms),
+    run.requests,
+    (run.requests / result.items).toFixed(2),
+    mb(run.sent),
+    mb(run.received),
+    ((run.sent + run.received) / result.payload).toFixed(2) + '×',
+    run.failed,
+  ];
+  table(
+    ['run', 'time', 'requests', 'per item', 'sent', 'received', 'of payload', 'failed'],
+    [line('first, empty Drive', result.first), line('second, nothing changed', result.second)],
+  );
+  const { first, second } = result;
+  const perItem = first.requests / result.items;
+  const ratio = (first.sent + first.received) / result.payload;
+  summary.push(
+    `First sync of ${result.items} items under ${GOALS.firstSyncMs / 1000} s: ${ms(first.ms)}  ` +
+      verdict(first.ms < GOALS.firstSyncMs),
+  );
+  summary.push(
+    `First sync under ${GOALS.requestsPerItem} requests per item: ${perItem.toFixed(2)}  ` +
+      verdict(perItem < GOALS.requestsPerItem),
+  );
+  summary.push(
+    `First sync bytes under ${GOALS.bytesPerPayload}× the payload: ${ratio.toFixed(2)}×  ` +
+      verdict(ratio < GOALS.bytesPerPayload),
+  );
+  summary.push(
+    `Second sync, nothing changed, under ${GOALS.secondSyncMs / 1000} s: ${ms(second.ms)}  ` +
+      verdict(second.ms < GOALS.secondSyncMs),
+  );
+  if (result.missing) throw new Error(`${result.missing} items did not reach the cloud list`);
+}
+
 const summary = [];
 let broken = false;
 // The app reads a database file through SQLite's page cache, as on a phone; in memory the
@@ -421,7 +516,15 @@ const parts = [
   ['photo', 'Photo', () => photoPart(summary)],
   ['share', 'PDF share', () => sharePart(summary)],
   ['lighthouse', 'Lighthouse', () => lighthousePart(summary)],
-].filter(([key]) => (args.includes('--lighthouse') ? key === 'lighthouse' : !only || only.includes(key)));
+  ['backup', 'Export and import', () => backupPart(summary)],
+  ['sync', 'Synchronisation', () => syncPart(summary)],
+].filter(([key]) =>
+  args.includes('--lighthouse')
+    ? key === 'lighthouse'
+    : args.includes('--sync')
+      ? key === 'sync'
+      : !only || only.includes(key),
+);
 for (const [, name, part] of parts) {
   try {
     await part();

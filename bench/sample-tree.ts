@@ -70,7 +70,11 @@ function mulberry32(seed: number): () => number {
 const utc = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-export function sampleTree(seed = 20240501): SampleTree {
+/** `items` rows in all, `photos` of them on the level of photographed things. */
+export function sampleTree(
+  seed = 20240501,
+  { items = TREE_SIZE, photos = PHOTO_COUNT }: { items?: number; photos?: number } = {},
+): SampleTree {
   const random = mulberry32(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const chance = (p: number) => random() < p;
@@ -120,7 +124,7 @@ export function sampleTree(seed = 20240501): SampleTree {
   };
   const workshop = places[PLACES.indexOf('Workshop')];
   const toolWall = add(workshop, 'Tool wall', 'Everything hanging on the pegboard, photographed');
-  const bigLevelChildren = PHOTO_COUNT;
+  const bigLevelChildren = photos;
   const photographed = new Set(
     Array.from({ length: bigLevelChildren }, () => {
       const node = thing(toolWall);
@@ -128,7 +132,7 @@ export function sampleTree(seed = 20240501): SampleTree {
       return node.id;
     }),
   );
-  while (nodes.length < TREE_SIZE) thing(chance(0.85) ? pick(boxes) : pick(rooms));
+  while (nodes.length < items) thing(chance(0.85) ? pick(boxes) : pick(rooms));
 
   // Rows arrive in the order they were created, as they do in the app.
   nodes.sort((a, b) => a.created - b.created);
