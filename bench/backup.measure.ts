@@ -9,6 +9,7 @@ import { filter, firstValueFrom, timeout } from 'rxjs';
 import { test } from 'vitest';
 import { ASSET_READER } from '../src/app/platform/assets/asset-reader';
 import { DEVICE_INFO } from '../src/app/platform/device/device-info';
+import { CLOCK, systemClock } from '../src/app/platform/clock/clock';
 import { SQLITE_DRIVER } from '../src/app/platform/sqlite/sqlite-driver';
 import { KEY_VALUE_STORAGE } from '../src/app/platform/storage/key-value-storage';
 import { ExportService } from '../src/app/services/backup/export.service';
@@ -75,6 +76,7 @@ async function services(db: Database) {
   const reporter = new RecordingErrorReporter();
   const injector = Injector.create({
     providers: [
+      { provide: CLOCK, useValue: systemClock },
       { provide: SQLITE_DRIVER, useValue: new InMemorySqliteDriver(Promise.resolve(db)) },
       { provide: KEY_VALUE_STORAGE, useValue: storage },
       { provide: ASSET_READER, useValue: { readText: () => Promise.reject(new Error('filled')) } },

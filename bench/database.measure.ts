@@ -10,6 +10,7 @@ import { test } from 'vitest';
 import { DEFAULT_SORTING } from '../src/app/models/sorting';
 import { ASSET_READER } from '../src/app/platform/assets/asset-reader';
 import { DEVICE_INFO } from '../src/app/platform/device/device-info';
+import { CLOCK, systemClock } from '../src/app/platform/clock/clock';
 import { SQLITE_DRIVER, SqlValue } from '../src/app/platform/sqlite/sqlite-driver';
 import { KEY_VALUE_STORAGE } from '../src/app/platform/storage/key-value-storage';
 import { DATABASE_FILLED_KEY, DatabaseService } from '../src/app/services/database.service';
@@ -92,6 +93,7 @@ async function startService(db: Database): Promise<{ service: DatabaseService; r
   const reporter = new RecordingErrorReporter();
   const injector = Injector.create({
     providers: [
+      { provide: CLOCK, useValue: systemClock },
       { provide: SQLITE_DRIVER, useValue: new InMemorySqliteDriver(Promise.resolve(db)) },
       { provide: KEY_VALUE_STORAGE, useValue: storage },
       {

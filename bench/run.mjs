@@ -44,6 +44,15 @@ const GOALS = {
   initialJsKB: 300,
   firstPdfMs: 1000,
   nextPdfMs: 300,
+  performance: 90,
+  accessibility: 95,
+  repeatLcpMs: 1500,
+  backupMs: 20_000,
+  backupHeapMB: 300,
+  firstSyncMs: 60_000,
+  requestsPerItem: 3,
+  bytesPerPayload: 2,
+  secondSyncMs: 2000,
 };
 const BASE_PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
 const port = (offset, fallback) => (BASE_PORT === undefined ? fallback : BASE_PORT + offset);
