@@ -123,8 +123,11 @@ export class AppComponent {
 
   /** A synchronisation shortly after every start; it does nothing while synchronisation is off. */
   async startSync(): Promise<void> {
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
     await this.clock.delay(START_SYNC_DELAY_MS);
-    this.injector.get(SyncService).startSyncDrive();
+    // The shell can be gone by then (the page is leaving, or a test has ended): nothing to start.
+    if (!destroyed) this.injector.get(SyncService).startSyncDrive();
   }
 
   /** Applies the stored theme; the effect also writes the settings again. */
