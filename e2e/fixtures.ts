@@ -101,9 +101,12 @@ export const SAMPLE_ID = { house: '1', garage: '2', andrew: '3', drill: '5', war
 
 // ---- Screens ----
 
-/** The screen the user sees: Ionic keeps the screens below alive, hidden, in the DOM. */
+/**
+ * The screen the user sees: Ionic keeps the screens below alive, hidden, in the DOM, and holds a screen
+ * that is about to enter at opacity 0 (`ion-page-invisible`) until its transition runs.
+ */
 export function visiblePage(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
 }
 
 /** The visible top level of the tree (the list with the brand title). */
