@@ -213,6 +213,8 @@ test.describe('an item is never placed inside itself', () => {
       await pickUp(topLevel(page), names.house);
       let target = topLevel(page);
       for (const name of c.levelPath) target = await openLevelOf(target, name);
+      // Each of these levels holds items: read them once they are shown.
+      await expect(childNames(target).first()).toBeVisible();
       const before = await childNames(target).allTextContents();
 
       if (c.gesture === 'swipe') await swipeDown(thumbnail(target, names.house));
