@@ -47,8 +47,12 @@ export async function screenHandle(page: Page): Promise<ElementHandle> {
 
 /** The screen shown now is the one that was shown before (kept alive, not built anew). */
 export async function expectSameScreen(page: Page, before: ElementHandle): Promise<void> {
+  // Polls the whole set: right after a tap the transition may not have begun yet, and
+  // while it runs two screens are shown.
+  await expect
+    .poll(() => visiblePage(page).evaluateAll((shown, earlier) => shown.length === 1 && shown[0] === earlier, before))
+    .toBe(true);
   await settledScreen(page);
-  await expect.poll(() => visiblePage(page).evaluate((element, earlier) => element === earlier, before)).toBe(true);
 }
 
 /** Rows of the visible list screen, whether it shows a level or search results. */
