@@ -93,6 +93,29 @@ test.describe('adding an item without a photo', () => {
     await openLevelOf(topLevel(page), names.andrew);
     await expect(childNames(level(page, names.andrew))).toContainText(['Winter boots']);
   });
+
+  test('a finger held on "+" until the new item shows, then lifted, is not also a tap on what is now under it', async ({
+    page,
+  }) => {
+    const events = recordAnalytics(page);
+    const andrew = await openAndrew(page);
+    await andrew.getByTestId('add').tap({ trial: true });
+    const box = (await andrew.getByTestId('add').boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    // Held on: the new item's screen and its name dialog come up under the finger.
+    await expect(page).toHaveURL(/\/item\/[^/]+\/1$/);
+    const dialog = textAreaDialog(page);
+    await expect(dialog).toBeVisible();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    await dialog.locator('textarea').fill('Winter boots');
+    await dialog.getByTestId('text-area-ok').tap();
+    await expect(itemScreen(page, 'Winter boots')).toBeVisible();
+    await expect(popoverMenu(page)).toHaveCount(0);
+    expect(events.filter((name) => name === 'add_item_start')).toHaveLength(1);
+  });
 });
 
 // A panorama whose centred square, x = 440 … 840, begins and ends with bands of its own colours.
