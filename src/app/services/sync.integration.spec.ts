@@ -401,6 +401,45 @@ describe('Synchronisation mends', () => {
     expect(await photoFile(chair.id)).toBe(PHOTO_B);
   });
 
+  it('a row that already travelled, joined with a newer photo from the cloud, reaches the devices that hold the row', async () => {
+    const a = await device();
+    const b = await device(1000);
+    const c = await device(2000);
+    tick();
+    const chair = await newItem(a, 'Chair', PHOTO_A);
+    for (const d of [a, b, c]) await runSync(d);
+    tick();
+    const onB = (await b.database.getItem(chair.id))!;
+    onB.image = PHOTO_B;
+    await b.database.updateItem(onB, true, true);
+    // B reads the list before A's upload and writes it back after, without a fresh read in between.
+    const staleOfB = await b.driveSync.getCloudData();
+    tick();
+    const onA = (await a.database.getItem(chair.id))!;
+    onA.name = 'Armchair';
+    await a.database.updateItem(onA, true, false);
+    await runSync(a);
+    await runSync(c);
+    expect((await c.database.getSyncRawItem(chair.id))?.name).toBe('Armchair');
+    const rowOfB = (await b.database.getSyncRawItem(chair.id))!;
+    await b.driveSync.uploadImageToCloud(rowOfB, staleOfB);
+    staleOfB.items.splice(
+      staleOfB.items.findIndex((e) => e.id === chair.id),
+      1,
+      cloudEntryOf(rowOfB),
+    );
+    await b.driveSync.saveCloudData(staleOfB);
+
+    for (const d of [a, b, c]) await runSync(d);
+
+    const rows = await Promise.all([a, b, c].map((d) => d.database.getSyncRawItem(chair.id)));
+    for (const row of rows) expect(row).toMatchObject({ name: 'Armchair', image: PHOTO_B });
+    expect(rows[1]).toEqual(rows[0]);
+    expect(rows[2]).toEqual(rows[0]);
+    expect((await cloudList()).find((e) => e.id === chair.id)).toEqual(cloudEntryOf(rows[0]!));
+    expect(await photoFile(chair.id)).toBe(PHOTO_B);
+  });
+
   it('a photo file overwritten late with an older photo is not taken, and the device holding the newer one writes it again', async () => {
     const a = await device();
     tick();

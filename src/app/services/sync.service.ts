@@ -262,6 +262,10 @@ export class SyncService {
   /**
    * We hold the newer row and the cloud the newer photo: our row goes up with the cloud's photo,
    * which comes down first, so that no device keeps an older photo under the newer photo time.
+   * Our row may have reached other devices already with its old photo (a list upload of another
+   * device can drop it from the cloud again); under its own row time the joined copy would meet
+   * theirs as "equal rows, different photos" and never reach them. It is a change of its own, stamped
+   * as such.
    */
   private async mergeLocalRowWithCloudPhoto(
     entry: CloudEntry,
@@ -272,7 +276,12 @@ export class SyncService {
     console.log('local item is newer, but image in cloud is newer, keeping both');
     const image = await this.downloadImageFromCloudCheckExists(entry, cloud, driveSync);
     const local = await this.fullRow(record.id);
-    const merged: RawItemRow = { ...local, image, timeImgChg: entry.timeImgChg };
+    const merged: RawItemRow = {
+      ...local,
+      image,
+      timeImgChg: entry.timeImgChg,
+      timeRowChg: this.stampAfter(entry.timeRowChg, local.timeRowChg),
+    };
     if (!(await this.database.updateSyncRawItem(merged, record))) return;
     this.updateLocalViewUpdateItem(merged);
     this.putEntry(cloud, cloudEntryOf(merged));
