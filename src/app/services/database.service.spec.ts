@@ -454,6 +454,45 @@ describe('DatabaseService writing', () => {
     expect(stored.timeImgChg).not.toBe('2010-01-01');
   });
 
+  describe('a local change is stamped later than the change time the row holds, whatever the clock says', () => {
+    const LATER = '2999-01-01 00:00:00';
+    const stamps = async (...idList: string[]) =>
+      Promise.all(idList.map(async (id) => ((r) => [r.timeRowChg, r.timeImgChg])(await row(world, id))));
+
+    it('a change of the row alone: the row time, not the photo time', async () => {
+      await world.driver.run("UPDATE items SET timeRowChg = ? WHERE id = '5'", [LATER]);
+      const drill = (await database.getItem('5'))!;
+      drill.name = 'Drill XL';
+      await database.updateItem(drill, true, false);
+      expect(await stamps('5')).toEqual([['2999-01-01 00:00:01', '2010-01-01']]);
+    });
+
+    it('a photo change: row and photo alike, later than both stored times', async () => {
+      await world.driver.run("UPDATE items SET timeRowChg = ?, timeImgChg = '2999-06-01' WHERE id = '5'", [LATER]);
+      const drill = (await database.getItem('5'))!;
+      drill.image = 'data:image/jpeg;base64,Qg==';
+      const saved = await database.updateItem(drill, true, true);
+      expect(await stamps('5')).toEqual([['2999-06-01 00:00:01', '2999-06-01 00:00:01']]);
+      expect(saved?.timeImgChg).toBe('2999-06-01 00:00:01');
+    });
+
+    it('deletions, of one row and of a sub-tree, each row later than its own time', async () => {
+      await world.driver.run("UPDATE items SET timeRowChg = ? WHERE id IN ('5', '6', '8')", [LATER]);
+      await database.deleteItem('5');
+      await database.deleteItemWithChildItems('6');
+      const [drill, box, first, second] = await stamps('5', '6', '7', '8');
+      expect([drill[0], box[0], second[0]]).toEqual(Array(3).fill('2999-01-01 00:00:01'));
+      expect(first[0] > '2010-01-01' && first[0] < LATER).toBe(true);
+    });
+
+    it('an unreadable stored time gives way to the clock', async () => {
+      await world.driver.run("UPDATE items SET timeRowChg = 'garbage' WHERE id = '5'");
+      await database.deleteItem('5');
+      const [[time]] = await stamps('5');
+      expect(time > '2020-01-01' && time < LATER).toBe(true);
+    });
+  });
+
   it('reads photos by id in batches, skipping rows without one', async () => {
     const many = Array.from({ length: 250 }, (_, i) => `missing-${i}`);
     const photos = await database.getItemPhotos(['7', '4', ...many, '1', '7']);

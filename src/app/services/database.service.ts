@@ -271,7 +271,8 @@ export class DatabaseService {
         'UPDATE items SET name = ?, note = ?, image = CASE WHEN ? = 1 THEN image ELSE ? END, parentId = ?, ' +
           'favorite = ?, data = ?, searchText = ?, ' +
           'dateUpdated = ?, dateActiv = ?, dateRemind = ?, reminder = ?, ' +
-          'timeImgChg = CASE WHEN ? = 1 THEN ? ELSE timeImgChg END, timeRowChg = ? WHERE id = ? AND ' +
+          `timeImgChg = CASE WHEN ? = 1 THEN ${PHOTO_CHANGE_STAMP} ELSE timeImgChg END, ` +
+          `timeRowChg = CASE WHEN ? = 1 THEN ${PHOTO_CHANGE_STAMP} ELSE ${ROW_CHANGE_STAMP} END WHERE id = ? AND ` +
           PLACEABLE_CONDITION,
         [
           item.name,
@@ -288,6 +289,8 @@ export class DatabaseService {
           item.reminder ?? 0,
           imageChanged ? 1 : 0,
           now,
+          imageChanged ? 1 : 0,
+          now,
           now,
           item.id,
           ...placeableParams(item.id, item.parentId),
@@ -296,7 +299,12 @@ export class DatabaseService {
       if (changes === 0 && (await this.sql.query('SELECT id FROM items WHERE id = ?', [item.id])).length) {
         throw new Error('the new parent would take the item out of the tree');
       }
-      if (imageChanged) item.timeImgChg = now;
+      if (imageChanged) {
+        const [stored] = await this.sql.query<{ timeImgChg: string }>('SELECT timeImgChg FROM items WHERE id = ?', [
+          item.id,
+        ]);
+        item.timeImgChg = stored?.timeImgChg ?? now;
+      }
       void this.updateAllItemsActivity(item.parentId);
       return item;
     } catch (e) {
@@ -330,7 +338,10 @@ export class DatabaseService {
 
   async deleteItem(id: string): Promise<boolean> {
     try {
-      await this.sql.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE id = ?', [this.now(), id]);
+      await this.sql.run(`UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE id = ?`, [
+        this.now(),
+        id,
+      ]);
       return true;
     } catch (e) {
       return this.fail('deleteItem', e, false);
@@ -357,7 +368,7 @@ export class DatabaseService {
     try {
       return await this.sql.transaction(async (tx) => {
         const deleted = await deleteBelow(tx, id, new Set([id]), this.now());
-        await tx.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE id = ?', [this.now(), id]);
+        await tx.run(`UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE id = ?`, [this.now(), id]);
         return [...deleted, id];
       });
     } catch (e) {
@@ -658,10 +669,23 @@ async function deleteBelow(sql: Statements, id: string, path: Set<string>, now: 
     deleted.push(...(await deleteBelow(sql, child, new Set(path).add(child), now)));
   }
   if (children.length) {
-    await sql.run('UPDATE items SET deleted = 1, timeRowChg = ? WHERE parentId = ?', [now, id]);
+    await sql.run(`UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE parentId = ?`, [now, id]);
   }
   return deleted;
 }
+
+/** A stored change time plus one second, in the stored form; '' for a time that cannot be read. */
+const secondAfter = (column: string) => `COALESCE(strftime('%Y-%m-%d %H:%M:%S', ${column}, '+1 second'), '')`;
+
+/**
+ * The change time of a local change: now (the parameter), but later than the row's stored change time,
+ * which a run may have taken from a device whose clock is ahead, or which a change in the same second
+ * set. Other devices see a change only through a later time: under an equal or older one it would never
+ * travel, or be undone by the copy it replaced.
+ */
+const ROW_CHANGE_STAMP = `MAX(?, ${secondAfter('timeRowChg')})`;
+/** As above for a change of the photo, which stamps the row and the photo alike: later than both. */
+const PHOTO_CHANGE_STAMP = `MAX(?, ${secondAfter('timeRowChg')}, ${secondAfter('timeImgChg')})`;
 
 /**
  * The row keeps its parent, or goes to the top level, or under a live item whose chain of live parents

@@ -440,6 +440,48 @@ describe('Synchronisation mends', () => {
     expect(await photoFile(chair.id)).toBe(PHOTO_B);
   });
 
+  it.each([
+    ['renamed', (n: number): Partial<Item> => ({ name: `Lamp ${n}` }), false],
+    ['given a new photo', (n: number): Partial<Item> => ({ image: `${PHOTO_A}${n}` }), true],
+  ])(
+    'an item %s twice within one second, with a run between, brings the second change to the other device',
+    async (_, change, photoChanged) => {
+      const a = await device();
+      const b = await device(1000);
+      tick();
+      const lamp = await newItem(a, 'Lamp', PHOTO_A);
+      await runSync(a);
+      await runSync(b);
+      tick();
+      for (const n of [1, 2]) {
+        const item = (await a.database.getItem(lamp.id))!;
+        await a.database.updateItem(Object.assign(item, change(n)), true, photoChanged);
+        await runSync(a);
+      }
+      await runSync(b);
+      const onA = (await a.database.getSyncRawItem(lamp.id))!;
+      expect(onA).toMatchObject(change(2));
+      expect(await b.database.getSyncRawItem(lamp.id)).toEqual(onA);
+      if (photoChanged) expect(await photoFile(lamp.id)).toBe(onA.image);
+    },
+  );
+
+  it('an edit on a device whose clock is behind wins over the copy it took from a device whose clock is ahead', async () => {
+    const a = await device(4000);
+    const b = await device();
+    tick();
+    const desk = await newItem(a, 'Desk');
+    await runSync(a);
+    await runSync(b);
+    const onB = (await b.database.getItem(desk.id))!;
+    onB.name = 'Standing desk';
+    await b.database.updateItem(onB, true, false);
+    await runSync(b);
+    await runSync(a);
+    for (const d of [a, b]) expect((await d.database.getItem(desk.id))?.name).toBe('Standing desk');
+    expect(await a.database.getSyncRawItem(desk.id)).toEqual(await b.database.getSyncRawItem(desk.id));
+  });
+
   it('a photo file overwritten late with an older photo is not taken, and the device holding the newer one writes it again', async () => {
     const a = await device();
     tick();
