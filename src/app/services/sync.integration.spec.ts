@@ -482,6 +482,37 @@ describe('Synchronisation mends', () => {
     expect(await a.database.getSyncRawItem(desk.id)).toEqual(await b.database.getSyncRawItem(desk.id));
   });
 
+  it('a photo given to an item while a run sends its row goes up with it', async () => {
+    const a = await device();
+    const b = await device(1000);
+    tick();
+    const vase = await newItem(a, 'Vase');
+    await runSync(a);
+    await runSync(b);
+    tick();
+    const item = (await a.database.getItem(vase.id))!;
+    item.name = 'Blue vase';
+    await a.database.updateItem(item, true, false);
+    const read = a.database.getSyncRawItem.bind(a.database);
+    const spy = vi.spyOn(a.database, 'getSyncRawItem').mockImplementation(async (id) => {
+      if (id === vase.id && spy.mock.calls.length === 1) {
+        tick(1);
+        const now = (await a.database.getItem(id))!;
+        now.image = PHOTO_B;
+        await a.database.updateItem(now, true, true);
+      }
+      return read(id);
+    });
+    await runSync(a);
+    spy.mockRestore();
+    await runSync(b);
+    await runSync(a);
+    const onA = (await a.database.getSyncRawItem(vase.id))!;
+    expect(onA).toMatchObject({ name: 'Blue vase', image: PHOTO_B });
+    expect(await b.database.getSyncRawItem(vase.id)).toEqual(onA);
+    expect(await photoFile(vase.id)).toBe(PHOTO_B);
+  });
+
   it('a photo file overwritten late with an older photo is not taken, and the device holding the newer one writes it again', async () => {
     const a = await device();
     tick();

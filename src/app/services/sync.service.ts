@@ -229,9 +229,27 @@ export class SyncService {
           return;
         }
         console.log('local item is newer, but local image is not newer, adding to cloud without image');
-        this.putEntry(cloud, cloudEntryOf(await this.fullRow(record.id)));
-        return;
+        return this.putLocalRowWithoutPhoto(entry, record, cloud, driveSync);
     }
+  }
+
+  /**
+   * The entry takes our row, whose photo the cloud holds already. The row is read now: when the user
+   * changed its photo since the local list was read, the entry would name a photo that never went up,
+   * and every other device would take the item without it; the row is then merged anew, photo and all.
+   */
+  private async putLocalRowWithoutPhoto(
+    entry: CloudEntry,
+    record: ItemChangeSummary,
+    cloud: SyncCloudData,
+    driveSync: DriveSyncService,
+  ): Promise<void> {
+    const row = await this.fullRow(record.id);
+    if (compareChangeTime(row.timeImgChg, record.timeImgChg) !== 0) {
+      await this.syncTwoItems(entry, row, cloud, driveSync);
+      return;
+    }
+    this.putEntry(cloud, cloudEntryOf(row));
   }
 
   /**
