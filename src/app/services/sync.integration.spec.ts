@@ -482,6 +482,48 @@ describe('Synchronisation mends', () => {
     expect(await a.database.getSyncRawItem(desk.id)).toEqual(await b.database.getSyncRawItem(desk.id));
   });
 
+  it('a device whose photo is older than the one in the photo file leaves the joining to the device that put it there', async () => {
+    const a = await device();
+    const b = await device(2000);
+    const c = await device(1000);
+    const PHOTO_C = 'data:image/jpeg;base64,' + 'C'.repeat(300);
+    tick();
+    const lamp = await newItem(a, 'Lamp', PHOTO_A);
+    for (const d of [a, b, c]) await runSync(d);
+    for (const [d, photo] of [
+      [b, PHOTO_B],
+      [c, PHOTO_C],
+    ] as const) {
+      tick();
+      const item = (await d.database.getItem(lamp.id))!;
+      item.image = photo;
+      await d.database.updateItem(item, true, true);
+    }
+    // A reads the list before C's upload and writes its rename into it after, without a fresh read.
+    const staleOfA = await a.driveSync.getCloudData();
+    await runSync(c);
+    tick();
+    const onA = (await a.database.getItem(lamp.id))!;
+    onA.name = 'Desk lamp';
+    await a.database.updateItem(onA, true, false);
+    const rowOfA = (await a.database.getSyncRawItem(lamp.id))!;
+    staleOfA.items.splice(
+      staleOfA.items.findIndex((e) => e.id === lamp.id),
+      1,
+      cloudEntryOf(rowOfA),
+    );
+    await a.driveSync.saveCloudData(staleOfA);
+
+    // B's photo is newer than the entry's but older than C's in the file; C joins the rename with its photo.
+    for (const d of [b, c, b, a]) await runSync(d);
+
+    const rows = await Promise.all([a, b, c].map((d) => d.database.getSyncRawItem(lamp.id)));
+    expect(rows[0]).toMatchObject({ name: 'Desk lamp', image: PHOTO_C });
+    expect(rows[1]).toEqual(rows[0]);
+    expect(rows[2]).toEqual(rows[0]);
+    expect(await photoFile(lamp.id)).toBe(PHOTO_C);
+  });
+
   it('a photo given to an item while a run sends its row goes up with it', async () => {
     const a = await device();
     const b = await device(1000);

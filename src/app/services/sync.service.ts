@@ -256,7 +256,9 @@ export class SyncService {
    * The cloud holds the newer row and we the newer photo, each changed on another device: taking
    * the row with the cloud's older photo time would drop our photo change on every device and leave
    * the photos differing for good. Both changes are kept: the cloud's row with our photo, stamped as
-   * a change of its own so that every device takes it.
+   * a change of its own so that every device takes it. The photo goes up first: when the photo file
+   * holds a newer one than ours, the device that put it there does the joining, and a row stamped
+   * here meanwhile would only have to be joined again, one run later on every device.
    */
   private async mergeCloudRowWithLocalPhoto(
     entry: CloudEntry,
@@ -271,9 +273,9 @@ export class SyncService {
       timeImgChg: local.timeImgChg,
       timeRowChg: this.stampAfter(entry.timeRowChg, local.timeRowChg),
     };
+    if (!(await this.uploadPhotoUnlessNewerThere(merged, cloud, driveSync))) return;
     if (!(await this.database.updateSyncRawItem(merged, record))) return;
     this.updateLocalViewUpdateItem(merged);
-    if (!(await this.uploadPhotoUnlessNewerThere(merged, cloud, driveSync))) return;
     this.putEntry(cloud, cloudEntryOf(merged));
   }
 
