@@ -716,6 +716,20 @@ describe('DatabaseService keeping the tree whole', () => {
     expect((await row(world, '5')).parentId).toBe('3');
   });
 
+  it('stamps the activity up a branch that loops back on itself once for each item, and ends the walk', async () => {
+    await world.driver.run("UPDATE items SET parentId = '12' WHERE id = '10'");
+    await world.driver.run("UPDATE items SET dateActiv = '2011-01-01 00:00:00'");
+    const before = world.driver.statements.length;
+    const jumper = (await database.getItem('13'))!;
+    jumper.name = 'Blue jumper';
+    expect(await database.updateItem(jumper, true, false)).toBeDefined();
+    await eventually(async () => {
+      for (const id of ['11', '10', '12']) expect((await row(world, id)).dateActiv).not.toBe('2011-01-01 00:00:00');
+    });
+    const stamps = world.driver.statements.slice(before).filter((sql) => sql.startsWith('UPDATE items SET dateActiv'));
+    expect(stamps).toHaveLength(3);
+  });
+
   it('refuses the loop of two top-level items dropped into each other with an old copy', async () => {
     const house = (await database.getItem('1'))!;
     const garage = (await database.getItem('2'))!;

@@ -321,16 +321,20 @@ export class DatabaseService {
     }
   }
 
-  /** Stamps the item and every live ancestor with the current activity time. */
-  async updateAllItemsActivity(id: string): Promise<void> {
+  /**
+   * Stamps the item and every live ancestor with the current activity time. Moves on two devices can
+   * join in a loop of parents (each moved into the other); the walk ends where it comes round again.
+   */
+  async updateAllItemsActivity(id: string, walked = new Set<string>()): Promise<void> {
     try {
-      if (!id) return;
+      if (!id || walked.has(id)) return;
+      walked.add(id);
       void this.updateItemActivity(id);
       const rows = await this.sql.query<{ parentId: string }>(
         'SELECT parentId FROM items WHERE id = ? AND NOT deleted',
         [id],
       );
-      if (rows.length) void this.updateAllItemsActivity(rows[0].parentId ?? ROOT_PARENT_ID);
+      if (rows.length) void this.updateAllItemsActivity(rows[0].parentId ?? ROOT_PARENT_ID, walked);
     } catch (e) {
       this.fail('updateAllItemsActivity', e, undefined);
     }
