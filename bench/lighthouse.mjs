@@ -2,9 +2,10 @@
 // settings (simulated slow 4G and a 4× slower CPU): the performance and accessibility
 // scores and the largest contentful paint, for a first start (empty storage: the
 // database is filled and the first-start help shows) and for a repeat start (the
-// database filled and the service worker installed by an earlier visit).
+// database filled and the service worker installed by an earlier visit). The build is served
+// brotli-compressed, as a static host serves it.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -54,11 +55,24 @@ async function audit(url, debugPort, keepStorage) {
     disableStorageReset: keepStorage,
   });
   const { categories, audits } = result.lhr;
+  if (process.env.LIGHTHOUSE_REPORTS) {
+    mkdirSync(process.env.LIGHTHOUSE_REPORTS, { recursive: true });
+    const name = `${keepStorage ? 'repeat' : 'first'}-${Date.now()}.json`;
+    writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, name), result.report);
+  }
   const metrics = audits.metrics?.details?.items?.[0] ?? {};
+  const requests = audits['network-requests']?.details?.items ?? [];
+  const transferred = (filter) => requests.filter(filter).reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
   return {
     performance: Math.round(categories.performance.score * 100),
     accessibility: Math.round(categories.accessibility.score * 100),
+    fcpMs: audits['first-contentful-paint'].numericValue,
     lcpMs: audits['largest-contentful-paint'].numericValue,
+    tbtMs: audits['total-blocking-time'].numericValue,
+    siMs: audits['speed-index'].numericValue,
+    cls: audits['cumulative-layout-shift'].numericValue,
+    transferKB: transferred(() => true) / 1000,
+    scriptKB: transferred((r) => r.resourceType === 'Script') / 1000,
     observedLcpMs: metrics.observedLargestContentfulPaint,
     finalUrl: result.lhr.finalDisplayedUrl,
     version: result.lhr.lighthouseVersion,
@@ -91,7 +105,8 @@ async function visitOnce(url, debugPort) {
 export async function measureLighthouse({ root, runs = 3, port = 4430 }) {
   const debugPort = port + 1;
   const profile = mkdtempSync(join(tmpdir(), 'trovella-lighthouse-'));
-  const server = await serveBuild(root, port);
+  // Compressed, as a static host serves the files; uncompressed bytes would be measured as network time.
+  const server = await serveBuild(root, port, { compress: true });
   let browser;
   try {
     browser = await startChromium(profile, debugPort);

@@ -12,6 +12,7 @@
 //   8. the first synchronisation of 1,000 items to an empty Drive and a second one with nothing
 //      changed, through the local Drive server with 50 ms added to every answer (--sync: only this)
 // BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after);
+// LIGHTHOUSE_REPORTS=<dir> keeps every Lighthouse report there as JSON.
 // Lighthouse serves on N + 3 and drives Chromium on N + 4.
 // Prints the figures and, per goal, PASS or MISS. The goals are informational:
 // the exit code is non-zero only when a step breaks or the reads disagree.
@@ -384,11 +385,33 @@ async function lighthousePart(summary) {
     label,
     medianOf(runs, 'performance'),
     medianOf(runs, 'accessibility'),
+    ms(medianOf(runs, 'fcpMs')),
     ms(medianOf(runs, 'lcpMs')),
     ms(medianOf(runs, 'observedLcpMs')),
+    ms(medianOf(runs, 'tbtMs')),
+    ms(medianOf(runs, 'siMs')),
+    medianOf(runs, 'cls').toFixed(3),
+    medianOf(runs, 'transferKB').toFixed(0) + ' kB',
+    medianOf(runs, 'scriptKB').toFixed(0) + ' kB',
     runs.length,
   ]);
-  table(['start', 'performance', 'accessibility', 'LCP (simulated)', 'LCP (observed)', 'runs'], rows);
+  table(
+    [
+      'start',
+      'performance',
+      'accessibility',
+      'FCP',
+      'LCP (simulated)',
+      'LCP (observed)',
+      'TBT',
+      'SI',
+      'CLS',
+      'transferred',
+      'of it scripts',
+      'runs',
+    ],
+    rows,
+  );
   const failed = [...new Set([...result.first, ...result.repeat].flatMap((run) => run.failedAccessibility))];
   if (failed.length) console.log(`  accessibility audits not passed: ${failed.join(', ')}`);
   for (const [label, runs] of [

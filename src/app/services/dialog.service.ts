@@ -1,11 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, PopoverController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, from } from 'rxjs';
-import {
-  TextAreaInputDialog,
-  TextAreaInputResult,
-} from '../components/text-area-input-dialog/text-area-input-dialog.component';
+import type { TextAreaInputResult } from '../components/text-area-input-dialog/text-area-input-dialog.component';
 import { ErrorReporter } from './error-reporter.service';
 
 /** What a text dialog gives back: the typed text, or the initial text with `cancel` true. */
@@ -105,6 +103,9 @@ export class DialogService {
 
   async presentTextAreaInput(text: string, options: InputTextAreaDialogOptions = {}): Promise<InputDialogResult> {
     try {
+      // Loaded when first needed: the text area is not part of the first screen.
+      const { TextAreaInputDialog } =
+        await import('../components/text-area-input-dialog/text-area-input-dialog.component');
       const popover = await this.popovers.create({
         component: TextAreaInputDialog,
         componentProps: { text, placeholder: options.placeholder ?? '', header: options.header ?? '' },

@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 /** Shows the settings over the current screen; resolves once they are closed again. */
 export async function openSettings(modals: ModalController): Promise<void> {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SyncService } from '../services/sync.service';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Action, ActionsSubject, Store } from '@ngrx/store';
 import { readFileSync } from 'node:fs';
 import { removeOverlays, textOf, until, whenHydrated, whenPresented, whenShown } from '../../testing/ionic-dom';

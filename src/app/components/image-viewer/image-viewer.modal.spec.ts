@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { configureOverlays, hydrated } from '../../../testing/overlays';
 import { Item } from '../../models/item';
 import { ImageViewerModal } from './image-viewer.modal';

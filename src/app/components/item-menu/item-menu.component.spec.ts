@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController, PopoverController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { eventually } from '../../../testing/eventually';
 import { configureOverlays, entry, entryTexts, hydrated } from '../../../testing/overlays';
 import { MainMenu } from '../main-menu/main-menu.component';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ActionsSubject, Store } from '@ngrx/store';
 import { filter } from 'rxjs';
 import { newDevice, startApp } from '../../../testing/test-app';

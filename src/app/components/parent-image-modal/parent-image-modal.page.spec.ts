@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { eventually } from '../../../testing/eventually';
 import { configureOverlays, hydrated } from '../../../testing/overlays';
 import { FakeLifecycle } from '../../../testing/test-app';

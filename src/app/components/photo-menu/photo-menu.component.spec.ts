@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { configureOverlays, entry, entryTexts, hydrated } from '../../../testing/overlays';
 import { PhotoMenu } from './photo-menu.component';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Signal, signal } from '@angular/core';
-import { IonProgressBar } from '@ionic/angular';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 
 /** A long piece of work under way: its title and a bar of the share done. It cannot be closed by the user. */
 @Component({

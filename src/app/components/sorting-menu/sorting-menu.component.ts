@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Signal, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonLabel, IonListHeader } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, calendarOutline, checkmark, close, star, textOutline, timeOutline } from 'ionicons/icons';
