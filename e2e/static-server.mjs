@@ -83,10 +83,21 @@ export async function serveBuild(root, port, { compress = false } = {}) {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     let file = normalize(join(base, path));
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    const headers = { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
+    const stat = statSync(file);
+    // A validator, as static hosts send one: a copy in the browser's cache is confirmed, not downloaded again.
+    const etag = `W/"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+    const headers = {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+      ETag: etag,
+    };
+    if (request.headers['if-none-match'] === etag) {
+      response.writeHead(304, headers);
+      response.end();
+      return;
+    }
     const forms = compressed.get(file);
     const encoding = forms && encodingFor(request);
-    const stat = forms && statSync(file);
     if (encoding && stat.mtimeMs === forms.mtimeMs && stat.size === forms.size) {
       response.writeHead(200, { ...headers, 'Content-Encoding': encoding, Vary: 'Accept-Encoding' });
       response.end(forms[encoding]);

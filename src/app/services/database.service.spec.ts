@@ -54,6 +54,23 @@ describe('DatabaseService life cycle', () => {
     expect(world.reporter.reports).toEqual([]);
   });
 
+  it('downloads the dump of a first start while the engine is still loading', async () => {
+    const world = newWorld();
+    let dumpAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (dumpAsked = resolve));
+    const readText = world.assets.readText.bind(world.assets);
+    world.assets.readText = (path) => (dumpAsked(), readText(path));
+    const open = world.driver.open.bind(world.driver);
+    // The engine finishes loading only once the dump has been asked for.
+    world.driver.open = async () => {
+      await asked;
+      await open();
+    };
+    const database = await readyDatabase(world);
+    expect(await database.getSyncAllItems()).toHaveLength(14);
+    expect(world.reporter.reports).toEqual([]);
+  });
+
   it('treats a kept file whose filled flag was lost as filled, without a second copy of the samples', async () => {
     const world = newWorld();
     await readyDatabase(world);

@@ -59,6 +59,8 @@ interface ItemRow {
   reminder: number | null;
 }
 
+type DumpRead = { text: string } | { error: unknown };
+
 interface PlaceRow {
   itemId: string;
   depth: number;
@@ -97,14 +99,17 @@ export class DatabaseService {
   private async initDatabase(): Promise<void> {
     try {
       await this.device.ready();
+      const flag = this.storage.get(DATABASE_FILLED_KEY);
+      // On a first start the sample dump downloads while the engine loads, not after it.
+      const dump = flag.then((filled) => (filled === 'true' ? undefined : this.readDump()));
       await this.driver.open(DATABASE_NAME);
-      const filled = await this.storage.get(DATABASE_FILLED_KEY);
+      const filled = await flag;
       console.log('DATABASE_FILLED_KEY', filled);
       // Browser storage can be cleared in parts: the flag may outlive the file's table.
       if (filled === 'true' && (await this.hasItemsTable())) {
         await this.databaseReady();
       } else {
-        await this.fillDatabase();
+        await this.fillDatabase((await dump) ?? (await this.readDump()));
       }
     } catch (e) {
       this.fail('initDatabase', e);
@@ -117,17 +122,22 @@ export class DatabaseService {
     return rows.length > 0;
   }
 
-  private async fillDatabase(): Promise<void> {
-    let dump: string;
-    try {
-      dump = await this.assets.readText(DUMP_ASSET);
-    } catch (e) {
-      this.fail('fillDatabase get asset', e);
+  /** The sample dump's text, or why it could not be read. */
+  private readDump(): Promise<DumpRead> {
+    return this.assets.readText(DUMP_ASSET).then(
+      (text) => ({ text }),
+      (error: unknown) => ({ error }),
+    );
+  }
+
+  private async fillDatabase(dump: DumpRead): Promise<void> {
+    if (!('text' in dump)) {
+      this.fail('fillDatabase get asset', dump.error);
       this.openingFailed.next(true);
       return;
     }
     try {
-      await this.driver.executeScript(`${dump}\n${SAME_FILL_TIME}`);
+      await this.driver.executeScript(`${dump.text}\n${SAME_FILL_TIME}`);
     } catch (e) {
       // A table left by an earlier fill whose flag was lost: the rows are there.
       if (!String((e as Error)?.message ?? e).includes('already exists')) {
