@@ -1,4 +1,5 @@
 import {
+  AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
@@ -20,15 +21,21 @@ import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { register } from 'swiper/element/bundle';
+import Swiper from 'swiper';
+import { register } from 'swiper/element';
 import type { SwiperContainer } from 'swiper/element';
+import { A11y, Pagination } from 'swiper/modules';
 import { BUILD_SETTINGS } from '../build-settings.token';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { SCREEN_HELP } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
 
+// Only what the pages use, not every module of the bundle: the page dots, and roles and labels for screen readers.
+Swiper.use([Pagination, A11y]);
 register();
 addIcons({ close });
+
+const SWIPER_STYLES = ['assets/swiper/pagination-element.min.css', 'assets/swiper/a11y-element.min.css'];
 
 /** The onboarding: four pages to swipe through, ending with "Get started!". */
 @Component({
@@ -39,7 +46,7 @@ addIcons({ close });
   templateUrl: './help.page.html',
   styleUrl: './help.page.scss',
 })
-export class HelpPage implements ViewWillEnter, ViewDidEnter {
+export class HelpPage implements AfterViewInit, ViewWillEnter, ViewDidEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly analytics = inject(AnalyticsService);
@@ -49,6 +56,14 @@ export class HelpPage implements ViewWillEnter, ViewDidEnter {
 
   protected readonly firstOpen = signal(false);
   protected readonly siteName = new URL(this.settings.url).host;
+
+  ngAfterViewInit(): void {
+    const swiper = this.swiper()?.nativeElement;
+    if (!swiper) return;
+    // The styles of those modules inside the swiper's shadow root, copied from the package by the build.
+    swiper.injectStylesUrls = SWIPER_STYLES;
+    swiper.initialize();
+  }
 
   ionViewWillEnter(): void {
     this.swiper()?.nativeElement.swiper?.slideTo(0, 0);

@@ -1,0 +1,17 @@
+/**
+ * Resolves in a later task, so that the browser can paint and handle input in
+ * between: a screen's code is evaluated in one task and the screen built in the
+ * next, rather than both in one long task.
+ */
+export function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A screen's lazily loaded class, handed to the router a task after its code has run. */
+export async function screen<T>(load: Promise<T>): Promise<T> {
+  const loaded = await load;
+  await yieldToBrowser();
+  return loaded;
+}
