@@ -10,6 +10,7 @@ import { finishAppInitializer, loadAppInitState, startAppInitializer } from './s
 import { selectAppInitAppInitialized } from './store/appinit/appinit.selectors';
 import { selectLanguage } from './store/settings/settings.selectors';
 import { snapshot } from './store/snapshot';
+import { yieldToBrowser } from './yield-to-browser';
 
 /** The start-up gate: no screen exists until the settings are in the store and the database is ready. */
 @Injectable({ providedIn: 'root' })
@@ -26,6 +27,8 @@ export class AppInitService {
   async init(): Promise<void> {
     console.log('AppInitService.init called');
     await this.device.ready();
+    // The app's set-up so far ran in one task; loading the settings starts in the next.
+    await yieldToBrowser();
     console.log('AppInitService.init platform ready');
     await this.storage.removeItem('appinit').catch(() => undefined);
     this.store.dispatch(startAppInitializer());
