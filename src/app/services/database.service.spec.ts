@@ -304,7 +304,8 @@ describe('DatabaseService page statement', () => {
     ];
     const cases = sortings.flatMap((sorting) =>
       ['', 'gen-3', ROOT_PARENT_ID].flatMap((parentId) =>
-        ['', 'box', 'RED  old', 'tool 00'].flatMap((search) =>
+        // Words of three characters or more are narrowed by the full-text index first; shorter ones are not.
+        ['', 'box', 'RED  old', 'tool 00', 'bo', 'e', 'lue ox', 'ol 0'].flatMap((search) =>
           [0, 7].map((offset) => ({ parentId, sorting, search, offset })),
         ),
       ),
@@ -341,6 +342,19 @@ describe('DatabaseService page statement', () => {
       const details = plan.map((step) => step.detail);
       expect(details.some((d) => /COVERING INDEX items_(level|search)/.test(d))).toBe(true);
       expect(details.filter((d) => /^SCAN items$/.test(d))).toEqual([]);
+    }
+  });
+
+  it('narrows a search by the full-text index, never by a scan of the table', async () => {
+    const world = newWorld();
+    await readyDatabase(world);
+    for (const columns of [COUNTED_ITEM_COLUMNS, LISTED_ITEM_COLUMNS]) {
+      const query = { parentId: '1', offset: 0, limit: 30, words: ['box', 'ol'], fullText: true };
+      const { sql, params } = levelStatement(query, columns);
+      const plan = await world.driver.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+      const details = plan.map((step) => step.detail);
+      expect(details.some((d) => /^SCAN items_fts VIRTUAL TABLE/.test(d))).toBe(true);
+      expect(details.filter((d) => /^SCAN (items|items USING .*)$/.test(d))).toEqual([]);
     }
   });
 });

@@ -19,6 +19,8 @@ import {
   INDEX_STATEMENTS,
   LISTED_ITEM_COLUMNS,
   PHOTO_BATCH,
+  SEARCH_INDEX_PARTS,
+  SEARCH_INDEX_STATEMENTS,
   levelStatement,
   parseSearchStr,
   photosStatement,
@@ -81,6 +83,8 @@ export class DatabaseService {
   private readonly storageFull = inject(StorageFullNotice);
   private readonly ready = new BehaviorSubject<boolean>(false);
   private readonly openingFailed = new BehaviorSubject<boolean>(false);
+  /** Whether searches can be narrowed by the full-text index; without it they still find the same rows. */
+  private fullText = false;
 
   constructor() {
     console.log('database.service starting');
@@ -157,7 +161,31 @@ export class DatabaseService {
       // Without the indexes every query still works, only slower.
       this.fail('createIndexes', e);
     }
+    this.fullText = await this.createSearchIndex();
     this.ready.next(true);
+  }
+
+  /** Builds the full-text index once for the rows already stored (a database of an earlier version, or just filled). */
+  private async createSearchIndex(): Promise<boolean> {
+    try {
+      const parts = Object.keys(SEARCH_INDEX_PARTS);
+      const present = async (sql: Statements) =>
+        (
+          await sql.query<{ name: string }>(
+            `SELECT name FROM sqlite_master WHERE name IN (${parts.map(() => '?').join(', ')})`,
+            parts,
+          )
+        ).length === parts.length;
+      if (await present(this.sql)) return true;
+      await this.sql.transaction(async (tx) => {
+        // Another window of the app may have built it meanwhile.
+        if (await present(tx)) return;
+        for (const statement of SEARCH_INDEX_STATEMENTS) await tx.run(statement);
+      });
+      return true;
+    } catch (e) {
+      return this.fail('createSearchIndex', e, false);
+    }
   }
 
   // ---- Queries of the screens and flows (live rows only) ----
@@ -171,7 +199,7 @@ export class DatabaseService {
   ): Promise<Item[]> {
     try {
       const words = parseSearchStr(searchText, this.device.locale());
-      const { sql, params } = levelStatement({ parentId, offset, limit, sorting, words });
+      const { sql, params } = levelStatement({ parentId, offset, limit, sorting, words, fullText: this.fullText });
       return (await this.sql.query<ItemRow>(sql, params)).map(toItem);
     } catch (e) {
       return this.fail('getItems', e, []);
@@ -192,7 +220,10 @@ export class DatabaseService {
   ): Promise<Item[]> {
     try {
       const words = parseSearchStr(searchText, this.device.locale());
-      const { sql, params } = levelStatement({ parentId, offset, limit, sorting, words }, LISTED_ITEM_COLUMNS);
+      const { sql, params } = levelStatement(
+        { parentId, offset, limit, sorting, words, fullText: this.fullText },
+        LISTED_ITEM_COLUMNS,
+      );
       return (await this.sql.query<ItemRow>(sql, params)).map(toItem);
     } catch (e) {
       return this.fail('getListItems', e, []);

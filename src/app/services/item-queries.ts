@@ -68,25 +68,86 @@ export const INDEX_STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS items_place ON items (id, parentId, deleted, name)',
 ];
 
+/**
+ * A full-text index of the search texts, derived from the items table and kept by its triggers; nothing
+ * outside this database (synchronisation, backups) reads or writes it. Trigrams find any part of a word of
+ * three characters or more. It finds a superset of the rows that LIKE finds (it folds the case of every
+ * letter, LIKE only of ASCII ones), so a search keeps its LIKE conditions and uses the index only to
+ * narrow the rows they are tested on. It is keyed by rowid, which the app never changes (no VACUUM).
+ */
+export const SEARCH_INDEX = 'items_fts';
+
+const SEARCH_INDEX_INSERT = `INSERT INTO ${SEARCH_INDEX}(rowid, searchText) VALUES (new.rowid, new.searchText);`;
+const SEARCH_INDEX_DELETE =
+  `INSERT INTO ${SEARCH_INDEX}(${SEARCH_INDEX}, rowid, searchText) ` + `VALUES ('delete', old.rowid, old.searchText);`;
+
+/** The index's table and the triggers that keep it, by name. */
+export const SEARCH_INDEX_PARTS: Readonly<Record<string, 'table' | 'trigger'>> = {
+  [SEARCH_INDEX]: 'table',
+  [`${SEARCH_INDEX}_insert`]: 'trigger',
+  [`${SEARCH_INDEX}_delete`]: 'trigger',
+  [`${SEARCH_INDEX}_update`]: 'trigger',
+};
+
+/** Builds the index for the rows already stored; run in one transaction, so that it exists whole or not at all. */
+export const SEARCH_INDEX_STATEMENTS = [
+  ...Object.entries(SEARCH_INDEX_PARTS).map(([name, type]) => `DROP ${type.toUpperCase()} IF EXISTS ${name}`),
+  `CREATE VIRTUAL TABLE ${SEARCH_INDEX} USING fts5(searchText, content='items', content_rowid='rowid', ` +
+    `tokenize='trigram', columnsize=0)`,
+  `CREATE TRIGGER ${SEARCH_INDEX}_insert AFTER INSERT ON items BEGIN ${SEARCH_INDEX_INSERT} END`,
+  `CREATE TRIGGER ${SEARCH_INDEX}_delete AFTER DELETE ON items BEGIN ${SEARCH_INDEX_DELETE} END`,
+  // Most updates write the search text unchanged: those leave the index alone.
+  `CREATE TRIGGER ${SEARCH_INDEX}_update AFTER UPDATE OF searchText ON items ` +
+    `WHEN old.searchText IS NOT new.searchText BEGIN ${SEARCH_INDEX_DELETE} ${SEARCH_INDEX_INSERT} END`,
+  `INSERT INTO ${SEARCH_INDEX}(${SEARCH_INDEX}) VALUES ('rebuild')`,
+];
+
+/** Trigrams find nothing shorter than three characters (code points); such a word is left to LIKE alone. */
+export const MIN_INDEXED_CHARS = 3;
+
+/** The words the full-text index can narrow a search by. */
+export function indexedWords(words: readonly string[]): string[] {
+  // LIKE ends a pattern at a NUL character; the index would not.
+  return words.filter((word) => [...word].length >= MIN_INDEXED_CHARS && !word.includes('\u0000'));
+}
+
+/**
+ * The words as one full-text query: each a quoted phrase (its own quotes doubled), joined by AND, so that
+ * no character the user typed is read as query syntax. Bound as a parameter, never written into SQL.
+ */
+export function matchExpression(words: readonly string[]): string {
+  return words.map((word) => `"${word.replace(/"/g, '""')}"`).join(' AND ');
+}
+
 export interface LevelQuery {
   readonly parentId: string;
   readonly offset: number;
   readonly limit: number;
   readonly sorting?: Sorting | null;
   readonly words: readonly string[];
+  /** True where the full-text index exists: a search is then narrowed by it first. */
+  readonly fullText?: boolean;
 }
 
 /**
  * One page of a level, or of a search over the whole tree. The page is chosen
- * on the indexes alone (rowids in the inner select), and only its rows are
- * read whole. Rows of equal sort keys keep their insertion order, so that
+ * on the indexes alone (rowids in the inner select), or for a search narrowed
+ * by the full-text index on the rows it finds, and only its rows are read whole. Rows of equal sort keys keep their insertion order, so that
  * consecutive pages neither repeat nor skip a row.
  */
 export function levelStatement(query: LevelQuery, columns = COUNTED_ITEM_COLUMNS): { sql: string; params: SqlValue[] } {
   const order = orderTerms(query.sorting);
   const searching = query.words.length > 0;
-  const filter = searching ? `NOT deleted AND ${searchCondition(query.words)}` : 'parentId = ? AND NOT deleted';
-  const params: SqlValue[] = searching ? query.words.map(likePattern) : [query.parentId];
+  const indexed = searching && query.fullText ? indexedWords(query.words) : [];
+  const narrowed = indexed.length
+    ? `rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?) AND `
+    : '';
+  const filter = searching
+    ? `${narrowed}NOT deleted AND ${searchCondition(query.words)}`
+    : 'parentId = ? AND NOT deleted';
+  const params: SqlValue[] = searching
+    ? [...(indexed.length ? [matchExpression(indexed)] : []), ...query.words.map(likePattern)]
+    : [query.parentId];
   const sql =
     `SELECT ${columns} FROM items ` +
     `WHERE items.rowid IN (SELECT rowid FROM items WHERE ${filter} ORDER BY ${order}, rowid ` +
