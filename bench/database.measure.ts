@@ -16,7 +16,13 @@ import { KEY_VALUE_STORAGE } from '../src/app/platform/storage/key-value-storage
 import { DATABASE_FILLED_KEY, DatabaseService } from '../src/app/services/database.service';
 import { ErrorReporter } from '../src/app/services/error-reporter.service';
 import { StorageFullNotice } from '../src/app/services/storage-full-notice.service';
-import { LISTED_ITEM_COLUMNS, levelStatement } from '../src/app/services/item-queries';
+import {
+  INDEX_STATEMENTS,
+  LISTED_ITEM_COLUMNS,
+  SEARCH_INDEX_PARTS,
+  SEARCH_INDEX_STATEMENTS,
+  levelStatement,
+} from '../src/app/services/item-queries';
 import { RecordingErrorReporter, testDevice } from '../src/testing/database-fixture';
 import { InMemorySqliteDriver, openMemoryDatabase } from '../src/testing/in-memory-sqlite-driver';
 import { MemoryKeyValueStorage } from '../src/testing/memory-key-value-storage';
@@ -25,6 +31,12 @@ import { PHOTO_CHARS, PHOTO_POOL, SampleRow, SampleTree, sampleTree } from './sa
 
 const PAGE = 30;
 const SEARCH = 'blue box';
+/** One word, the search of a single thing. */
+const WORD_SEARCH = 'drill';
+/** Words too short for the full-text index: LIKE alone, as before it. */
+const SHORT_SEARCH = 'bo';
+/** Writes per kind in the write-cost measurement. */
+const WRITES = 300;
 const WARM_UP = 3;
 const RUNS = 30;
 /** A slow statement gets fewer runs (at least MIN_RUNS) rather than minutes. */
@@ -80,10 +92,60 @@ function photoPool(): string[] {
   });
 }
 
-async function buildDatabase(tree: SampleTree, photos: string[], name: string): Promise<Database> {
+async function buildDatabase(
+  tree: SampleTree,
+  photos: string[],
+  name: string,
+  indexes: readonly string[] = [],
+): Promise<Database> {
   const db = await openDatabase(name);
-  fillDatabase(db, CREATE_TABLE, tree, photos);
+  fillDatabase(db, CREATE_TABLE, tree, photos, indexes);
   return db;
+}
+
+const databaseBytes = (db: Database) =>
+  Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size'));
+
+/**
+ * Median time of one write statement of each kind, as the app writes rows: a new row, a rename (the
+ * search text changes) and a save that writes the same search text (a favourite or a move).
+ */
+function writeCosts(db: Database, tree: SampleTree, tag: string) {
+  const targets = tree.rows.filter((r) => !r.deleted).slice(0, WRITES);
+  const each = (sql: string, bind: (i: number) => (string | number)[]) => {
+    const statement = db.prepare(sql);
+    const times: number[] = [];
+    try {
+      for (let i = 0; i < WRITES; i++) {
+        const t0 = performance.now();
+        statement.bind(bind(i)).stepReset();
+        times.push(performance.now() - t0);
+      }
+    } finally {
+      statement.finalize();
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  };
+  return {
+    insert: each('INSERT INTO items (id, parentId, name, note, searchText, image) VALUES (?, ?, ?, ?, ?, ?)', (i) => [
+      `${tag}-${i}`,
+      tree.bigLevelId,
+      `New thing ${i}`,
+      'bought last week',
+      `new thing ${i}   bought last week`,
+      '',
+    ]),
+    rename: each('UPDATE items SET name = ?, searchText = ?, timeRowChg = ? WHERE id = ?', (i) => [
+      `Renamed ${tag} ${i}`,
+      `renamed ${tag} ${i}   `,
+      '2026-01-01 00:00:00',
+      targets[i].id,
+    ]),
+    sameText: each('UPDATE items SET favorite = 1 - favorite, searchText = searchText WHERE id = ?', (i) => [
+      targets[i].id,
+    ]),
+  };
 }
 
 /** DatabaseService as the app starts it on a database that is already filled. */
@@ -166,13 +228,16 @@ test('page reads of a large inventory', async () => {
   let t0 = performance.now();
   const tree = sampleTree();
   const photos = photoPool();
-  const withIndexes = await buildDatabase(tree, photos, 'with-indexes');
+  // With the app's indexes of an earlier version, so that starting the service builds the full-text index.
+  const withIndexes = await buildDatabase(tree, photos, 'with-indexes', INDEX_STATEMENTS);
   const withoutIndexes = await buildDatabase(tree, photos, 'without-indexes');
   const buildMs = performance.now() - t0;
 
+  const bytesBefore = databaseBytes(withIndexes);
   t0 = performance.now();
   const { service, reporter } = await startService(withIndexes);
   const startMs = performance.now() - t0;
+  const searchIndexBytes = databaseBytes(withIndexes) - bytesBefore;
   const plain = new InMemorySqliteDriver(Promise.resolve(withoutIndexes));
   await plain.open();
 
@@ -181,11 +246,13 @@ test('page reads of a large inventory', async () => {
     { label: 'top level', parentId: '', search: null as string | null },
     { label: `level of ${tree.bigLevelChildren} things`, parentId: tree.bigLevelId, search: null },
     { label: `search "${SEARCH}"`, parentId: '', search: SEARCH },
+    { label: `search "${WORD_SEARCH}"`, parentId: '', search: WORD_SEARCH },
+    { label: `search "${SHORT_SEARCH}" (too short for the index)`, parentId: '', search: SHORT_SEARCH },
   ];
 
   const results = [];
   for (const read of reads) {
-    const readWords = read.search ? words : [];
+    const readWords = read.search ? service.parseSearchStr(read.search) : [];
     const original = originalStatement(read.parentId, readWords);
     // What the list screen reads: the page without its photos.
     const appRead = () => service.getListItems(read.parentId, 0, PAGE, DEFAULT_SORTING, read.search);
@@ -208,12 +275,19 @@ test('page reads of a large inventory', async () => {
     const app = await time(appRead);
     const full = await time(fullRead);
     const orig = await time(originalRead);
-    const query = { parentId: read.parentId, offset: 0, limit: PAGE, sorting: DEFAULT_SORTING, words: readWords };
+    const query = {
+      parentId: read.parentId,
+      offset: 0,
+      limit: PAGE,
+      sorting: DEFAULT_SORTING,
+      words: readWords,
+      fullText: true,
+    };
     const statement = levelStatement(query, LISTED_ITEM_COLUMNS);
     const fullStatement = levelStatement(query);
     results.push({
       label: read.label,
-      kind: read.search ? 'search' : 'level',
+      kind: read.search === SHORT_SEARCH ? 'short search' : read.search ? 'search' : 'level',
       rows: appRows.length,
       photos: appRows.filter((r) => r.hasPhoto()).length,
       same,
@@ -230,15 +304,24 @@ test('page reads of a large inventory', async () => {
   }
   if (reporter.reports.length) throw new Error(`reads reported: ${reporter.reports.join('; ')}`);
 
-  const pageSize = (db: Database) => Number(db.selectValue('PRAGMA page_size'));
-  const pages = (db: Database) => Number(db.selectValue('PRAGMA page_count'));
+  // The same writes without the index's triggers and with them (rebuilt, so whole again), after a warm-up.
+  for (const [name, type] of Object.entries(SEARCH_INDEX_PARTS)) {
+    if (type === 'trigger') withIndexes.exec(`DROP TRIGGER ${name}`);
+  }
+  writeCosts(withIndexes, tree, 'warm-up');
+  const withoutSearchIndex = writeCosts(withIndexes, tree, 'without');
+  withIndexes.transaction(() => SEARCH_INDEX_STATEMENTS.forEach((statement) => withIndexes.exec(statement)));
+  const withSearchIndex = writeCosts(withIndexes, tree, 'with');
+
   const summary = {
     storage: process.env['BENCH_STORAGE'] === 'file' ? 'file' : 'memory',
     items: tree.rows.length,
     photos: tree.rows.filter((r) => r.photo >= 0).length,
     deleted: tree.rows.filter((r) => r.deleted).length,
     searchHits: tree.rows.filter((r) => !r.deleted && words.every((w) => r.searchText.includes(w))).length,
-    databaseMB: (pages(withIndexes) * pageSize(withIndexes)) / 1e6,
+    databaseMB: bytesBefore / 1e6,
+    searchIndexMB: searchIndexBytes / 1e6,
+    writes: { count: WRITES, withSearchIndex, withoutSearchIndex },
     photoChars: photos[0].length,
     buildMs,
     startMs,

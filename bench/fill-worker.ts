@@ -3,7 +3,7 @@
 // into the app's own database file (the same OPFS pool and file name), with the
 // indexes the app creates, and lets go of the files for the app to open.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { INDEX_STATEMENTS } from '../src/app/services/item-queries';
+import { INDEX_STATEMENTS, SEARCH_INDEX_STATEMENTS } from '../src/app/services/item-queries';
 import { fillDatabase } from './fill-database';
 import { sampleTree } from './sample-tree';
 
@@ -54,6 +54,8 @@ addEventListener('message', async ({ data }: MessageEvent<FillRequest | ProbeReq
     const tree = sampleTree();
     // The app's indexes first, so that filling them does not read every photo again.
     fillDatabase(db, data.createTable, tree, data.photos, INDEX_STATEMENTS);
+    // And the full-text index as the app leaves it, so that no start measured builds it.
+    db.transaction(() => SEARCH_INDEX_STATEMENTS.forEach((statement) => db.exec(statement)));
     const filledMs = performance.now() - t0;
     const bytes = Number(db.selectValue('PRAGMA page_count')) * Number(db.selectValue('PRAGMA page_size'));
     const live = Number(db.selectValue('SELECT COUNT(*) FROM items WHERE NOT deleted'));

@@ -108,7 +108,9 @@ function printDatabase(db, summary) {
       `${db.databaseMB.toFixed(0)} MB; the search matches ${db.searchHits} live items`,
   );
   console.log(
-    `  built both databases in ${ms(db.buildMs)}; DatabaseService ready (indexes created) in ${ms(db.startMs)}\n`,
+    `  built both databases in ${ms(db.buildMs)}; DatabaseService ready in ${ms(db.startMs)}, which includes ` +
+      `building the full-text search index once (+${db.searchIndexMB.toFixed(2)} MB, ` +
+      `${((db.searchIndexMB / db.databaseMB) * 100).toFixed(1)}% of the database)\n`,
   );
   table(
     ['page of 30', 'rows', 'photos', 'list read', 'p95', 'with photos', 'original', 'p95', 'speed-up', 'same rows'],
@@ -129,6 +131,21 @@ function printDatabase(db, summary) {
   console.log(
     `  (medians of ${runs} runs after warm-up; "list read" is what the list screen reads, every column but the\n` +
       '   photo; "with photos" the same page read whole (getItems); "original" the plain statement on a copy without indexes)',
+  );
+  const { count, withSearchIndex: w, withoutSearchIndex: wo } = db.writes;
+  console.log(`\n  Write cost of the full-text index's triggers (median of ${count} statements each):`);
+  table(
+    ['statement', 'without index', 'with index', 'extra'],
+    [
+      ['insert a row', wo.insert, w.insert],
+      ['rename (search text changes)', wo.rename, w.rename],
+      ['save, same search text', wo.sameText, w.sameText],
+    ].map(([label, without, withIndex]) => [
+      label,
+      `${without.toFixed(3)} ms`,
+      `${withIndex.toFixed(3)} ms`,
+      `${(withIndex - without).toFixed(3)} ms`,
+    ]),
   );
   if (args.includes('--plans')) {
     for (const r of db.reads) {
