@@ -4,6 +4,7 @@
 // steady pace, and a screen lower in the stack looked at after a long search
 // has been scrolled above it.
 import { coldStarts, firstStart, openOnce, watchFirstRow, withServedPhoneBrowser } from './cold-start.mjs';
+import { traceFrames } from './frame-trace.mjs';
 import { databaseProbe, writeGeneratedInventory } from './generated-inventory.mjs';
 import { ROW_HEIGHT, jsHeap, scrollList, thumbnailsInView } from './scroll.mjs';
 
@@ -14,6 +15,9 @@ const STEP_TIMEOUT = 60_000;
 const progress = (text) => process.stderr.write(`  … ${text}\n`);
 /** A word that most names and notes contain: a search over much of the tree. */
 const SEARCH_WORD = 'e';
+/** The window of the scroll down that a performance trace covers, from its start. */
+const TRACE_FROM_MS = 5_000;
+const TRACE_MS = 10_000;
 
 const shown = () => 'app-list:not(.ion-page-hidden)';
 
@@ -41,7 +45,11 @@ async function scrollLevel(context, origin, level, { pxPerSecond, searchRows }) 
       [...document.querySelectorAll('app-item-thumbnail .picture')].some((p) => p.style.backgroundImage),
     );
     progress('scrolling the level of photos');
-    const down = await page.evaluate(scrollList, { pxPerSecond, down: true, rows: level.rows, rowHeight: ROW_HEIGHT });
+    const scrolling = page.evaluate(scrollList, { pxPerSecond, down: true, rows: level.rows, rowHeight: ROW_HEIGHT });
+    // A benchmark's pause, not a test's wait: the trace covers a stretch of the scroll under way.
+    await new Promise((resolve) => setTimeout(resolve, TRACE_FROM_MS));
+    const traced = await traceFrames(page, TRACE_MS);
+    const down = await scrolling;
     const heap = await page.evaluate(jsHeap);
     const up = await page.evaluate(scrollList, { pxPerSecond, down: false, rows: level.rows, rowHeight: ROW_HEIGHT });
 
@@ -67,7 +75,7 @@ async function scrollLevel(context, origin, level, { pxPerSecond, searchRows }) 
     await page.locator(`${shown()} [data-testid=back]`).click();
     await waitForLevel(page, path);
     const below = await page.evaluate(thumbnailsInView);
-    return { down, up, heap, search, below, searchRows };
+    return { down, up, heap, search, below, searchRows, traced };
   } catch (e) {
     throw new Error(`${e.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`);
   } finally {

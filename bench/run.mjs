@@ -250,7 +250,7 @@ async function bundlePart(summary) {
   );
 }
 
-/** A frame at 60 Hz, with the timer jitter of requestAnimationFrame (16.6 to 16.8 ms apart). */
+/** An interval of one frame at 60 Hz, with the jitter of requestAnimationFrame (16.6 to 16.8 ms apart). */
 const ONE_FRAME_MS = 17.5;
 
 const quantile = (values, q) => {
@@ -287,26 +287,49 @@ async function browserPart(summary) {
       `median (14 sample items: ${ms(median(result.samples.map((o) => o.ms)))})  ${verdict(largeMedian < GOALS.coldStartMs)}`,
   );
 
+  const share = (values, over) => ((values.filter((v) => v > over).length / values.length) * 100).toFixed(1) + ' %';
   const frames = (run) => [
-    run.frames.length,
-    ms(median(run.frames)),
+    run.work.length,
+    ms(median(run.work)),
+    ms(quantile(run.work, 0.95)),
+    ms(Math.max(...run.work)),
+    share(run.work, GOALS.frameMs),
     ms(quantile(run.frames, 0.95)),
-    ms(Math.max(...run.frames)),
-    ((run.frames.filter((f) => f > ONE_FRAME_MS).length / run.frames.length) * 100).toFixed(1) + ' %',
+    share(run.frames, ONE_FRAME_MS),
     run.blankRows,
     run.broken,
   ];
   console.log(
     `\nScrolling the level of ${inventory.bigLevelChildren.toLocaleString('en')} photos at ${result.pxPerSecond} px/s ` +
-      `(${(result.pxPerSecond / 106).toFixed(0)} rows a second), frames from requestAnimationFrame:\n`,
+      `(${(result.pxPerSecond / 106).toFixed(0)} rows a second). Frame time: from the frame's start to the main ` +
+      `thread having rendered it\n(headless Chromium draws at a fixed 60 Hz, so the interval between frames only ` +
+      `shows frames missed):\n`,
   );
   table(
-    ['run', 'frames', 'median', 'p95', 'max', 'longer than a frame', 'rows seen blank', 'broken'],
+    [
+      'run',
+      'frames',
+      'median',
+      'p95',
+      'max',
+      `over ${GOALS.frameMs} ms`,
+      'interval p95',
+      'frames missed',
+      'rows seen blank',
+      'broken',
+    ],
     [
       ['top to bottom', ...frames(scroll.down)],
       ['back up to the top', ...frames(scroll.up)],
       [`a search above it, ${scroll.searchRows} rows`, ...frames(scroll.search)],
     ],
+  );
+  const { busy, intervals } = scroll.traced;
+  console.log(
+    `  performance trace of ${(intervals.reduce((sum, v) => sum + v, 0) / 1000).toFixed(1)} s of the scroll down ` +
+      `(${busy.length} frames): main-thread task time per frame median ${ms(median(busy))}, ` +
+      `p95 ${ms(quantile(busy, 0.95))}, ${share(busy, GOALS.frameMs)} over ${GOALS.frameMs} ms; ` +
+      `${share(intervals, ONE_FRAME_MS)} of the frames began over ${ONE_FRAME_MS} ms after the one before`,
   );
   const heapMB = (bytes) => (bytes / 1048576).toFixed(0) + ' MB';
   console.log(
@@ -317,10 +340,12 @@ async function browserPart(summary) {
     `  the level again after the search above it: ${scroll.below.photos} photo rows in view, ` +
       `${scroll.below.blank} blank, ${scroll.below.broken} broken`,
   );
-  const p95 = quantile([...scroll.down.frames, ...scroll.up.frames], 0.95);
+  const work = [...scroll.down.work, ...scroll.up.work];
+  const p95 = quantile(work, 0.95);
   summary.push(
-    `Scrolling ${inventory.bigLevelChildren.toLocaleString('en')} photos, p95 frame time at most ${GOALS.frameMs} ms ` +
-      `(one frame at 60 Hz, up to ${ONE_FRAME_MS} ms for timer jitter): ${ms(p95)}  ${verdict(p95 <= ONE_FRAME_MS)}`,
+    `Scrolling ${inventory.bigLevelChildren.toLocaleString('en')} photos, p95 frame time at most ${GOALS.frameMs} ms: ` +
+      `${ms(p95)} (${share(work, GOALS.frameMs)} of frames over it; trace p95 ${ms(quantile(busy, 0.95))})  ` +
+      verdict(p95 <= GOALS.frameMs),
   );
   summary.push(
     `JS heap after the scroll under ${GOALS.heapMB} MB: ${heapMB(scroll.heap.after)}  ` +

@@ -1,5 +1,6 @@
 // Scrolling a level of the app at a steady pace in Chromium, measured in the page:
-// frame times from requestAnimationFrame and the thumbnails of the rows in view.
+// frame intervals from requestAnimationFrame, the main thread's time for each frame,
+// and the thumbnails of the rows in view.
 
 const ROW_HEIGHT = 106;
 
@@ -14,6 +15,13 @@ export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
   const page = document.querySelector('app-list:not(.ion-page-hidden)');
   const viewport = page.querySelector('cdk-virtual-scroll-viewport');
   const frames = [];
+  // Headless Chromium draws at a fixed 60 Hz, so frame intervals only tell whether a frame was missed.
+  // What a frame costs is the time from its start (the requestAnimationFrame time stamp) until the
+  // main thread has rendered it: a message posted from the frame's callback is handled right after
+  // the rendering, or after whatever work holds the main thread then.
+  const work = [];
+  const rendered = new MessageChannel();
+  rendered.port1.onmessage = (event) => work.push(performance.now() - event.data);
   const blank = new Set();
   let blankFrames = 0;
   const checks = [];
@@ -65,14 +73,16 @@ export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
         ? Math.min(max, viewport.scrollTop + by, rows * rowHeight)
         : Math.max(0, viewport.scrollTop - by);
       viewport.scrollTop = next;
+      rendered.port2.postMessage(now);
       const done = down
         ? next >= Math.min(rows * rowHeight, viewport.scrollHeight) - viewport.clientHeight - 1 &&
           viewport.scrollHeight >= rows * rowHeight
         : next <= 0;
       if (!done) return requestAnimationFrame(step);
-      void Promise.all(checks).then(() =>
-        resolve({ frames, blankRows: blank.size, blankFrames, checked: checks.length, broken: broken.size }),
-      );
+      void Promise.all(checks).then(() => {
+        rendered.port1.close();
+        resolve({ frames, work, blankRows: blank.size, blankFrames, checked: checks.length, broken: broken.size });
+      });
     };
     requestAnimationFrame(step);
   });

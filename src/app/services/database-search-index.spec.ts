@@ -155,6 +155,8 @@ describe('DatabaseService full-text search index', () => {
       'istanbul',
       'i̇stanbul',
       'note 1',
+      // LIKE reads a pattern up to a NUL character only.
+      'note 1\u0000x',
       'zzz',
     ])('for %j', async (search) => {
       await expectSameAsPlain(world, database, search);
