@@ -34,7 +34,9 @@ const COLD_START_RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(
 const PHOTO_RUNS = 10;
 const SCROLL_PX_PER_S = Number(args.find((a) => a.startsWith('--scroll='))?.slice(9) ?? 4000);
 const SHARE_RUNS = 5;
-const LIGHTHOUSE_RUNS = 3;
+// Five, as Lighthouse's guide on variability advises: the median of five halves the spread of one run, and
+// the first audit in a freshly started Chromium (cold caches and code cache) is one of five rather than of three.
+const LIGHTHOUSE_RUNS = 5;
 const GOALS = {
   speedUp: 10,
   readMs: 10,

@@ -16,7 +16,9 @@ const DUMP_FILE = path.join(ROOT, 'src', 'assets', 'dbInitDump.sql');
 
 const PHOTO_SIZE = 512; // px, square
 const MAX_URI_CHARS = 60000; // longest data URI a photo may have in the dump
-const START_QUALITY = 0.9;
+// The quality the app stores the user's photos at: the sample photos download at the first start, before
+// the first screen, so they weigh no more than the user's own would.
+const START_QUALITY = 0.7;
 const QUALITY_STEP = 0.05;
 
 const CREATE_TABLE =
