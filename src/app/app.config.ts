@@ -1,6 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideEffects } from '@ngrx/effects';
@@ -9,6 +14,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
 import { AppInitService } from './app-init.service';
+import { provideDeferredInitialNavigation } from './deferred-initial-navigation';
 import { routes } from './app.routes';
 import { defineBrowserCameraElements } from './platform/camera/browser-camera-elements';
 import { providePlatform } from './platform/platform.providers';
@@ -19,6 +25,7 @@ import { itemFeature } from './store/item/item.reducer';
 import { itemListFeature } from './store/itemlist/itemlist.reducer';
 import { SettingsEffects } from './store/settings/settings.effects';
 import { settingsFeature } from './store/settings/settings.reducer';
+import { provideDeferredEffects } from './store/deferred-effects';
 import { ItemEffects } from './store/item/item.effects';
 import { ItemListEffects } from './store/itemlist/itemlist.effects';
 import { provideWebApp } from './web-app.providers';
@@ -30,7 +37,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => void defineBrowserCameraElements()),
     provideIonicAngular({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+    provideDeferredInitialNavigation(),
     provideHttpClient(),
     // Errors inside Angular reach the reporter as the error handler; the ones
     // outside it the reporter's client captures itself (Angular's global
@@ -49,7 +57,8 @@ export const appConfig: ApplicationConfig = {
     provideState(itemFeature),
     provideState(itemListFeature),
     provideState(settingsFeature),
-    provideEffects(AppInitEffects, SettingsEffects, ItemEffects, ItemListEffects),
+    provideEffects(AppInitEffects, SettingsEffects),
+    provideDeferredEffects(ItemEffects, ItemListEffects),
 
     // Offline use, updates and durable storage of the web build.
     provideWebApp(),
