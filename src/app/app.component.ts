@@ -27,7 +27,6 @@ import {
 import { selectSettings, selectTheme } from './store/settings/settings.selectors';
 import { snapshot } from './store/snapshot';
 import { LANGUAGES, LanguageCode } from './store/settings/settings.state';
-import { yieldToBrowser } from './yield-to-browser';
 
 const START_SYNC_DELAY_MS = 3000;
 
@@ -60,8 +59,6 @@ export class AppComponent {
 
   private async initializeApp(): Promise<void> {
     await this.device.ready();
-    // The steps run a task after the shell is built, rather than in the same long task.
-    await yieldToBrowser();
     this.analytics.logEvent(this.analytics.EV_APP_OPEN);
     if (this.device.platform === 'android') {
       this.lifecycle
