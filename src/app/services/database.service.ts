@@ -27,6 +27,7 @@ import {
   placesStatement,
 } from './item-queries';
 import { StorageFullNotice } from './storage-full-notice.service';
+import { ParentLink } from './sync/parent-loops';
 import { newUuid } from './uuid';
 
 export const DATABASE_NAME = 'database.db';
@@ -545,6 +546,17 @@ export class DatabaseService {
       return rows.map((row) => row.id);
     } catch (e) {
       return this.fail('getSyncOrphanIds', e, []);
+    }
+  }
+
+  /** Where each live row lies; nothing when the read failed. */
+  async getSyncLiveParentLinks(): Promise<ParentLink[] | undefined> {
+    try {
+      return await this.sql.query<ParentLink>(
+        "SELECT id, COALESCE(parentId, '') AS parentId FROM items WHERE NOT deleted",
+      );
+    } catch (e) {
+      return this.fail('getSyncLiveParentLinks', e, undefined);
     }
   }
 

@@ -8,7 +8,7 @@ import {
 } from '../../testing/drive-emulator';
 import { OffsetClock, SyncDevice, nextTurn, signInAndEnable, startSyncDevice } from '../../testing/sync-device';
 import { VirtualClock } from '../../testing/virtual-clock';
-import { Item } from '../models/item';
+import { Item, ROOT_PARENT_ID } from '../models/item';
 import { RawItemRow } from '../models/raw-item-row';
 import { SYNC_FILE_NAME, SYNC_FOLDER_NAME } from './drive-sync.service';
 import { FOLDER_MIME_TYPE } from './drive/google-drive.service';
@@ -85,6 +85,22 @@ function differences(all: RawItemRow[][]): string[] {
     }
   }
   return lines;
+}
+
+/** Live rows whose parents do not lead through live rows to the top level, so that no screen shows them. */
+function unreachable(rows: RawItemRow[]): string[] {
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const lost = (row: RawItemRow): boolean => {
+    const seen = new Set<string>();
+    let at: RawItemRow | undefined = row;
+    while (at && !at.deleted && at.parentId !== ROOT_PARENT_ID) {
+      if (seen.has(at.id)) return true;
+      seen.add(at.id);
+      at = byId.get(at.parentId);
+    }
+    return !at || Boolean(at.deleted);
+  };
+  return rows.filter((row) => !row.deleted && lost(row)).map((row) => `${row.id} under ${row.parentId}`);
 }
 
 class Scenario {
@@ -273,6 +289,8 @@ describe('Convergence of three devices', () => {
         const differing = differences(all);
         expect(differing, `rows that differ between the devices:\n${differing.join('\n')}\n`).toEqual([]);
         for (const rows of others) expect(rows.map(comparable)).toEqual(first.map(comparable));
+        const lost = unreachable(first);
+        expect(lost, `items no screen leads to:\n${lost.join('\n')}\n`).toEqual([]);
         // The folder every device uses: the first of the name. First runs at the same time may make more.
         const files = await control.files();
         const folder = files.find((file) => file.name === SYNC_FOLDER_NAME && file.mimeType === FOLDER_MIME_TYPE)!;

@@ -67,6 +67,19 @@ async function allRows(d: SyncDevice): Promise<RawItemRow[]> {
   for (const { id } of await d.database.getSyncAllItems()) rows.push((await d.database.getSyncRawItem(id))!);
   return rows;
 }
+/** The ids of the live items a user reaches level by level from the top. */
+async function reachableFromTop(d: SyncDevice): Promise<Set<string>> {
+  const reached = new Set<string>();
+  const levels = [''];
+  while (levels.length) {
+    for (const item of await d.database.getItems(levels.pop()!)) {
+      if (reached.has(item.id)) continue;
+      reached.add(item.id);
+      levels.push(item.id);
+    }
+  }
+  return reached;
+}
 async function newItem(d: SyncDevice, name: string, image = '', parentId = ''): Promise<Item> {
   const item = new Item();
   Object.assign(item, { name, note: '', image, parentId, dateCreated: new Date(d.clock.now()) });
@@ -375,6 +388,39 @@ describe('Synchronisation mends', () => {
       expect((await d.database.getSyncRawItem(shelf.id))?.deleted).toBe(1);
     }
     expect(await a.database.getSyncRawItem(book.id)).toEqual(await b.database.getSyncRawItem(book.id));
+  });
+
+  it('two items moved each under the other on two devices end with one of them at the top level everywhere', async () => {
+    const a = await device();
+    const b = await device(2000);
+    tick();
+    const box = await newItem(a, 'Box');
+    const bag = await newItem(a, 'Bag');
+    await runSync(a);
+    await runSync(b);
+    tick();
+    const boxOnA = (await a.database.getItem(box.id))!;
+    boxOnA.parentId = bag.id;
+    expect(await a.database.updateItem(boxOnA, true, false)).toBeTruthy();
+    tick();
+    const bagOnB = (await b.database.getItem(bag.id))!;
+    bagOnB.parentId = box.id;
+    expect(await b.database.updateItem(bagOnB, true, false)).toBeTruthy();
+    await runSync(a);
+    await runSync(b);
+    await runSync(a);
+    const [top, inside] = [box.id, bag.id].sort();
+    for (const d of [a, b]) {
+      expect(await d.database.getItem(top)).toMatchObject({ parentId: '' });
+      expect(await d.database.getItem(inside)).toMatchObject({ parentId: top });
+      const live = (await allRows(d)).filter((row) => !row.deleted).map((row) => row.id);
+      expect(await reachableFromTop(d)).toEqual(new Set(live));
+    }
+    expect(await allRows(a)).toEqual(await allRows(b));
+    // B met the loop first and showed the item at the top level; A took it as a changed item.
+    expect(b.added.map((item) => item.id)).toContain(top);
+    const inCloud = new Map((await cloudList()).map((entry) => [entry.id, entry.parentId]));
+    expect([inCloud.get(top), inCloud.get(inside)]).toEqual(['', top]);
   });
 
   it('a row change on one device and a photo change on another both survive', async () => {

@@ -28,6 +28,7 @@ import { localIsoTime } from './local-iso-time';
 import { NotificationService } from './notification.service';
 import { CloudEntry, cloudEntryOf, foldFreshCloudList, overwriteCloudEntry, rowOfCloudEntry } from './sync/cloud-entry';
 import { compareChangeTime, isNewerCopy, itemMergeDecision } from './sync/item-merge-decision';
+import { parentLoopBreakers } from './sync/parent-loops';
 import { isStorageQuotaExceeded } from './sync/storage-quota';
 import { TaskPool } from './sync/task-pool';
 
@@ -102,7 +103,7 @@ export class SyncService {
     const cloud = await driveSync.getCloudData();
     this.unsavedChanges = 0;
     await this.scanSyncCloudItems(cloud, await this.database.getSyncAllItems(), driveSync);
-    await this.rescueOrphans();
+    await this.repairTree();
     await this.scanSyncLocalItems(cloud, await this.database.getSyncAllItems(), driveSync);
   }
 
@@ -425,19 +426,28 @@ export class SyncService {
   }
 
   /**
-   * Gives a live item whose parent was deleted on another device the top level as its new place, as
-   * a change of its own, so that it shows again, here and, with the local pass, everywhere. Nothing is
-   * lost: the user can carry it elsewhere or delete it.
+   * Gives the top level, as a change of its own, to the live items that no screen leads to: one whose
+   * parent was deleted on another device, and one item of each loop of parents, which two devices
+   * make by moving each of two items under the other. The local pass then takes the repair everywhere.
+   * Nothing is lost: the user can carry them elsewhere or delete them.
    */
-  private async rescueOrphans(): Promise<void> {
+  private async repairTree(): Promise<void> {
     for (const id of await this.database.getSyncOrphanIds()) {
-      const row = await this.database.getSyncRawItem(id);
-      if (!row || row.deleted) continue;
-      console.log('parent was deleted, moving to the top level', id);
-      // A second later than the row's own change at least: a device that holds that version must see a newer one.
-      const moved = { ...row, parentId: ROOT_PARENT_ID, timeRowChg: this.stampAfter(row.timeRowChg) };
-      if (await this.database.updateSyncRawItemNoImage(moved, row)) this.updateLocalViewAddItem(cloudEntryOf(moved));
+      await this.moveToTopLevel(id, 'parent was deleted, moving to the top level');
     }
+    // Every device picks the same item of a loop, so that two repairs of it agree.
+    for (const id of parentLoopBreakers((await this.database.getSyncLiveParentLinks()) ?? [])) {
+      await this.moveToTopLevel(id, 'parents form a loop, moving to the top level');
+    }
+  }
+
+  private async moveToTopLevel(id: string, reason: string): Promise<void> {
+    const row = await this.database.getSyncRawItem(id);
+    if (!row || row.deleted) return;
+    console.log(reason, id);
+    // A second later than the row's own change at least: a device that holds that version must see a newer one.
+    const moved = { ...row, parentId: ROOT_PARENT_ID, timeRowChg: this.stampAfter(row.timeRowChg) };
+    if (await this.database.updateSyncRawItemNoImage(moved, row)) this.updateLocalViewAddItem(cloudEntryOf(moved));
   }
 
   private async fullRow(id: string): Promise<RawItemRow> {
