@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { EnvironmentInjector, ErrorHandler, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Action, ActionsSubject, Store, provideState, provideStore } from '@ngrx/store';
@@ -47,6 +47,7 @@ import { DatabaseWorld, newWorld, testDevice } from './database-fixture';
 import { ConsentPageSignIn, DEMO_EMAIL } from './drive-emulator';
 import { FakeNetworkMonitor } from './fake-network-monitor';
 import { MemoryCredentialStorage } from './memory-credential-storage';
+import { RequestGate } from './request-gate';
 import { VirtualClock } from './virtual-clock';
 
 /** Reads the shipped translation files from the source tree. */
@@ -127,6 +128,8 @@ export interface SyncDeviceOptions {
   email?: string;
   /** Network connected at start; default true. */
   connected?: boolean;
+  /** Holds the device's requests until the test lets them go. */
+  gate?: RequestGate;
 }
 
 export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncDevice> {
@@ -164,7 +167,7 @@ export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncD
       { provide: NETWORK_MONITOR, useValue: network },
       { provide: ANALYTICS_TRANSPORT, useValue: analytics },
       { provide: NotificationService, useValue: notifications },
-      provideHttpClient(),
+      provideHttpClient(withInterceptors(options.gate ? [options.gate.interceptor] : [])),
       provideTranslateService({ loader: provideTranslateLoader(SourceTranslations), fallbackLang: 'en' }),
       provideStore(),
       provideState(settingsFeature),

@@ -6,7 +6,8 @@ import {
   StoredFile,
   startDriveEmulator,
 } from '../../testing/drive-emulator';
-import { OffsetClock, SyncDevice, nextTurn, signInAndEnable, startSyncDevice } from '../../testing/sync-device';
+import { RequestGate } from '../../testing/request-gate';
+import { OffsetClock, SyncDevice, signInAndEnable, startSyncDevice } from '../../testing/sync-device';
 import { VirtualClock } from '../../testing/virtual-clock';
 import { Item, ROOT_PARENT_ID } from '../models/item';
 import { RawItemRow } from '../models/raw-item-row';
@@ -182,6 +183,8 @@ class Scenario {
       item.favorite = item.favorite ? 0 : 1;
       await device.database.updateItem(item, true, false);
       this.log.push(`${index} d${n} favourite ${item.id}`);
+    } else if (roll < 0.92 && this.rnd() < 0.3) {
+      await this.crossMove(index, n, items);
     } else if (roll < 0.92) {
       const target = this.rnd() < 0.25 ? '' : this.pick(items).id;
       item.parentId = target;
@@ -191,6 +194,23 @@ class Scenario {
       await device.database.deleteItemWithChildItems(item.id);
       this.log.push(`${index} d${n} delete ${item.id}`);
     }
+  }
+
+  /** Two items, each moved under the other on two devices: a loop of parents once both rows meet. */
+  private async crossMove(index: number, n: number, items: Item[]): Promise<void> {
+    const m = (n + 1 + Math.floor(this.rnd() * (this.devices.length - 1))) % this.devices.length;
+    const [first, second] = [this.pick(items), this.pick(items)];
+    const secondThere = await this.devices[m].database.getItem(second.id);
+    if (first.id === second.id || !secondThere) return;
+    first.parentId = second.id;
+    const movedHere = await this.devices[n].database.updateItem(first, true, false);
+    secondThere.parentId = first.id;
+    const movedThere = await this.devices[m].database.updateItem(secondThere, true, false);
+    const refused = (moved: unknown) => (moved ? '' : ' (refused)');
+    this.log.push(
+      `${index} d${n} move ${first.id} to ${second.id}${refused(movedHere)}, ` +
+        `d${m} move ${second.id} to ${first.id}${refused(movedThere)}`,
+    );
   }
 
   private startRun(n: number): void {
@@ -233,22 +253,46 @@ class Scenario {
   }
 }
 
-/**
- * Lets virtual time run on whenever something waits on it: retries and back-offs end at once. It
- * holds still while a device makes a change, so that the change keeps the second of its slot.
- */
-const timeMachine = { held: false };
-function startTimeMachine(): () => void {
-  const timer = setInterval(() => {
-    if (!timeMachine.held) base.advanceToNextWait();
-  }, 1);
-  return () => clearInterval(timer);
+/** Runs of the devices get on, one request or clock wait at a time, in an order the seed picks. */
+class Interleaving {
+  constructor(
+    readonly gate: RequestGate,
+    readonly rnd: () => number,
+    readonly devices: SyncDevice[],
+  ) {}
+
+  async steps(count: number): Promise<void> {
+    for (let i = 0; i < count && (await this.step()); i++);
+  }
+
+  /** Until no run is active. */
+  async idle(): Promise<void> {
+    while (this.devices.some((device) => device.sync.driveSyncInProgress)) await this.step();
+  }
+
+  async runToEnd(device: SyncDevice): Promise<void> {
+    await this.idle();
+    device.sync.startSyncDrive();
+    await this.idle();
+  }
+
+  private async step(): Promise<boolean> {
+    if (await this.gate.step((count) => Math.floor(this.rnd() * count))) return true;
+    // A run that waits for neither a request nor the clock is on its way to one of them or to its end.
+    if (this.devices.some((device) => device.sync.driveSyncInProgress)) {
+      await vi.waitFor(
+        () => expect(this.gate.movable || this.devices.every((d) => !d.sync.driveSyncInProgress)).toBe(true),
+        { timeout: 10_000 },
+      );
+    }
+    return this.gate.movable;
+  }
 }
 
-async function runToEnd(device: SyncDevice): Promise<void> {
-  await device.sync.lastRun;
-  device.sync.startSyncDrive();
-  await device.sync.lastRun;
+/** Ids as random as the app's, but drawn from the seed, so that a seed's rows and their order repeat. */
+function seededUuids(rnd: () => number): () => `${string}-${string}-${string}-${string}-${string}` {
+  const hex = (length: number) => Array.from({ length }, () => Math.floor(rnd() * 16).toString(16)).join('');
+  return () => `${hex(8)}-${hex(4)}-4${hex(3)}-a${hex(3)}-${hex(12)}`;
 }
 
 describe('Convergence of three devices', () => {
@@ -257,31 +301,33 @@ describe('Convergence of three devices', () => {
     async (seed) => {
       base = new VirtualClock();
       await control.reset();
-      const stopTime = startTimeMachine();
+      const uuids = vi.spyOn(crypto, 'randomUUID').mockImplementation(seededUuids(random(seed * 7919)));
+      const gate = new RequestGate(base);
       const devices: SyncDevice[] = [];
       let scenario: Scenario | undefined;
       try {
         for (const offset of OFFSETS_MS) {
-          const device = await startSyncDevice({ emulatorUrl: emulator.url, clock: new OffsetClock(base, offset) });
+          const clock = new OffsetClock(base, offset);
+          const device = await startSyncDevice({ emulatorUrl: emulator.url, clock, gate });
           await signInAndEnable(device);
           devices.push(device);
         }
+        gate.holding = true;
         scenario = new Scenario(random(seed), devices);
+        const runs = new Interleaving(gate, scenario.rnd, devices);
         const quotaFrom = Math.floor(OPERATIONS * 0.4);
         const quotaTo = Math.floor(OPERATIONS * 0.55);
         for (let i = 0; i < OPERATIONS; i++) {
           if (i === quotaFrom) await scenario.quotaPhase(true);
           if (i === quotaTo) await scenario.quotaPhase(false);
-          timeMachine.held = true;
           await scenario.operate(i);
-          timeMachine.held = false;
           // Now and then let the runs under way get on, so that they overlap with the changes in between.
-          if (scenario.rnd() < 0.3) await nextTurn(1 + Math.floor(scenario.rnd() * 10));
+          if (scenario.rnd() < 0.3) await runs.steps(1 + Math.floor(scenario.rnd() * 12));
         }
-        await Promise.all(devices.map((device) => device.sync.lastRun));
+        await runs.idle();
         await scenario.stopFaults();
         for (let round = 0; round < 2; round++) {
-          for (const device of devices) await runToEnd(device);
+          for (const device of devices) await runs.runToEnd(device);
         }
 
         const all = await Promise.all(devices.map(rowsOf));
@@ -320,7 +366,8 @@ describe('Convergence of three devices', () => {
             `${String(error instanceof Error ? error.message : error).slice(0, 3000)}\nlast steps:\n${trail}`,
         );
       } finally {
-        stopTime();
+        uuids.mockRestore();
+        gate.holding = false;
         for (const device of devices) device.injector.destroy();
       }
     },
