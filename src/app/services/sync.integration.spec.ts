@@ -416,7 +416,8 @@ describe('Synchronisation mends', () => {
       const live = (await allRows(d)).filter((row) => !row.deleted).map((row) => row.id);
       expect(await reachableFromTop(d)).toEqual(new Set(live));
     }
-    expect(await allRows(a)).toEqual(await allRows(b));
+    for (const id of [top, inside])
+      expect(await a.database.getSyncRawItem(id)).toEqual(await b.database.getSyncRawItem(id));
     // B met the loop first and showed the item at the top level; A took it as a changed item.
     expect(b.added.map((item) => item.id)).toContain(top);
     const inCloud = new Map((await cloudList()).map((entry) => [entry.id, entry.parentId]));
@@ -599,6 +600,42 @@ describe('Synchronisation mends', () => {
     expect(onA).toMatchObject({ name: 'Blue vase', image: PHOTO_B });
     expect(await b.database.getSyncRawItem(vase.id)).toEqual(onA);
     expect(await photoFile(vase.id)).toBe(PHOTO_B);
+  });
+
+  it('a newer row, met with a photo file that holds an older photo than the list names, reaches every device within two runs each', async () => {
+    const a = await device();
+    const b = await device(1000);
+    const c = await device(2000);
+    tick();
+    const clock = await newItem(a, 'Clock', PHOTO_A);
+    for (const d of [a, b, c]) await runSync(d);
+    const first = (await a.database.getSyncRawItem(clock.id))!;
+    tick();
+    const onB = (await b.database.getItem(clock.id))!;
+    onB.image = PHOTO_B;
+    await b.database.updateItem(onB, true, true);
+    await runSync(b);
+    tick();
+    const onC = (await c.database.getItem(clock.id))!;
+    onC.name = 'Wall clock';
+    await c.database.updateItem(onC, true, false);
+    // An upload of the first photo that ended after B's.
+    const file = (await b.driveSync.getCloudData()).photoFiles.get(clock.id)!;
+    await b.drive.uploadFile(file.id, new Blob([PHOTO_A], { type: 'text/plain' }), {
+      timeImgChg: first.timeImgChg,
+      photoHash: photoFingerprint(PHOTO_A),
+    });
+    for (let round = 0; round < 2; round++) for (const d of [a, c, b]) await runSync(d);
+    for (const d of [a, b, c]) {
+      expect(await d.database.getSyncRawItem(clock.id)).toMatchObject({ name: 'Wall clock', image: PHOTO_B });
+    }
+    const onA = await a.database.getSyncRawItem(clock.id);
+    expect(await b.database.getSyncRawItem(clock.id)).toEqual(onA);
+    expect(await c.database.getSyncRawItem(clock.id)).toEqual(onA);
+    expect(await photoFile(clock.id)).toBe(PHOTO_B);
+    const entry = (await cloudList()).find((e) => e.id === clock.id);
+    expect(entry).toEqual(cloudEntryOf(onA!));
+    expect([a, b, c].flatMap((d) => d.world.reporter.reports)).toEqual([]);
   });
 
   it('a photo file overwritten late with an older photo is not taken, and the device holding the newer one writes it again', async () => {

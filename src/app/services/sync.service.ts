@@ -286,7 +286,10 @@ export class SyncService {
    * Our row may have reached other devices already with its old photo (a list upload of another
    * device can drop it from the cloud again); under its own row time the joined copy would meet
    * theirs as "equal rows, different photos" and never reach them. It is a change of its own, stamped
-   * as such.
+   * as such. While the photo file does not hold that photo yet (its upload is under way, or an older
+   * one ended after it), our row goes up as a device without the newer photo sends it, so that it
+   * does not wait for the file to be mended: every device holding the newer photo then meets a newer
+   * row in the cloud and joins the two, writing the photo again.
    */
   private async mergeLocalRowWithCloudPhoto(
     entry: CloudEntry,
@@ -295,7 +298,13 @@ export class SyncService {
     driveSync: DriveSyncService,
   ): Promise<void> {
     console.log('local item is newer, but image in cloud is newer, keeping both');
-    const image = await this.downloadImageFromCloudCheckExists(entry, cloud, driveSync);
+    let image: string;
+    try {
+      image = await this.downloadImageFromCloudCheckExists(entry, cloud, driveSync);
+    } catch (err) {
+      if (!(err instanceof PhotoNotReady)) throw err;
+      return this.putLocalRowBesideStalePhoto(entry, record, cloud, driveSync);
+    }
     const local = await this.fullRow(record.id);
     const merged: RawItemRow = {
       ...local,
@@ -306,6 +315,28 @@ export class SyncService {
     if (!(await this.database.updateSyncRawItem(merged, record))) return;
     this.updateLocalViewUpdateItem(merged);
     this.putEntry(cloud, cloudEntryOf(merged));
+  }
+
+  /**
+   * The cloud's newer photo cannot be had: our row goes up as it is, with our photo, which goes into
+   * the file first when that holds an older one. A device holding the newer photo then joins the two.
+   * A file that holds a photo newer than ours is being written or is another device's to mend: the
+   * item waits for the next run.
+   */
+  private async putLocalRowBesideStalePhoto(
+    entry: CloudEntry,
+    record: ItemChangeSummary,
+    cloud: SyncCloudData,
+    driveSync: DriveSyncService,
+  ): Promise<void> {
+    const row = await this.fullRow(record.id);
+    if (compareChangeTime(row.timeImgChg, record.timeImgChg) !== 0) {
+      await this.syncTwoItems(entry, row, cloud, driveSync);
+      return;
+    }
+    if (!(await this.uploadPhotoUnlessNewerThere(row, cloud, driveSync))) return;
+    console.log('photo in cloud not ready, adding the local item with its own image', entry.id);
+    this.putEntry(cloud, cloudEntryOf(row));
   }
 
   /**
