@@ -45,8 +45,8 @@ async function answer(language: string, step: Step): Promise<void> {
   const alert = await alertTitled(text[title]);
   if (action === 'backdrop') alert.querySelector<HTMLElement>('ion-backdrop')!.click();
   else if (action === 'back button') {
-    // As the platform's back button reaches the open overlay.
-    const register = (_priority: number, handler: () => void) => handler();
+    // As the platform's back button reaches the open overlay; a handler may hand the press on to the next one.
+    const register = (_priority: number, handler: (processNextHandler: () => void) => void) => handler(() => undefined);
     document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
   } else {
     const buttons = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')];
