@@ -161,7 +161,10 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private movingSeq = -1;
 
   constructor() {
-    afterNextRender(() => this.prefetchThumbnails());
+    afterNextRender(() => {
+      this.watchScroll();
+      this.prefetchThumbnails();
+    });
   }
 
   ngOnInit(): void {
@@ -238,13 +241,35 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     void this.loadItems(true);
   }
 
-  protected onScrolled(): void {
+  /**
+   * Scroll positions are read once a frame, in its animation callbacks, and outside change detection
+   * (what they change are signals). Read in the scroll event itself, they would lay out the rows that
+   * the list has just added before the frame's own rendering does.
+   */
+  private watchScroll(): void {
+    const element = this.viewport()?.elementRef.nativeElement;
+    if (!element) return;
+    let frame = 0;
+    const onScroll = () => {
+      frame ||= requestAnimationFrame(() => {
+        frame = 0;
+        this.onScrolled(element);
+      });
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    this.destroyRef.onDestroy(() => {
+      element.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+    });
+  }
+
+  private onScrolled(element: HTMLElement): void {
+    const top = element.scrollTop;
+    if (element.scrollHeight - element.clientHeight - top < LOAD_MORE_DISTANCE) this.loadMoreItems();
     const viewport = this.viewport();
-    if (!viewport) return;
-    if (viewport.measureScrollOffset('bottom') < LOAD_MORE_DISTANCE) this.loadMoreItems();
-    const top = viewport.measureScrollOffset('top');
+    if (this.isIOS || !viewport) return;
     const max = viewport.getDataLength() * ROW_HEIGHT + 8 - viewport.getViewportSize();
-    if (!this.isIOS) this.edges.onScroll(top, max, this.allItemsLoaded());
+    this.edges.onScroll(top, max, this.allItemsLoaded());
   }
 
   /** Vertical pans against an end of the list start its edge shape (not on iOS). */
