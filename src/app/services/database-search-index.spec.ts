@@ -2,6 +2,7 @@ import { Item, ROOT_PARENT_ID } from '../models/item';
 import { RawItemRow } from '../models/raw-item-row';
 import { Sorting } from '../models/sorting';
 import { DatabaseWorld, newWorld, readyDatabase } from '../../testing/database-fixture';
+import { rawRow } from '../../testing/raw-row';
 import { referenceLevelStatement } from '../../testing/reference-level-statement';
 import { DatabaseService } from './database.service';
 import { SEARCH_INDEX_PARTS, parseSearchStr } from './item-queries';
@@ -10,27 +11,7 @@ function newItem(fields: Partial<Item>): Item {
   return Item.of({ name: '', note: '', image: '', parentId: ROOT_PARENT_ID, ...fields });
 }
 
-function raw(fields: Partial<RawItemRow>): RawItemRow {
-  return {
-    id: 'cloud-1',
-    name: 'Cloud',
-    note: '',
-    searchText: 'cloud   ',
-    image: '',
-    dateCreated: '2021-01-01 10:00:00',
-    dateUpdated: '2021-01-02 10:00:00',
-    dateActiv: '2021-01-03 10:00:00',
-    parentId: '',
-    favorite: 0,
-    data: '{}',
-    timeRowChg: '2021-01-04 10:00:00',
-    timeImgChg: '2021-01-05 10:00:00',
-    deleted: 0,
-    dateRemind: '2021-01-06 10:00:00',
-    reminder: 0,
-    ...fields,
-  };
-}
+const raw = (fields: Partial<RawItemRow>): RawItemRow => rawRow({ image: '', ...fields });
 
 /** Throws when the index differs from the search texts of the items table. */
 const checkIndex = (world: DatabaseWorld) =>

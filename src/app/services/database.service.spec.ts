@@ -5,6 +5,7 @@ import { nowUtcText } from '../models/utc-time';
 import { eventually } from '../../testing/eventually';
 import { DatabaseWorld, newWorld, readyDatabase, startDatabase } from '../../testing/database-fixture';
 import { InMemorySqliteDriver, openMemoryDatabase } from '../../testing/in-memory-sqlite-driver';
+import { rawRow } from '../../testing/raw-row';
 import { referenceLevelStatement } from '../../testing/reference-level-statement';
 import { DatabaseService } from './database.service';
 import {
@@ -557,25 +558,7 @@ describe('DatabaseService writing', () => {
 describe('DatabaseService raw rows', () => {
   let world: DatabaseWorld;
   let database: DatabaseService;
-  const raw = (fields: Partial<RawItemRow>): RawItemRow => ({
-    id: 'cloud-1',
-    name: 'Cloud',
-    note: '',
-    searchText: 'cloud   ',
-    image: 'data:image/jpeg;base64,QQ==',
-    dateCreated: '2021-01-01 10:00:00',
-    dateUpdated: '2021-01-02 10:00:00',
-    dateActiv: '2021-01-03 10:00:00',
-    parentId: '',
-    favorite: 0,
-    data: '{}',
-    timeRowChg: '2021-01-04 10:00:00',
-    timeImgChg: '2021-01-05 10:00:00',
-    deleted: 0,
-    dateRemind: '2021-01-06 10:00:00',
-    reminder: 0,
-    ...fields,
-  });
+  const raw = rawRow;
 
   beforeEach(async () => {
     world = newWorld();

@@ -245,12 +245,8 @@ export class SyncService {
     cloud: SyncCloudData,
     driveSync: DriveSyncService,
   ): Promise<void> {
-    const row = await this.fullRow(record.id);
-    if (compareChangeTime(row.timeImgChg, record.timeImgChg) !== 0) {
-      await this.syncTwoItems(entry, row, cloud, driveSync);
-      return;
-    }
-    this.putEntry(cloud, cloudEntryOf(row));
+    const row = await this.rowUnlessPhotoChanged(entry, record, cloud, driveSync);
+    if (row) this.putEntry(cloud, cloudEntryOf(row));
   }
 
   /**
@@ -329,12 +325,8 @@ export class SyncService {
     cloud: SyncCloudData,
     driveSync: DriveSyncService,
   ): Promise<void> {
-    const row = await this.fullRow(record.id);
-    if (compareChangeTime(row.timeImgChg, record.timeImgChg) !== 0) {
-      await this.syncTwoItems(entry, row, cloud, driveSync);
-      return;
-    }
-    if (!(await this.uploadPhotoUnlessNewerThere(row, cloud, driveSync))) return;
+    const row = await this.rowUnlessPhotoChanged(entry, record, cloud, driveSync);
+    if (!row || !(await this.uploadPhotoUnlessNewerThere(row, cloud, driveSync))) return;
     console.log('photo in cloud not ready, adding the local item with its own image', entry.id);
     this.putEntry(cloud, cloudEntryOf(row));
   }
@@ -479,6 +471,22 @@ export class SyncService {
     // A second later than the row's own change at least: a device that holds that version must see a newer one.
     const moved = { ...row, parentId: ROOT_PARENT_ID, timeRowChg: this.stampAfter(row.timeRowChg) };
     if (await this.database.updateSyncRawItemNoImage(moved, row)) this.updateLocalViewAddItem(cloudEntryOf(moved));
+  }
+
+  /**
+   * Our row as it is now; when its photo changed since the local list was read, the row is merged
+   * anew, photo and all, and nothing is returned.
+   */
+  private async rowUnlessPhotoChanged(
+    entry: CloudEntry,
+    record: ItemChangeSummary,
+    cloud: SyncCloudData,
+    driveSync: DriveSyncService,
+  ): Promise<RawItemRow | undefined> {
+    const row = await this.fullRow(record.id);
+    if (compareChangeTime(row.timeImgChg, record.timeImgChg) === 0) return row;
+    await this.syncTwoItems(entry, row, cloud, driveSync);
+    return undefined;
   }
 
   private async fullRow(id: string): Promise<RawItemRow> {
