@@ -198,13 +198,7 @@ export class DatabaseService {
     sorting?: Sorting | null,
     searchText?: string | null,
   ): Promise<Item[]> {
-    try {
-      const words = parseSearchStr(searchText, this.device.locale());
-      const { sql, params } = levelStatement({ parentId, offset, limit, sorting, words, fullText: this.fullText });
-      return (await this.sql.query<ItemRow>(sql, params)).map(toItem);
-    } catch (e) {
-      return this.fail('getItems', e, []);
-    }
+    return this.readPage('getItems', COUNTED_ITEM_COLUMNS, parentId, offset, limit, sorting, searchText);
   }
 
   /**
@@ -219,15 +213,25 @@ export class DatabaseService {
     sorting?: Sorting | null,
     searchText?: string | null,
   ): Promise<Item[]> {
+    return this.readPage('getListItems', LISTED_ITEM_COLUMNS, parentId, offset, limit, sorting, searchText);
+  }
+
+  private async readPage(
+    operation: string,
+    columns: string,
+    parentId: string,
+    offset: number,
+    limit: number,
+    sorting?: Sorting | null,
+    searchText?: string | null,
+  ): Promise<Item[]> {
     try {
       const words = parseSearchStr(searchText, this.device.locale());
-      const { sql, params } = levelStatement(
-        { parentId, offset, limit, sorting, words, fullText: this.fullText },
-        LISTED_ITEM_COLUMNS,
-      );
+      const query = { parentId, offset, limit, sorting, words, fullText: this.fullText };
+      const { sql, params } = levelStatement(query, columns);
       return (await this.sql.query<ItemRow>(sql, params)).map(toItem);
     } catch (e) {
-      return this.fail('getListItems', e, []);
+      return this.fail(operation, e, []);
     }
   }
 

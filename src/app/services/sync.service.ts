@@ -271,9 +271,7 @@ export class SyncService {
       timeRowChg: this.stampAfter(entry.timeRowChg, local.timeRowChg),
     };
     if (!(await this.uploadPhotoUnlessNewerThere(merged, cloud, driveSync))) return;
-    if (!(await this.database.updateSyncRawItem(merged, record))) return;
-    this.updateLocalViewUpdateItem(merged);
-    this.putEntry(cloud, cloudEntryOf(merged));
+    await this.keepJoined(merged, record, cloud);
   }
 
   /**
@@ -308,9 +306,7 @@ export class SyncService {
       timeImgChg: entry.timeImgChg,
       timeRowChg: this.stampAfter(entry.timeRowChg, local.timeRowChg),
     };
-    if (!(await this.database.updateSyncRawItem(merged, record))) return;
-    this.updateLocalViewUpdateItem(merged);
-    this.putEntry(cloud, cloudEntryOf(merged));
+    await this.keepJoined(merged, record, cloud);
   }
 
   /**
@@ -471,6 +467,13 @@ export class SyncService {
     // A second later than the row's own change at least: a device that holds that version must see a newer one.
     const moved = { ...row, parentId: ROOT_PARENT_ID, timeRowChg: this.stampAfter(row.timeRowChg) };
     if (await this.database.updateSyncRawItemNoImage(moved, row)) this.updateLocalViewAddItem(cloudEntryOf(moved));
+  }
+
+  /** A joined row is stored (unless the row changed since it was read), shown, and goes up. */
+  private async keepJoined(merged: RawItemRow, record: ItemChangeSummary, cloud: SyncCloudData): Promise<void> {
+    if (!(await this.database.updateSyncRawItem(merged, record))) return;
+    this.updateLocalViewUpdateItem(merged);
+    this.putEntry(cloud, cloudEntryOf(merged));
   }
 
   /**
