@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { GoogleSignIn, GoogleSignInOptions, GoogleSignInResult } from '../app/platform/google-sign-in/google-sign-in';
+import { resolveRedirectUri } from '../app/platform/google-sign-in/redirect-uri';
+import { environment } from '../environments/environment';
 
 /** The local Drive server of `drive-emulator/`, started in this process on a free port. */
 export interface DriveEmulator {
@@ -119,4 +121,19 @@ export class ConsentPageSignIn implements GoogleSignIn {
   }
 
   async disconnect(): Promise<void> {}
+}
+
+/** The build settings of an app that talks to the emulator at `url`, and its sign-in through the consent page. */
+export function emulatorApp(url: string, email?: string) {
+  const settings = {
+    ...environment,
+    googleApiHost: url,
+    googleAuthUrl: `${url}/o/oauth2/v2/auth`,
+    googleClientId: 'trovella-test',
+    googleClientSecret: 'test-secret',
+    // Nothing listens on the discard port: the probe fails at once.
+    connectivityProbeUrl: 'http://127.0.0.1:9/',
+  };
+  const redirectUri = resolveRedirectUri(settings.googleRedirectUri, window.location.origin);
+  return { settings, signIn: new ConsentPageSignIn(settings.googleAuthUrl, redirectUri, email) };
 }

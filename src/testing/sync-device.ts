@@ -13,7 +13,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Observable, filter, firstValueFrom, of } from 'rxjs';
 import { expect, vi } from 'vitest';
-import { environment } from '../environments/environment';
 import { BUILD_SETTINGS } from '../app/build-settings.token';
 import { Item } from '../app/models/item';
 import {
@@ -25,7 +24,6 @@ import { ASSET_READER } from '../app/platform/assets/asset-reader';
 import { CLOCK, Clock } from '../app/platform/clock/clock';
 import { DEVICE_INFO } from '../app/platform/device/device-info';
 import { GOOGLE_SIGN_IN } from '../app/platform/google-sign-in/google-sign-in';
-import { resolveRedirectUri } from '../app/platform/google-sign-in/redirect-uri';
 import { NETWORK_MONITOR } from '../app/platform/network/network-monitor';
 import { SQLITE_DRIVER } from '../app/platform/sqlite/sqlite-driver';
 import { CREDENTIAL_STORAGE } from '../app/platform/storage/credential-storage';
@@ -44,7 +42,7 @@ import { settingsFeature } from '../app/store/settings/settings.reducer';
 import { selectDrive } from '../app/store/settings/settings.selectors';
 import { snapshot } from '../app/store/snapshot';
 import { DatabaseWorld, newWorld, testDevice } from './database-fixture';
-import { ConsentPageSignIn, DEMO_EMAIL } from './drive-emulator';
+import { ConsentPageSignIn, emulatorApp } from './drive-emulator';
 import { FakeNetworkMonitor } from './fake-network-monitor';
 import { MemoryCredentialStorage } from './memory-credential-storage';
 import { RequestGate } from './request-gate';
@@ -134,20 +132,7 @@ export interface SyncDeviceOptions {
 
 export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncDevice> {
   const world = options.world ?? newWorld();
-  const settings = {
-    ...environment,
-    googleApiHost: options.emulatorUrl,
-    googleAuthUrl: `${options.emulatorUrl}/o/oauth2/v2/auth`,
-    googleClientId: 'trovella-test',
-    googleClientSecret: 'test-secret',
-    // Nothing listens on the discard port: the probe fails at once.
-    connectivityProbeUrl: 'http://127.0.0.1:9/',
-  };
-  const signIn = new ConsentPageSignIn(
-    settings.googleAuthUrl,
-    resolveRedirectUri(settings.googleRedirectUri, window.location.origin),
-    options.email ?? DEMO_EMAIL,
-  );
+  const { settings, signIn } = emulatorApp(options.emulatorUrl, options.email);
   const network = new FakeNetworkMonitor();
   network.current = options.connected === false ? { connected: false, connectionType: 'none' } : network.current;
   const notifications = new RecordingNotifications();

@@ -1,10 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
-import { environment } from '../../../environments/environment';
 import {
   ConsentPageSignIn,
   DEMO_EMAIL,
+  emulatorApp,
   DriveEmulator,
   EmulatorControl,
   startDriveEmulator,
@@ -14,7 +14,6 @@ import { VirtualClock } from '../../../testing/virtual-clock';
 import { BUILD_SETTINGS } from '../../build-settings.token';
 import { CLOCK } from '../../platform/clock/clock';
 import { GOOGLE_SIGN_IN } from '../../platform/google-sign-in/google-sign-in';
-import { resolveRedirectUri } from '../../platform/google-sign-in/redirect-uri';
 import { selectDriveAuthState } from '../../store/settings/settings.selectors';
 import { DriveAuthState } from '../../store/settings/settings.state';
 import { snapshot } from '../../store/snapshot';
@@ -72,18 +71,9 @@ beforeEach(async () => {
   clock = new VirtualClock();
   await control.reset();
   device = newDevice();
-  const settings = {
-    ...environment,
-    googleApiHost: emulator.url,
-    googleAuthUrl: `${emulator.url}/o/oauth2/v2/auth`,
-    googleClientId: 'trovella-test',
-    googleClientSecret: 'test-secret',
-    connectivityProbeUrl: 'http://127.0.0.1:9/',
-  };
-  signIn = new ConsentPageSignIn(
-    settings.googleAuthUrl,
-    resolveRedirectUri(settings.googleRedirectUri, window.location.origin),
-  );
+  const app = emulatorApp(emulator.url);
+  const settings = app.settings;
+  signIn = app.signIn;
   await startApp(device, [
     { provide: CLOCK, useValue: clock },
     { provide: BUILD_SETTINGS, useValue: settings },
