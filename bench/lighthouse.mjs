@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { uncachedAppFiles } from '../e2e/service-worker-files.mjs';
 import { serveBuild } from '../e2e/static-server.mjs';
 
 const INSTALL_TIMEOUT = 60_000;
@@ -46,6 +47,11 @@ async function startChromium(profile, debugPort) {
   return child;
 }
 
+// Lighthouse's own reset before an audit clears the caches, the service worker and the file systems,
+// but keeps local storage and IndexedDB: the settings would survive, and every audit after the first
+// would see a second start (the list, no help). A first start clears everything the origin holds.
+const EVERYTHING = ['all'];
+
 async function audit(url, debugPort, keepStorage) {
   const result = await lighthouse(url, {
     port: debugPort,
@@ -53,6 +59,7 @@ async function audit(url, debugPort, keepStorage) {
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
     disableStorageReset: keepStorage,
+    ...(keepStorage ? {} : { clearStorageTypes: EVERYTHING }),
   });
   const { categories, audits } = result.lhr;
   if (process.env.LIGHTHOUSE_REPORTS) {
@@ -95,6 +102,11 @@ async function visitOnce(url, debugPort) {
       undefined,
       { timeout: INSTALL_TIMEOUT, polling: 500 },
     );
+    const deadline = Date.now() + INSTALL_TIMEOUT;
+    while ((await page.evaluate(uncachedAppFiles)).length) {
+      if (Date.now() > deadline) throw new Error('the service worker did not cache every file of the app');
+      await page.waitForTimeout(500);
+    }
     await page.close();
   } finally {
     await browser.close();

@@ -65,6 +65,8 @@ test.describe('a German browser opening the app for the first time', () => {
     await expect(page).toHaveURL(/\/help\?firstOpen=1$/);
 
     await expectHelpPageShown(page, 'de', 0);
+    // The start screen stayed over the app until the help had entered, and is gone now.
+    await expect(page.locator('#splash')).toHaveCount(0);
     const pages = helpScreen(page).locator('swiper-container');
     for (let index = 1; index < PAGE_TITLES.length; index++) {
       await swipeLeft(page, pages);

@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import { SAMPLE, childRow, dismissFirstStartHelp, expect, startFresh, t, test, topLevel } from './fixtures';
 import { rowPicture } from './item-fixtures';
 import { e2eDrivePort } from './ports.mjs';
+import { uncachedAppFiles } from './service-worker-files.mjs';
 import { serveBuild } from './static-server.mjs';
 
 const BUILD = join(__dirname, '..', 'dist', 'trovella', 'browser');
@@ -69,6 +70,7 @@ async function untilInstalled(page: Page): Promise<void> {
       { timeout: 30_000 },
     )
     .toBe(true);
+  await expect.poll(() => page.evaluate(uncachedAppFiles), { timeout: 30_000 }).toEqual([]);
 }
 
 function directive(policy: string, name: string): string[] {

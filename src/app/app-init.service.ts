@@ -8,7 +8,7 @@ import { DatabaseService } from './services/database.service';
 import { LocalStorageService } from './services/local-storage.service';
 import { finishAppInitializer, loadAppInitState, startAppInitializer } from './store/appinit/appinit.actions';
 import { selectAppInitAppInitialized } from './store/appinit/appinit.selectors';
-import { selectLanguage } from './store/settings/settings.selectors';
+import { selectLanguage, selectSettings } from './store/settings/settings.selectors';
 import { snapshot } from './store/snapshot';
 import { yieldToBrowser } from './yield-to-browser';
 
@@ -34,6 +34,7 @@ export class AppInitService {
     this.store.dispatch(startAppInitializer());
     this.store.dispatch(loadAppInitState());
     await firstValueFrom(this.store.select(selectAppInitAppInitialized).pipe(filter(Boolean)));
+    void this.preloadFirstScreen();
     const failure = this.database
       .getDatabaseFailure()
       .pipe(filter(Boolean))
@@ -48,6 +49,17 @@ export class AppInitService {
     console.log('AppInitService.init databaseReady');
     console.log('AppInitService Finished');
     this.store.dispatch(finishAppInitializer());
+  }
+
+  /**
+   * The first screen's code (the help at the first start, else the list) downloads
+   * and runs while the database opens, rather than after it. The router loads it
+   * again, and reports, should this fail.
+   */
+  private preloadFirstScreen(): Promise<unknown> {
+    const { appOpenCounter } = snapshot(this.store.select(selectSettings));
+    const load = appOpenCounter === 0 ? import('./help/help.page') : import('./list/list.page');
+    return load.catch(() => undefined);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, inject } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -26,6 +26,7 @@ import {
 } from './store/settings/settings.actions';
 import { selectSettings, selectTheme } from './store/settings/settings.selectors';
 import { snapshot } from './store/snapshot';
+import { hideSplashWhenFirstScreenEnters } from './start-splash';
 import { LANGUAGES, LanguageCode } from './store/settings/settings.state';
 
 const START_SYNC_DELAY_MS = 3000;
@@ -54,6 +55,7 @@ export class AppComponent {
 
   constructor() {
     followDocumentLanguage();
+    hideSplashWhenFirstScreenEnters(inject(DOCUMENT));
     void this.initializeApp();
   }
 

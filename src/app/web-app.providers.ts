@@ -2,6 +2,7 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppIniti
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../environments/environment';
+import { afterFirstScreen } from './service-worker-registration';
 import { AppUpdateService } from './services/app-update.service';
 import { StoragePersistenceService } from './services/storage-persistence.service';
 
@@ -14,8 +15,8 @@ export function provideWebApp(native = Capacitor.isNativePlatform()): Environmen
   return makeEnvironmentProviders([
     provideServiceWorker('ngsw-worker.js', {
       enabled: environment.production && !native,
-      // After the start-up work, so that the worker's downloads do not slow the first screen.
-      registrationStrategy: 'registerWhenStable:4000',
+      // After the first screen, so that the worker's downloads do not slow it.
+      registrationStrategy: () => afterFirstScreen(document),
     }),
     provideAppInitializer(() => {
       inject(AppUpdateService).watch();

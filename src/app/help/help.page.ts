@@ -29,6 +29,7 @@ import { BUILD_SETTINGS } from '../build-settings.token';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { SCREEN_HELP } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
+import { yieldToBrowser } from '../yield-to-browser';
 
 // Only what the pages use, not every module of the bundle: the page dots, and roles and labels for screen readers.
 Swiper.use([Pagination, A11y]);
@@ -57,11 +58,15 @@ export class HelpPage implements AfterViewInit, ViewWillEnter, ViewDidEnter {
   protected readonly firstOpen = signal(false);
   protected readonly siteName = new URL(this.settings.url).host;
 
-  ngAfterViewInit(): void {
+  async ngAfterViewInit(): Promise<void> {
+    // The swiper is set up a task after the page is built, so that neither holds the screen long;
+    // until then only its first page shows, where the swiper shows it.
+    await yieldToBrowser();
     const swiper = this.swiper()?.nativeElement;
-    if (!swiper) return;
+    if (!swiper || swiper.swiper) return;
     // The styles of those modules inside the swiper's shadow root, copied from the package by the build.
     swiper.injectStylesUrls = SWIPER_STYLES;
+    swiper.classList.add('ready');
     swiper.initialize();
   }
 
