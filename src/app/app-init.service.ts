@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngrx/store';
 import { EMPTY, filter, firstValueFrom } from 'rxjs';
+import { FIRST_SCREEN_PRELOAD } from './first-screen-preload';
 import { DEVICE_INFO } from './platform/device/device-info';
 import { SQLITE_DRIVER } from './platform/sqlite/sqlite-driver';
 import { DatabaseService } from './services/database.service';
@@ -22,6 +23,7 @@ export class AppInitService {
   private readonly driver = inject(SQLITE_DRIVER);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
+  private readonly preloadScreen = inject(FIRST_SCREEN_PRELOAD);
   private startMessage?: string;
 
   async init(): Promise<void> {
@@ -58,8 +60,7 @@ export class AppInitService {
    */
   private preloadFirstScreen(): Promise<unknown> {
     const { appOpenCounter } = snapshot(this.store.select(selectSettings));
-    const load = appOpenCounter === 0 ? import('./help/help.page') : import('./list/list.page');
-    return load.catch(() => undefined);
+    return this.preloadScreen(appOpenCounter === 0).catch(() => undefined);
   }
 
   /**

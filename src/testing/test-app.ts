@@ -15,6 +15,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Observable, of } from 'rxjs';
 import { AppInitService } from '../app/app-init.service';
+import { FIRST_SCREEN_PRELOAD } from '../app/first-screen-preload';
 import { BUILD_SETTINGS } from '../app/build-settings.token';
 import { environment } from '../environments/environment';
 import {
@@ -151,6 +152,8 @@ export async function startApp(device: Device, extra: (Provider | EnvironmentPro
       provideState(itemListFeature),
       provideState(settingsFeature),
       provideEffects(AppInitEffects, SettingsEffects),
+      // Screens load when a test opens them: a load started ahead could outlive a short test.
+      { provide: FIRST_SCREEN_PRELOAD, useValue: async () => undefined },
       ...extra,
     ],
   });
