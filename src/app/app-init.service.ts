@@ -2,14 +2,17 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngrx/store';
 import { EMPTY, filter, firstValueFrom } from 'rxjs';
+import { BUILD_SETTINGS } from './build-settings.token';
 import { FIRST_SCREEN_PRELOAD } from './first-screen-preload';
 import { DEVICE_INFO } from './platform/device/device-info';
 import { SQLITE_DRIVER } from './platform/sqlite/sqlite-driver';
 import { DatabaseService } from './services/database.service';
 import { LocalStorageService } from './services/local-storage.service';
+import { DARK_THEME } from './services/theme.service';
 import { finishAppInitializer, loadAppInitState, startAppInitializer } from './store/appinit/appinit.actions';
 import { selectAppInitAppInitialized } from './store/appinit/appinit.selectors';
-import { selectLanguage, selectSettings } from './store/settings/settings.selectors';
+import { selectLanguage, selectSettings, selectTheme } from './store/settings/settings.selectors';
+import { darkenSplash } from './start-splash';
 import { snapshot } from './store/snapshot';
 import { yieldToBrowser } from './yield-to-browser';
 
@@ -24,6 +27,7 @@ export class AppInitService {
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
   private readonly preloadScreen = inject(FIRST_SCREEN_PRELOAD);
+  private readonly settings = inject(BUILD_SETTINGS);
   private startMessage?: string;
 
   async init(): Promise<void> {
@@ -36,6 +40,10 @@ export class AppInitService {
     this.store.dispatch(startAppInitializer());
     this.store.dispatch(loadAppInitState());
     await firstValueFrom(this.store.select(selectAppInitAppInitialized).pipe(filter(Boolean)));
+    // The start screen in the stored theme from here on, rather than white until the theme is applied.
+    if (snapshot(this.store.select(selectTheme)) === DARK_THEME) {
+      darkenSplash(this.document, this.settings.backgroundColorDark);
+    }
     void this.preloadFirstScreen();
     const failure = this.database
       .getDatabaseFailure()

@@ -114,6 +114,25 @@ describe('Start-up gate', () => {
     expect(opened).toBe(false);
     splash.remove();
   });
+
+  it.each([
+    ['dark-theme', '#121212'],
+    ['', ''],
+  ])(
+    'with the stored theme "%s" the start screen has the background "%s" while it waits',
+    async (theme, background) => {
+      const device = newDevice('en');
+      device.storage.values.set('BOX-settings', JSON.stringify({ language: 'en', appOpenCounter: 2, theme }));
+      device.assets.failing = true;
+      const splash = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'splash' }));
+      const failed = device.reporter.reports.length;
+      void startApp(device);
+      // Once the database has failed, the gate has read the settings long before.
+      await eventually(() => expect(device.reporter.reports.length).toBeGreaterThan(failed));
+      expect(splash.style.getPropertyValue('--splash-bg')).toBe(background);
+      splash.remove();
+    },
+  );
 });
 
 describe('Return from the camera after a restart (Android)', () => {

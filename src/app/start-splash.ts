@@ -9,3 +9,8 @@ export function hideSplashWhenFirstScreenEnters(document: Document): void {
   // The screens' lifecycle events do not bubble: caught on their way down.
   document.addEventListener('ionViewDidEnter', () => splash.remove(), { capture: true, once: true });
 }
+
+/** Gives the start screen the dark theme's background, as soon as the stored theme is known. */
+export function darkenSplash(document: Document, background: string): void {
+  document.getElementById('splash')?.style.setProperty('--splash-bg', background);
+}
