@@ -1,13 +1,18 @@
 import { Routes } from '@angular/router';
 import { screen } from './yield-to-browser';
 
+/** The screens' code, each loaded when the screen is first shown (the first one ahead, see first-screen-preload). */
+export const loadListPage = () => import('./list/list.page').then((m) => m.ListPage);
+export const loadHelpPage = () => import('./help/help.page').then((m) => m.HelpPage);
+const loadItemPage = () => import('./item/item.page').then((m) => m.ItemPage);
+
 export const routes: Routes = [
   { path: '', redirectTo: 'list', pathMatch: 'full' },
-  { path: 'list', loadComponent: () => screen(import('./list/list.page').then((m) => m.ListPage)) },
-  { path: 'list/:parentId', loadComponent: () => screen(import('./list/list.page').then((m) => m.ListPage)) },
-  { path: 'item/:id', loadComponent: () => screen(import('./item/item.page').then((m) => m.ItemPage)) },
-  { path: 'item/:id/:editMode', loadComponent: () => screen(import('./item/item.page').then((m) => m.ItemPage)) },
-  { path: 'help', loadComponent: () => screen(import('./help/help.page').then((m) => m.HelpPage)) },
+  { path: 'list', loadComponent: () => screen(loadListPage()) },
+  { path: 'list/:parentId', loadComponent: () => screen(loadListPage()) },
+  { path: 'item/:id', loadComponent: () => screen(loadItemPage()) },
+  { path: 'item/:id/:editMode', loadComponent: () => screen(loadItemPage()) },
+  { path: 'help', loadComponent: () => screen(loadHelpPage()) },
   { path: 'about', loadComponent: () => screen(import('./about/about.page').then((m) => m.AboutPage)) },
   { path: 'home', loadComponent: () => screen(import('./home/home.page').then((m) => m.HomePage)) },
   { path: '**', redirectTo: 'list' },

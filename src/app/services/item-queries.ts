@@ -132,7 +132,8 @@ export interface LevelQuery {
 /**
  * One page of a level, or of a search over the whole tree. The page is chosen
  * on the indexes alone (rowids in the inner select), or for a search narrowed
- * by the full-text index on the rows it finds, and only its rows are read whole. Rows of equal sort keys keep their insertion order, so that
+ * by the full-text index on the rows it finds, and only its rows are read
+ * whole. Rows of equal sort keys keep their insertion order, so that
  * consecutive pages neither repeat nor skip a row.
  */
 export function levelStatement(query: LevelQuery, columns = COUNTED_ITEM_COLUMNS): { sql: string; params: SqlValue[] } {
