@@ -138,4 +138,26 @@ test.describe('a backup of everything in one file', () => {
     await page.reload();
     await expect(childNames(topLevel(page))).toHaveText([en.house, en.garage, en.andrew]);
   });
+
+  test('when the backup code cannot be loaded, the export says so, the list stays, and a later try works', async ({
+    page,
+  }) => {
+    let refuse = true;
+    await page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (refuse && body.includes('Backup.ExportHeader')) return route.abort('internetdisconnected');
+      return route.fulfill({ response, body });
+    });
+    await startFresh(page);
+
+    await chooseFromMainMenu(page, 'Menu.ExportEverything');
+    await expect(toast(page, t('en', 'Backup.ExportFailed'))).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(childNames(topLevel(page))).toHaveText([en.house, en.garage, en.andrew]);
+
+    refuse = false;
+    await chooseFromMainMenu(page, 'Menu.ExportEverything');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(t('en', 'Backup.ExportHeader'));
+  });
 });

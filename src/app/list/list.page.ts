@@ -46,7 +46,8 @@ import { DEVICE_INFO } from '../platform/device/device-info';
 import { APP_LIFECYCLE } from '../platform/lifecycle/app-lifecycle';
 import { SCREEN_LIST_PAGE } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
-import { BackupFlow } from '../services/backup/backup-flow.service';
+import type { BackupFlow } from '../services/backup/backup-flow.service';
+import { BackupFlowLoader } from '../services/backup/backup-flow-loader';
 import { DatabaseService } from '../services/database.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { EventBus } from '../services/event-bus.service';
@@ -122,7 +123,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly gestures = inject(GestureController);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly settings = inject(BUILD_SETTINGS);
-  private readonly backup = inject(BackupFlow);
+  private readonly backupFlows = inject(BackupFlowLoader);
   private readonly thumbnails = inject(ThumbnailService);
 
   protected readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -447,6 +448,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   // ---- Menu, sort pane, settings ----
 
   async activateMenu(event: Event): Promise<void> {
+    void this.backupFlows.load().catch(() => undefined);
     switch (await openPopoverMenu<MenuCode>(this.popovers, MainMenu, event)) {
       case 'ADD_FROM_CAMERA':
         return this.addItemWithPhoto();
@@ -457,7 +459,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       case 'MENU_SORTING':
         return this.sortingMenu();
       case 'EXPORT':
-        return this.backup.exportEverything();
+        return this.exportEverything();
       case 'IMPORT':
         return this.importFromFile();
       case 'SETTINGS':
@@ -513,9 +515,24 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     });
   };
 
+  async exportEverything(): Promise<void> {
+    await (await this.backupFlow('exportEverything', 'Backup.ExportFailed'))?.exportEverything();
+  }
+
   /** After an import every level may have changed: back to the top level, which reads itself again. */
   async importFromFile(): Promise<void> {
-    if (await this.backup.importFromFile()) this.goHome();
+    if (await (await this.backupFlow('importFromFile', 'Backup.ImportFailed'))?.importFromFile()) this.goHome();
+  }
+
+  /** The backup flows, or nothing with an error toast when their code could not be loaded. */
+  private async backupFlow(action: string, failedKey: string): Promise<BackupFlow | undefined> {
+    try {
+      return await this.backupFlows.load();
+    } catch (e) {
+      this.reporter.error(`${action} ERROR`, e);
+      void this.notifications.toast({ message: this.translate.instant(failedKey), color: 'danger', duration: 3000 });
+      return undefined;
+    }
   }
 
   openSettings(): Promise<void> {

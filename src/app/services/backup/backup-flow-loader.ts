@@ -1,0 +1,21 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { BackupFlow } from './backup-flow.service';
+
+/**
+ * The backup flows come with the zip code and the import's checks, which no start needs: they are loaded
+ * when the main menu first opens, while the user chooses.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackupFlowLoader {
+  private readonly injector = inject(Injector);
+  private flow?: Promise<BackupFlow>;
+
+  /** The flows, loaded at the first call; a failed load is tried again at the next call. */
+  load(): Promise<BackupFlow> {
+    if (!this.flow) {
+      this.flow = import('./backup-flow.service').then(({ BackupFlow }) => this.injector.get(BackupFlow));
+      this.flow.catch(() => (this.flow = undefined));
+    }
+    return this.flow;
+  }
+}
