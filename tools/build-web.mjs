@@ -4,6 +4,10 @@
 //   e.g. --define 'TROVELLA_SECRETS={"rollbarAccessToken":"…"}' --define 'TROVELLA_GOOGLE={"clientId":"…"}'
 // Every `--define NAME=VALUE` goes to `ng build` and to the settings the files below are made from.
 //
+// `ng build` runs with NG_BUILD_OPTIMIZE_CHUNKS=1 unless the environment sets it: the builder then merges
+// the start's code into one file rather than about fifty small ones that the browser discovers import by
+// import: in Lighthouse's simulated slow 4G that chain held the first start's help back by 1.3 s.
+//
 // After `ng build` it
 //   - writes manifest.webmanifest (name, colours and icons from the settings),
 //   - puts the Content-Security-Policy meta tag first in index.html's head, its connect-src built from the
@@ -21,8 +25,8 @@ const OUTPUT = path.join(ROOT, 'dist', 'trovella', 'browser');
 const INDEX = path.join(OUTPUT, 'index.html');
 const ngOptions = process.argv.slice(2);
 
-function run(args) {
-  const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
+function run(args, env = process.env) {
+  const result = spawnSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit', env });
   if (result.status !== 0) throw new Error(`${args.join(' ')} failed`);
 }
 
@@ -68,7 +72,10 @@ function inlineCode(html) {
   return found;
 }
 
-run(['node_modules/@angular/cli/bin/ng.js', 'build', ...ngOptions]);
+run(['node_modules/@angular/cli/bin/ng.js', 'build', ...ngOptions], {
+  ...process.env,
+  NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1',
+});
 
 const { description } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
 const files = await buildFiles(description);
