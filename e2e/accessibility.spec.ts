@@ -127,6 +127,13 @@ test.describe('what the controls say and do for keyboards and screen readers', (
 
   test('the moving strip: Enter takes a thumbnail out, the down arrow drops it here', async ({ page }) => {
     await startFresh(page);
+    await settledScreen(page);
+    // While nothing is carried the strip is out of sight, and the keyboard goes from the menu to the rows.
+    await topLevel(page)
+      .getByRole('button', { name: en('Aria.Menu') })
+      .focus();
+    await page.keyboard.press('Tab');
+    await expect(topLevel(page).getByTestId('open-item').first()).toBeFocused();
     let thumb = await carryWardrobeToTheTop(page);
     const strip = topLevel(page).getByRole('list', { name: en('Aria.MovingItems') });
     await expect(strip.getByRole('listitem')).toHaveCount(1);
@@ -145,6 +152,7 @@ test.describe('what the controls say and do for keyboards and screen readers', (
     await page.keyboard.press('ArrowDown');
     await expect(thumb).toHaveCount(0);
     await expect(childNames(topLevel(page)).first()).toHaveText(names.wardrobe);
+    await expect(topLevel(page).locator('app-moving-panel button')).toHaveCount(0);
   });
 
   test('Enter on an ancestor’s thumbnail opens its item screen once', async ({ page }) => {
