@@ -448,7 +448,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   // ---- Menu, sort pane, settings ----
 
   async activateMenu(event: Event): Promise<void> {
-    void this.backupFlows.load().catch(() => undefined);
+    void this.backupFlows.load();
     switch (await openPopoverMenu<MenuCode>(this.popovers, MainMenu, event)) {
       case 'ADD_FROM_CAMERA':
         return this.addItemWithPhoto();

@@ -10,7 +10,10 @@ export class BackupFlowLoader {
   private readonly injector = inject(Injector);
   private flow?: Promise<BackupFlow>;
 
-  /** The flows, loaded at the first call; a failed load is tried again at the next call. */
+  /**
+   * The flows, loaded at the first call; a failed load is tried again at the next call. The failure is
+   * handled here, so a caller may start a load without waiting for it.
+   */
   load(): Promise<BackupFlow> {
     if (!this.flow) {
       this.flow = import('./backup-flow.service').then(({ BackupFlow }) => this.injector.get(BackupFlow));
