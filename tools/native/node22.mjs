@@ -43,7 +43,8 @@ export function node22(root) {
     if (result.status !== 0) throw new Error(`npm could not install ${name}@${NODE_RANGE}`);
   }
   const version = versionOf(binary);
-  if (majorOf(version) < REQUIRED_MAJOR) throw new Error(`${binary} is Node ${version}, not ${REQUIRED_MAJOR} or later`);
+  if (majorOf(version) < REQUIRED_MAJOR)
+    throw new Error(`${binary} is Node ${version}, not ${REQUIRED_MAJOR} or later`);
   return binary;
 }
 
