@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { FirebaseAnalytics, FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import { registerPlugin } from '@capacitor/core';
 import { AnalyticsParams, AnalyticsTransport, FIREBASE_PREDEFINED_NAMES, PredefinedNames } from './analytics-transport';
+import { pluginMethods } from '../plugin-methods';
 
 /**
  * AppMetrica's activation, through a native plug-in registered under this name
@@ -19,10 +20,13 @@ export const AppMetrica = registerPlugin<AppMetricaPlugin>('AppMetrica');
 /** The plug-ins themselves, replaceable in tests. */
 export const FIREBASE_ANALYTICS_PLUGIN = new InjectionToken<
   Pick<FirebaseAnalyticsPlugin, 'logEvent' | 'setCurrentScreen'>
->('FIREBASE_ANALYTICS_PLUGIN', { providedIn: 'root', factory: () => FirebaseAnalytics });
+>('FIREBASE_ANALYTICS_PLUGIN', {
+  providedIn: 'root',
+  factory: () => pluginMethods(FirebaseAnalytics, ['logEvent', 'setCurrentScreen']),
+});
 export const APP_METRICA_PLUGIN = new InjectionToken<AppMetricaPlugin>('APP_METRICA_PLUGIN', {
   providedIn: 'root',
-  factory: () => AppMetrica,
+  factory: () => pluginMethods(AppMetrica, ['activate']),
 });
 
 /** Native analytics: Firebase Analytics through its Capacitor plug-in, and AppMetrica. */

@@ -11,11 +11,12 @@ import {
   NO_GOOGLE_SERVICES,
   SignInCancelledError,
 } from './google-sign-in';
+import { pluginMethods } from '../plugin-methods';
 
 /** The plug-in itself, replaceable in tests. */
 export const GOOGLE_SIGN_IN_PLUGIN = new InjectionToken<Pick<GoogleSignInPlugin, 'initialize' | 'signIn' | 'signOut'>>(
   'GOOGLE_SIGN_IN_PLUGIN',
-  { providedIn: 'root', factory: () => NativeGoogleSignIn },
+  { providedIn: 'root', factory: () => pluginMethods(NativeGoogleSignIn, ['initialize', 'signIn', 'signOut']) },
 );
 
 /** Native sign-in through the system's Google account picker (@capawesome/capacitor-google-sign-in). */

@@ -2,11 +2,12 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Network, NetworkPlugin } from '@capacitor/network';
 import { Observable } from 'rxjs';
 import { NetworkMonitor, NetworkStatus } from './network-monitor';
+import { pluginMethods } from '../plugin-methods';
 
 /** The plug-in itself, replaceable in tests. */
 export const NETWORK_PLUGIN = new InjectionToken<Pick<NetworkPlugin, 'getStatus' | 'addListener'>>('NETWORK_PLUGIN', {
   providedIn: 'root',
-  factory: () => Network,
+  factory: () => pluginMethods(Network, ['getStatus', 'addListener']),
 });
 
 /** Capacitor Network: the system's connectivity natively, `navigator.onLine` and its events in the browser. */

@@ -3,6 +3,7 @@ import { Directory } from '@capacitor/filesystem';
 import { Share, SharePlugin } from '@capacitor/share';
 import { FILESYSTEM_PLUGIN } from '../files/filesystem-plugin';
 import { ShareContent, ShareResult, ShareSheet } from './share-sheet';
+import { pluginMethods } from '../plugin-methods';
 
 /** Where shared files are written; the cache, so that the system may clear it. */
 const SHARE_FOLDER = 'shared';
@@ -14,7 +15,7 @@ export interface SharedFileWriter {
 
 export const SHARE_PLUGIN = new InjectionToken<Pick<SharePlugin, 'share'>>('SHARE_PLUGIN', {
   providedIn: 'root',
-  factory: () => Share,
+  factory: () => pluginMethods(Share, ['share']),
 });
 
 export const SHARED_FILE_WRITER = new InjectionToken<SharedFileWriter>('SHARED_FILE_WRITER', {

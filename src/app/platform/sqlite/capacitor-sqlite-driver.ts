@@ -7,6 +7,7 @@ import {
 } from '@capacitor-community/sqlite';
 import { markStorageFull, nativeSaysStorageFull } from './storage-full';
 import { RunResult, SqliteDriver, SqlStatement, SqlValue } from './sqlite-driver';
+import { pluginMethods } from '../plugin-methods';
 
 /**
  * The plug-in drops a final ".db" from the name it is given and always adds
@@ -20,7 +21,20 @@ export function pluginDatabaseName(fileName: string): string {
 /** The plug-in's native side, replaceable in tests; its JavaScript connection classes run on top of it. */
 export const SQLITE_PLUGIN = new InjectionToken<CapacitorSQLitePlugin>('SQLITE_PLUGIN', {
   providedIn: 'root',
-  factory: () => CapacitorSQLite,
+  // The calls that this driver makes through the plug-in's connection classes.
+  factory: () =>
+    pluginMethods(CapacitorSQLite, [
+      'createConnection',
+      'isDatabase',
+      'moveDatabasesAndAddSuffix',
+      'open',
+      'run',
+      'query',
+      'execute',
+      'beginTransaction',
+      'commitTransaction',
+      'rollbackTransaction',
+    ]) as CapacitorSQLitePlugin,
 });
 
 /** Native driver: the platform's SQLite through the Capacitor community plug-in. */

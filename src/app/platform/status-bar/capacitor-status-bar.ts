@@ -1,11 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { StatusBar as NativeStatusBar, StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { StatusBar, StatusBarContent } from './status-bar';
+import { pluginMethods } from '../plugin-methods';
 
 /** The plug-in itself, replaceable in tests. */
 export const STATUS_BAR_PLUGIN = new InjectionToken<Pick<StatusBarPlugin, 'setBackgroundColor' | 'setStyle'>>(
   'STATUS_BAR_PLUGIN',
-  { providedIn: 'root', factory: () => NativeStatusBar },
+  { providedIn: 'root', factory: () => pluginMethods(NativeStatusBar, ['setBackgroundColor', 'setStyle']) },
 );
 
 /** The system's status bar through @capacitor/status-bar. */

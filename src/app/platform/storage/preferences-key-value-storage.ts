@@ -1,11 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Preferences, PreferencesPlugin } from '@capacitor/preferences';
 import { KeyValueStorage } from './key-value-storage';
+import { pluginMethods } from '../plugin-methods';
 
 /** The plug-in itself, replaceable in tests. */
 export const PREFERENCES_PLUGIN = new InjectionToken<Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>>(
   'PREFERENCES_PLUGIN',
-  { providedIn: 'root', factory: () => Preferences },
+  { providedIn: 'root', factory: () => pluginMethods(Preferences, ['get', 'set', 'remove', 'keys']) },
 );
 
 /** Capacitor Preferences: the system's preferences natively, localStorage in the browser. */

@@ -1,11 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { CredentialStorage } from './credential-storage';
+import { pluginMethods } from '../plugin-methods';
 
 /** The plug-in itself, replaceable in tests. */
 export const SECURE_STORAGE_PLUGIN = new InjectionToken<Pick<SecureStoragePlugin, 'get' | 'set' | 'remove'>>(
   'SECURE_STORAGE_PLUGIN',
-  { providedIn: 'root', factory: () => SecureStorage },
+  { providedIn: 'root', factory: () => pluginMethods(SecureStorage, ['get', 'set', 'remove']) },
 );
 
 /** Native credential storage: the Android Keystore and the iOS Keychain. */
