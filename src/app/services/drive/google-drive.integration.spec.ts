@@ -198,6 +198,20 @@ describe('Google Drive client: sign-in and tokens', () => {
       expect(signIn.signIns).toBe(2);
     });
 
+    it('keeps it also through a sign-in again that an expired code needed', async () => {
+      const first = await drive.login();
+      await control.fault({
+        method: 'POST',
+        path: '/oauth2/v4/token',
+        action: 'status',
+        status: 400,
+        body: { error: 'invalid_grant', error_description: 'Bad Request' },
+      });
+      const again = await drive.login();
+      expect(signIn.signIns).toBe(3);
+      expect(again.refreshToken).toBe(first.refreshToken);
+    });
+
     it('keeps none of another account', async () => {
       signIn.email = 'bob@trovella.test';
       await drive.login();

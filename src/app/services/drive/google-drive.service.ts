@@ -86,7 +86,7 @@ export class GoogleDriveService {
   private exchangedCode?: string;
   /** The PKCE verifier of the code awaiting its exchange; kept in memory only, for that exchange. */
   private pendingVerifier?: { code: string; verifier: string };
-  /** The refresh token and account before the last sign-in, for an exchange that answers no refresh token. */
+  /** The last refresh token that a sign-in replaced, with its account, for an exchange that answers none. */
   private previousGrant?: { refreshToken?: string; email?: string };
   /** The sign-in and the refresh under way, shared by every call that waits for one. */
   private signingIn?: Promise<DriveAuthState>;
@@ -380,15 +380,17 @@ export class GoogleDriveService {
     this.signedOut = false;
     const { codeVerifier, ...signInResult } = result;
     this.loadAuthStateFromStore();
-    this.previousGrant = { refreshToken: this.authState.refreshToken, email: this.authState.email };
+    // A sign-in again within one whose exchange failed finds no tokens in the store: the earlier ones stay.
+    const { refreshToken, email } = this.authState;
+    if (refreshToken) this.previousGrant = { refreshToken, email };
     this.pendingVerifier = codeVerifier ? { code: result.serverAuthCode, verifier: codeVerifier } : undefined;
     this.setAuthState({ ...signInResult });
     return this.getRefreshToken();
   }
 
   /**
-   * The refresh token of the sign-in before, for an exchange that answered none (Google sends one
-   * only while the app has no live grant of the account): only for the same account.
+   * The refresh token of the sign-in before, for an exchange that answered none (Google sends one only
+   * when the account has not already given the app offline access): only for the same account.
    */
   private earlierRefreshToken(email: string | undefined): string | undefined {
     const previous = this.previousGrant;
