@@ -644,28 +644,18 @@ export class DatabaseService {
     }
   }
 
-  /** Parent links of every row, deleted ones included; nothing when the read failed. */
-  async getTreeLinks(): Promise<{ id: string; parentId: string }[] | undefined> {
-    try {
-      return await this.sql.query<{ id: string; parentId: string }>(
-        "SELECT id, COALESCE(parentId, '') AS parentId FROM items",
-      );
-    } catch (e) {
-      return this.fail('getTreeLinks', e, undefined);
-    }
-  }
-
   /**
-   * Runs `work` with writers of whole rows in one transaction: everything it writes is stored, or, when
-   * anything fails, nothing. The result of `work`, or nothing after a failure. A failure that `expected`
+   * Runs `work` with reads and writers of whole rows in one transaction: everything it writes is stored,
+   * or, when anything fails, nothing; and nothing else (not even another window's statement) comes between
+   * its reads and its writes. The result of `work`, or nothing after a failure. A failure that `expected`
    * recognises (the caller's own refusal) is not a database failure: it undoes the work and is passed on.
    */
   async importRows<T>(
-    work: (rows: RawRowWriter) => Promise<T>,
+    work: (rows: ImportRows) => Promise<T>,
     expected: (error: unknown) => boolean = () => false,
   ): Promise<T | undefined> {
     try {
-      return await this.sql.transaction((tx) => work(rawRowWriter(tx)));
+      return await this.sql.transaction((tx) => work(importRows(tx)));
     } catch (e) {
       if (expected(e)) throw e;
       return this.fail('importRows', e, undefined);
@@ -680,7 +670,7 @@ export class DatabaseService {
   }
 
   /** The name and the note, lower-cased as the user's search words are, three spaces apart. */
-  private searchTextOf(name: string, note: string): string {
+  searchTextOf(name: string, note: string): string {
     const locale = this.device.locale();
     return `${(name ?? '').toLocaleLowerCase(locale)}   ${(note ?? '').toLocaleLowerCase(locale)}`;
   }
@@ -769,23 +759,29 @@ function readableOrNow(date: Date | null | undefined): Date {
   return date instanceof Date && isValidDate(date) ? date : new Date();
 }
 
-/** Writes of whole rows as the synchronisation writes them, inside an import's transaction. */
-export interface RawRowWriter {
+/** Where a stored row lies and when it last changed, deleted rows included. */
+export interface StoredRowTimes extends ItemChangeSummary {
+  parentId: string;
+}
+
+/** Reads, and writes of whole rows as the synchronisation writes them, inside an import's transaction. */
+export interface ImportRows {
+  storedRows(): Promise<StoredRowTimes[]>;
   add(row: RawItemRow): Promise<void>;
   update(row: RawItemRow): Promise<void>;
   updateNoImage(row: RawItemRow): Promise<void>;
-  setPhoto(id: string, image: string): Promise<void>;
 }
 
 const COLUMNS_BUT_ID = RAW_ITEM_COLUMNS.slice(1);
 const COLUMNS_BUT_ID_AND_IMAGE = COLUMNS_BUT_ID.filter((column) => column !== 'image');
 
-function rawRowWriter(sql: Statements): RawRowWriter {
+function importRows(sql: Statements): ImportRows {
   return {
+    storedRows: () =>
+      sql.query<StoredRowTimes>("SELECT id, COALESCE(parentId, '') AS parentId, timeRowChg, timeImgChg FROM items"),
     add: async (row) => void (await insertRaw(sql, row)),
     update: async (row) => void (await updateRawColumns(sql, row, COLUMNS_BUT_ID)),
     updateNoImage: async (row) => void (await updateRawColumns(sql, row, COLUMNS_BUT_ID_AND_IMAGE)),
-    setPhoto: async (id, image) => void (await sql.run('UPDATE items SET image = ? WHERE id = ?', [image, id])),
   };
 }
 

@@ -63,7 +63,7 @@ export function toBackupEntry(row: BackupRow, hasPhoto: boolean): BackupEntry {
   };
 }
 
-/** The row an entry gives, with the photo it arrives with. */
-export function rowOfBackupEntry(entry: BackupEntry, image: string): RawItemRow {
-  return { ...entry, image } as RawItemRow;
+/** The row an entry gives, with the photo it arrives with and its search text as built here. */
+export function rowOfBackupEntry(entry: BackupEntry, image: string, searchText: string): RawItemRow {
+  return { ...entry, image, searchText } as RawItemRow;
 }

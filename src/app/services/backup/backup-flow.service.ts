@@ -69,7 +69,11 @@ export class BackupFlow {
       await this.tellRefused(this.translate.instant(outcome.problem.key, outcome.problem.params));
       return false;
     }
-    void this.toast('Backup.ImportDone', { added: outcome.added, updated: outcome.updated });
+    const done = this.translate.instant('Backup.ImportDone', { added: outcome.added, updated: outcome.updated });
+    const leftOut = outcome.photosLeftOut
+      ? ` ${this.translate.instant('Backup.PhotosLeftOut', { count: outcome.photosLeftOut })}`
+      : '';
+    void this.notifications.toast(leftOut ? { message: done + leftOut, duration: 5000 } : { message: done });
     if (outcome.added + outcome.updated === 0) return false;
     this.store.dispatch(scheduleCloudSync());
     return true;
