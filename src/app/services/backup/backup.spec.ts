@@ -174,13 +174,26 @@ describe('Export and import of the whole inventory', () => {
     expect(target.world.reporter.reports).toEqual([]);
   });
 
-  it('leaves deleted rows out unless asked, and with them the live rows under a deleted parent', async () => {
+  it('leaves deleted rows out unless asked; a live row under a deleted parent goes out at the top level', async () => {
     const source = await side();
     await source.database.deleteItem('6'); // Left wall, its three tools stay live beneath it
+    // A damaged branch that loops: the scarf under the jumper, the jumper under the scarf.
+    await source.world.driver.run("UPDATE items SET parentId = '13' WHERE id = '12'");
+    await source.world.driver.run("UPDATE items SET parentId = '12' WHERE id = '13'");
     const files = await unzipped((await source.exporter.exportEverything()).file);
-    const ids = JSON.parse(strFromU8(files['items.json'])).map((entry: { id: string }) => entry.id);
-    expect(ids.sort()).toEqual(['1', '10', '11', '12', '13', '14', '2', '3', '4', '5']);
-    expect(Object.keys(files)).not.toContain('photos/7.jpg');
+    const entries: { id: string; parentId: string }[] = JSON.parse(strFromU8(files['items.json']));
+    const parents = new Map(entries.map((entry) => [entry.id, entry.parentId]));
+    expect([...parents.keys()].sort()).toEqual(['1', '10', '11', '12', '13', '14', '2', '3', '4', '5', '7', '8', '9']);
+    expect(['7', '8', '9'].map((id) => parents.get(id))).toEqual(['', '', '']);
+    // The loop is cut at one of its rows, which goes to the top level; the other stays in it.
+    const [cut, kept] = parents.get('12') === '' ? ['12', '13'] : ['13', '12'];
+    expect([parents.get(cut), parents.get(kept)]).toEqual(['', cut]);
+    expect(Object.keys(files)).toContain('photos/7.jpg');
+    expect(Object.keys(files)).not.toContain('photos/6.jpg');
+    // A file the app wrote is one it takes.
+    expect(await (await side()).importer.importFile((await source.exporter.exportEverything()).file)).toMatchObject({
+      ok: true,
+    });
   });
 
   it('fails, rather than writing a file without them, when the items or a photo cannot be read', async () => {
