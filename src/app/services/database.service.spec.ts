@@ -773,16 +773,16 @@ describe('DatabaseService keeping the tree whole', () => {
     expect(world.reporter.reports).toContain('updateItem ERROR');
   });
 
-  it('finds the nearest level that is still in the tree, from an item or a level that may be gone', async () => {
-    expect(await database.nearestLiveLevel('12')).toBe('12');
+  it('finds the nearest level that is still in the tree, and what is gone on the way, from an item or a level', async () => {
+    expect(await database.nearestLiveLevel('12')).toEqual({ level: '12', gone: [] });
     await database.deleteItemWithChildItems('11');
-    expect(await database.nearestLiveLevel('12')).toBe('10');
-    expect(await database.nearestLiveLevel('11')).toBe('10');
+    expect(await database.nearestLiveLevel('12')).toEqual({ level: '10', gone: ['12', '11'] });
+    expect(await database.nearestLiveLevel('11')).toEqual({ level: '10', gone: ['11'] });
     await world.driver.run("UPDATE items SET deleted = 1 WHERE id = '1'");
     // The wardrobe is live, but under a deleted house: no screen leads to it.
-    expect(await database.nearestLiveLevel('12')).toBe('');
-    expect(await database.nearestLiveLevel('nowhere')).toBe('');
-    expect(await database.nearestLiveLevel('')).toBe('');
+    expect(await database.nearestLiveLevel('12')).toEqual({ level: '', gone: ['12', '11', '10', '1'] });
+    expect(await database.nearestLiveLevel('nowhere')).toEqual({ level: '', gone: [] });
+    expect(await database.nearestLiveLevel('')).toEqual({ level: '', gone: [] });
   });
 
   it('refuses a parent in a damaged branch that loops back on itself, and ends the walk', async () => {

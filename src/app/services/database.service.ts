@@ -483,11 +483,12 @@ export class DatabaseService {
   }
 
   /**
-   * The level nearest to the item or level `id` that a screen can still show: the id itself while it is
-   * a live item in the tree, else its nearest ancestor that is, else the top level (`ROOT_PARENT_ID`).
-   * Deleted rows are walked through, so that a screen of a deleted item finds where it was.
+   * Where a screen of the item or level `id` can still go: the level nearest to it that is a live item in
+   * the tree (the id itself while it is one, else its nearest ancestor that is, else the top level,
+   * `ROOT_PARENT_ID`), and the ids on the way there that are gone, `id` first. Deleted rows are walked
+   * through, so that a screen of a deleted item finds where it was.
    */
-  async nearestLiveLevel(id: string): Promise<string> {
+  async nearestLiveLevel(id: string): Promise<{ level: string; gone: string[] }> {
     try {
       const chain = await this.sql.query<{ id: string; parentId: string; deleted: number }>(
         'WITH RECURSIVE up(id, parentId, deleted, depth) AS (' +
@@ -498,12 +499,12 @@ export class DatabaseService {
         [id],
       );
       // A chain that does not end at the top level (a missing row, a loop) has no level in the tree.
-      if (chain.at(-1)?.parentId !== ROOT_PARENT_ID) return ROOT_PARENT_ID;
-      let level = ROOT_PARENT_ID;
-      for (let i = chain.length - 1; i >= 0 && !chain[i].deleted; i--) level = chain[i].id;
-      return level;
+      const reachesTop = chain.at(-1)?.parentId === ROOT_PARENT_ID;
+      let level = chain.length;
+      while (reachesTop && level > 0 && !chain[level - 1].deleted) level--;
+      return { level: chain[level]?.id ?? ROOT_PARENT_ID, gone: chain.slice(0, level).map((row) => row.id) };
     } catch (e) {
-      return this.fail('nearestLiveLevel', e, ROOT_PARENT_ID);
+      return this.fail('nearestLiveLevel', e, { level: ROOT_PARENT_ID, gone: [] });
     }
   }
 

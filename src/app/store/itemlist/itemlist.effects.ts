@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { concatMap, exhaustMap, from, tap } from 'rxjs';
+import { concatMap, exhaustMap, filter, from, tap } from 'rxjs';
 import { Item, ROOT_PARENT_ID } from '../../models/item';
 import { EV_DELETE_ITEM, EV_MOVE_ITEM } from '../../services/analytics-events';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -19,6 +19,7 @@ import {
   undoDropItem,
   updateChildCounter,
 } from './itemlist.actions';
+import { isForScreensOnly } from './for-screens-only';
 
 /** Deleting sub-trees after confirmation, and applying drops from the moving panel to the database. */
 @Injectable()
@@ -45,8 +46,9 @@ export class ItemListEffects {
     () =>
       this.actions$.pipe(
         ofType(deleteItemSuccess),
-        tap(({ id }) => {
-          this.store.dispatch(removeItemFromMovingList({ id }));
+        tap(({ id }) => this.store.dispatch(removeItemFromMovingList({ id }))),
+        filter((action) => !isForScreensOnly(action)),
+        tap(() => {
           void this.notifications.toast({ message: this.translate.instant('ListStore.ItemDeleted') });
           this.analytics.logEvent(EV_DELETE_ITEM);
           this.store.dispatch(scheduleCloudSync());
@@ -59,6 +61,8 @@ export class ItemListEffects {
     () =>
       this.actions$.pipe(
         ofType(dropItemFromMovingList),
+        // A drop made in another window is stored there already.
+        filter((action) => !isForScreensOnly(action)),
         concatMap(({ item, parentId }) => from(this.move(item, parentId))),
       ),
     { dispatch: false },
