@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { ProgressModal } from '../../components/progress-modal/progress-modal.component';
+import { isolated } from '../../models/isolated-text';
 import { CLOCK } from '../../platform/clock/clock';
 import { FILE_SAVER } from '../../platform/files/file-saver';
 import { FilePicker } from '../../platform/files/file-picker';
@@ -66,7 +67,10 @@ export class BackupFlow {
     const outcome = await this.importer.importFile(file, { onProgress: (done) => progress.set(done) });
     await modal.dismiss();
     if (!outcome.ok) {
-      await this.tellRefused(this.translate.instant(outcome.problem.key, outcome.problem.params));
+      const { key, params } = outcome.problem;
+      const shown =
+        params && typeof params['name'] === 'string' ? { ...params, name: isolated(params['name']) } : params;
+      await this.tellRefused(this.translate.instant(key, shown));
       return false;
     }
     const done = this.translate.instant('Backup.ImportDone', { added: outcome.added, updated: outcome.updated });

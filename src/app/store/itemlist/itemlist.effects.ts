@@ -4,6 +4,7 @@ import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { concatMap, exhaustMap, filter, from, tap } from 'rxjs';
 import { Item, ROOT_PARENT_ID } from '../../models/item';
+import { isolated } from '../../models/isolated-text';
 import { EV_DELETE_ITEM, EV_MOVE_ITEM } from '../../services/analytics-events';
 import { AnalyticsService } from '../../services/analytics.service';
 import { DatabaseService } from '../../services/database.service';
@@ -72,7 +73,10 @@ export class ItemListEffects {
     const header = this.translate.instant('ListStore.DialogConfirmHeader');
     const descendants = await this.database.countAllChildItems(item.id);
     if (descendants > 0) {
-      const message = this.translate.instant('ListStore.DeleteConfirm', { name: item.name, count: descendants });
+      const message = this.translate.instant('ListStore.DeleteConfirm', {
+        name: isolated(item.name),
+        count: descendants,
+      });
       if (!(await this.dialogs.presentAlertConfirmDialog(header, message))) return;
       const expected = String(descendants + 1);
       const typed = await this.dialogs.presentAlertInputTextDialog('', {
@@ -88,7 +92,7 @@ export class ItemListEffects {
         return;
       }
     } else {
-      const message = this.translate.instant('ListStore.DeleteOneItemConfirm', { name: item.name });
+      const message = this.translate.instant('ListStore.DeleteOneItemConfirm', { name: isolated(item.name) });
       if (!(await this.dialogs.presentAlertConfirmDialog(header, message))) return;
     }
     // The item and its sub-tree go in one transaction; when it fails, nothing went and the screens stay.
