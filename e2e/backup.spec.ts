@@ -251,4 +251,23 @@ test.describe('a backup of everything in one file', () => {
     await input.fill('summer hat');
     await expect(shownNames(page)).toHaveText(['Straw hat']);
   });
+
+  test('a photo in the file that is no picture is left out, and the result says so', async ({ page }, testInfo) => {
+    const path = testInfo.outputPath('odd-photo.zip');
+    const box = { id: 'box', name: 'Photo box', parentId: '', image: '1', timeRowChg: '2025-01-01 10:00:00' };
+    const list = [{ ...box, timeImgChg: '2025-01-01 10:00:00' }];
+    writeFileSync(
+      path,
+      zipSync({ 'items.json': strToU8(JSON.stringify(list)), 'photos/box.jpg': strToU8('no picture at all') }),
+    );
+    await startFresh(page);
+    await importFile(page, path);
+    await expect(
+      toast(
+        page,
+        'Import finished: 1 items added, 0 updated. ' + t('en', 'Backup.PhotosLeftOut').replace('{{count}}', '1'),
+      ),
+    ).toBeVisible();
+    await expect(childNames(topLevel(page))).toContainText(['Photo box']);
+  });
 });

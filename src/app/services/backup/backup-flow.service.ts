@@ -75,7 +75,7 @@ export class BackupFlow {
     }
     const done = this.translate.instant('Backup.ImportDone', { added: outcome.added, updated: outcome.updated });
     const leftOut = outcome.photosLeftOut
-      ? ` ${this.translate.instant('Backup.PhotosLeftOut', { count: outcome.photosLeftOut })}`
+      ? `. ${this.translate.instant('Backup.PhotosLeftOut', { count: outcome.photosLeftOut })}`
       : '';
     void this.notifications.toast(leftOut ? { message: done + leftOut, duration: 5000 } : { message: done });
     if (outcome.added + outcome.updated === 0) return false;

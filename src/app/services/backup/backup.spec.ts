@@ -484,6 +484,20 @@ describe('Export and import of the whole inventory', () => {
     });
   });
 
+  it('takes an entry that leaves out the flags as the table would: not deleted, no favourite, no reminder', async () => {
+    const target = await side();
+    const outcome = await target.importer.importFile(
+      zipOf({
+        'items.json': JSON.stringify([
+          { id: 'a', name: 'Bare box', parentId: '', timeRowChg: LATER, timeImgChg: LATER },
+        ]),
+      }),
+    );
+    expect(outcome).toMatchObject({ ok: true, added: 1 });
+    expect(await target.database.getSyncRawItem('a')).toMatchObject({ deleted: 0, favorite: 0, reminder: 0 });
+    expect((await target.database.getItems('')).map((item) => item.name)).toContain('Bare box');
+  });
+
   it('builds the search texts from the names and notes, whatever the file says', async () => {
     const target = await side();
     const scarf = (await target.database.getSyncRawItem('12'))!;
