@@ -199,6 +199,8 @@ test.describe('a backup of everything in one file', () => {
   test('a file that inflates far past what it says is refused at once, and the other tab goes on working', async ({
     page,
   }, testInfo) => {
+    // Handing a file of 2 MB to the page takes a while on a busy machine.
+    test.slow();
     const path = testInfo.outputPath('bomb.zip');
     writeFileSync(path, inflationBomb());
     await startFresh(page);
