@@ -40,6 +40,10 @@ export const DUMP_ASSET = 'assets/dbInitDump.sql';
  * sort as more recent. Run in the fill's transaction, this gives them all the
  * first of those times.
  */
+/** Finds the few rows with a reminder without reading the others, whose photos lie before the column. */
+const REMINDER_INDEX_STATEMENT =
+  'CREATE INDEX IF NOT EXISTS items_reminder ON items (reminder, deleted) WHERE reminder = 1';
+
 const SAME_FILL_TIME = ['dateCreated', 'dateUpdated', 'dateActiv', 'dateRemind']
   .map((column) => `UPDATE items SET ${column} = (SELECT MIN(${column}) FROM items);`)
   .join('\n');
@@ -496,6 +500,22 @@ export class DatabaseService {
       return places;
     } catch (e) {
       return this.fail('getPlaces', e, new Map(ids.map((id) => [id, []])));
+    }
+  }
+
+  /**
+   * The live items whose reminder is on, without their photos, in no particular order. Their partial
+   * index is made at the first call rather than at start-up: building it reads every row once.
+   */
+  async getReminderItems(): Promise<Item[]> {
+    try {
+      await this.sql.run(REMINDER_INDEX_STATEMENT);
+      const rows = await this.sql.query<ItemRow>(
+        `SELECT ${LISTED_ITEM_COLUMNS} FROM items INDEXED BY items_reminder WHERE reminder = 1 AND NOT deleted`,
+      );
+      return rows.map(toItem);
+    } catch (e) {
+      return this.fail('getReminderItems', e, []);
     }
   }
 
