@@ -22,7 +22,6 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
 export class ReminderStatus {
   private readonly clock = inject(CLOCK);
   private readonly injector = inject(Injector);
-  private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly reporter = inject(ErrorReporter);
 
   readonly now = signal(this.clock.now());
@@ -80,10 +79,10 @@ export class ReminderStatus {
   async askOnce(): Promise<{ permission: NoticePermission; asked: boolean }> {
     try {
       const current = await this.refreshPermission();
-      if (current !== 'prompt' || (await this.storage.get(NOTIFICATIONS_ASKED_KEY)) === 'true') {
+      if (current !== 'prompt' || (await this.storage().get(NOTIFICATIONS_ASKED_KEY)) === 'true') {
         return { permission: current, asked: false };
       }
-      await this.storage.set(NOTIFICATIONS_ASKED_KEY, 'true');
+      await this.storage().set(NOTIFICATIONS_ASKED_KEY, 'true');
       return { permission: await this.ask(), asked: true };
     } catch (e) {
       this.reporter.error('askForNotifications ERROR', e);
@@ -100,9 +99,13 @@ export class ReminderStatus {
     return answer;
   }
 
-  /** Looked up when needed: the rows and the menu that show the time and the count need no notifications. */
+  /** Looked up when needed: the rows and the menu that show the time and the count need neither. */
   private notifier() {
     return this.injector.get(REMINDER_NOTIFIER);
+  }
+
+  private storage() {
+    return this.injector.get(KEY_VALUE_STORAGE);
   }
 
   private setPermission(permission: NoticePermission): void {
