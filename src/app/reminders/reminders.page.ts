@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +11,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { map } from 'rxjs';
 import { arrowBack } from 'ionicons/icons';
 import { backOneScreen } from '../back-one-screen';
 import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
@@ -18,7 +20,8 @@ import { Item } from '../models/item';
 import { DEVICE_INFO } from '../platform/device/device-info';
 import { DatabaseService } from '../services/database.service';
 import { shownDateTime } from './local-date-time';
-import { REASON_TEXT, compareReminders, isOverdue, reasonOf, reminderTime } from './reminder';
+import { ReminderReason, compareReminders, isOverdue, reasonOf, reminderTime } from './reminder';
+import { reminderLine } from './reminder-line';
 import { ReminderStatus } from './reminder-status.service';
 
 addIcons({ arrowBack });
@@ -26,9 +29,9 @@ addIcons({ arrowBack });
 interface ReminderLine {
   readonly item: Item;
   readonly place: string;
-  /** The date as shown; empty when the stored one cannot be read. */
-  readonly when: string;
-  readonly reasonText: string;
+  /** Nothing when the stored date cannot be read. */
+  readonly at?: Date;
+  readonly reason?: ReminderReason;
 }
 
 /** Every item with a reminder: overdue first, then by date, each with its place; a tap opens the item. */
@@ -58,9 +61,18 @@ export class RemindersPage implements ViewWillEnter {
 
   private readonly lines = signal<readonly ReminderLine[]>([]);
   protected readonly loaded = signal(false);
+  private readonly language = toSignal(this.translate.onLangChange.pipe(map((change) => change.lang)), {
+    initialValue: this.translate.getCurrentLang() ?? 'en',
+  });
   protected readonly shown = computed(() => {
     const now = this.status.now();
-    return this.lines().map((line) => ({ ...line, overdue: isOverdue(line.item, now) }));
+    const language = this.language();
+    const text = (key: string) => this.translate.instant(key);
+    return this.lines().map((line) => {
+      const overdue = isOverdue(line.item, now);
+      const when = line.at ? shownDateTime(line.at, this.device.locale(), language) : '';
+      return { ...line, overdue, noDate: !line.at, text: reminderLine(text, { overdue, when, reason: line.reason }) };
+    });
   });
   /** The offer to allow notifications, or the word that they are blocked, while there is something to tell. */
   protected readonly permissionNote = computed(() => {
@@ -89,18 +101,13 @@ export class RemindersPage implements ViewWillEnter {
     const items = [...(await this.database.getReminderItems())].sort(compareReminders);
     const places = await this.database.getPlaces(items.map((item) => item.id));
     if (load !== this.loads) return; // a later read has started meanwhile
-    const language = this.translate.getCurrentLang() ?? 'en';
     this.lines.set(
-      items.map((item) => {
-        const at = reminderTime(item);
-        const reason = reasonOf(item);
-        return {
-          item,
-          place: (places.get(item.id) ?? []).join(PLACE_SEPARATOR),
-          when: at ? shownDateTime(at, this.device.locale(), language) : '',
-          reasonText: reason ? REASON_TEXT[reason] : '',
-        };
-      }),
+      items.map((item) => ({
+        item,
+        place: (places.get(item.id) ?? []).join(PLACE_SEPARATOR),
+        at: reminderTime(item),
+        reason: reasonOf(item),
+      })),
     );
     this.loaded.set(true);
   }

@@ -1,20 +1,23 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
 import { Item } from '../../models/item';
 import { CLOCK } from '../../platform/clock/clock';
 import { DEVICE_INFO } from '../../platform/device/device-info';
 import { ErrorReporter } from '../../services/error-reporter.service';
 import { NotificationService } from '../../services/notification.service';
 import { shownDateTime, tomorrowMorning } from '../local-date-time';
-import { REASON_TEXT, ReminderChoice, hasReminder, isOverdue, reasonOf, reminderTime } from '../reminder';
+import { ReminderChoice, hasReminder, isOverdue, reasonOf, reminderTime } from '../reminder';
+import { reminderLine } from '../reminder-line';
 import { ReminderSheetComponent, ReminderSheetResult } from '../reminder-sheet/reminder-sheet.component';
 import { ReminderStatus } from '../reminder-status.service';
 
 /**
  * The item screen's reminder: "Remind me", and when one is set its date and reason (overdue in the
- * danger colour, "no date" when the stored one cannot be read), a way to clear it, and the sheet that
- * sets it. The screen writes the change.
+ * danger colour, "no date" when the stored one cannot be read), and the sheet that sets or clears it.
+ * The screen writes the change.
  */
 @Component({
   selector: 'app-reminder-row',
@@ -38,13 +41,18 @@ export class ReminderRowComponent {
   protected readonly on = computed(() => hasReminder(this.item()));
   protected readonly at = computed(() => reminderTime(this.item()));
   protected readonly overdue = computed(() => isOverdue(this.item(), this.status.now()));
-  protected readonly reasonText = computed(() => {
-    const reason = reasonOf(this.item());
-    return reason ? REASON_TEXT[reason] : '';
+  /** The app's language: the line is written anew when it changes. */
+  private readonly language = toSignal(this.translate.onLangChange.pipe(map((change) => change.lang)), {
+    initialValue: this.translate.getCurrentLang() ?? 'en',
   });
-  protected readonly when = computed(() => {
+  protected readonly line = computed(() => {
     const at = this.at();
-    return at ? shownDateTime(at, this.device.locale(), this.language()) : '';
+    const language = this.language();
+    return reminderLine((key) => this.translate.instant(key), {
+      overdue: this.overdue(),
+      when: at ? shownDateTime(at, this.device.locale(), language) : '',
+      reason: reasonOf(this.item()),
+    });
   });
 
   async open(): Promise<void> {
@@ -79,10 +87,6 @@ export class ReminderRowComponent {
     }
   }
 
-  clear(): void {
-    this.reminderChange.emit('clear');
-  }
-
   /** The first reminder set is when the app asks to notify; a refusal is told once. */
   private async askForNotifications(): Promise<void> {
     const { permission, asked } = await this.status.askOnce();
@@ -91,13 +95,10 @@ export class ReminderRowComponent {
     }
   }
 
-  private language(): string {
-    return this.translate.getCurrentLang() ?? 'en';
-  }
-
   /** The picker speaks the app's language, with the device's region where the device speaks it too. */
   private pickerLocale(): string {
     const device = this.device.locale();
-    return device.toLowerCase().startsWith(this.language().toLowerCase()) ? device : this.language();
+    const language = this.language();
+    return device.toLowerCase().startsWith(language.toLowerCase()) ? device : language;
   }
 }
