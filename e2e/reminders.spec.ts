@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { SAMPLE, expect, openLevelOf, startFresh, t, test, topLevel, visiblePage } from './fixtures';
 import {
@@ -359,5 +360,52 @@ test('a reminder set on one phone reaches the other through the Drive folder and
     await expect(line.getByTestId('reminder-line-when')).toHaveText(when!);
   } finally {
     await phoneB.close();
+  }
+});
+
+test.describe('reminders for everyone', () => {
+  /** Every rule violation that keeps a user of assistive technology from a control or a text. */
+  async function expectNoSeriousViolations(page: Page): Promise<void> {
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    // Ionic's calendar marks its chosen day with aria-selected on a plain button: its fault, not ours.
+    const ionicCalendar = (v: (typeof violations)[number]) =>
+      v.id === 'aria-allowed-attr' && v.nodes.every((node) => [node.target[0]].flat()[0] === 'ion-datetime');
+    const serious = violations
+      .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !ionicCalendar(v))
+      .map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`);
+    expect(serious, serious.join('\n')).toEqual([]);
+  }
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the reminder sheet, the item's reminder and the Reminders screen read well (${theme})`, async ({
+      page,
+      context,
+    }) => {
+      await stubOutsideWorld(context);
+      await recordNotifications(context, 'default', 'denied');
+      await page.clock.install({ time: NOW });
+      await startFresh(page);
+      if (theme === 'dark') {
+        await chooseFromMainMenu(page, 'Menu.Settings');
+        const settings = page.locator('ion-modal app-settings');
+        await settings.getByTestId('dark-mode').locator('ion-toggle').tap();
+        await expect(page.locator('body')).toHaveClass(/(^|\s)dark-theme(\s|$)/);
+        await settings.getByTestId('settings-back').tap();
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+      }
+      const andrew = await openLevelOf(topLevel(page), en.andrew);
+      await openItemScreenOf(andrew, en.drill);
+      await openSheet(page);
+      await expectNoSeriousViolations(page);
+      await sheet(page).getByTestId('reminder-cancel').tap();
+      await expect(sheet(page)).toHaveCount(0);
+      await setReminder(page, { dayLastMonth: 'Wednesday, April 1', reason: 'lent' });
+      await expect(itemScreen(page).getByTestId('reminder-when')).toContainText(t('en', 'Reminders.Overdue'));
+      await expectNoSeriousViolations(page);
+
+      const reminders = await openReminders(page);
+      await expect(reminders.getByTestId('reminder-line')).toHaveCount(1);
+      await expectNoSeriousViolations(page);
+    });
   }
 });

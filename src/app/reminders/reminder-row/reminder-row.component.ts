@@ -71,7 +71,7 @@ export class ReminderRowComponent {
         backdropBreakpoint: 0,
         handle: true,
         cssClass: 'reminder-sheet-modal',
-        htmlAttributes: { 'aria-labelledby': 'reminder-sheet-title' },
+        htmlAttributes: { 'aria-label': this.translate.instant('Reminders.RemindMe') },
       });
       await modal.present();
       const { data } = await modal.onDidDismiss<ReminderSheetResult>();
