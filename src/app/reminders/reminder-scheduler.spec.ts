@@ -218,6 +218,16 @@ describe('Reminders in the system notifications', () => {
     expect(status.reminders().map((item) => item.id)).toEqual(['5']);
     expect(status.overdueCount()).toBe(0);
     expect(plugin.scheduleCalls).toEqual([]);
+
+    // Renamed on the item screen: the reminder still has no date, and is still not told.
+    const item = (await database.getItem('5'))!;
+    item.name = 'Cordless drill';
+    const saved = (await database.updateItem(item, true, false))!;
+    store.dispatch(setChangedItem({ item: saved.copy() }));
+    await settled();
+    const [row] = await device.driver.query<{ dateRemind: string }>("SELECT dateRemind FROM items WHERE id = '5'");
+    expect(row.dateRemind).toBe('soon');
+    expect(plugin.scheduleCalls).toEqual([]);
     expect(device.reporter.reports).toEqual([]);
   });
 

@@ -313,14 +313,16 @@ export class DatabaseService {
     try {
       if (updateDate) item.dateUpdated = new Date(this.clock.now());
       item.dateUpdated = readableOrNow(item.dateUpdated);
-      item.dateRemind = readableOrNow(item.dateRemind);
+      // The date of a reminder that is on and could not be read stays as stored: it keeps showing
+      // "no date" rather than falling due at the time of an unrelated save.
+      if (item.reminder !== 1) item.dateRemind = readableOrNow(item.dateRemind);
       const searchText = this.searchTextOf(item.name, item.note);
       const now = this.now();
       const keepStoredPhoto = item.photoLeftOut && item.image === '';
       const { changes } = await this.sql.run(
         'UPDATE items SET name = ?, note = ?, image = CASE WHEN ? = 1 THEN image ELSE ? END, parentId = ?, ' +
           'favorite = ?, data = ?, searchText = ?, ' +
-          'dateUpdated = ?, dateActiv = ?, dateRemind = ?, reminder = ?, ' +
+          'dateUpdated = ?, dateActiv = ?, dateRemind = COALESCE(?, dateRemind), reminder = ?, ' +
           `timeImgChg = CASE WHEN ? = 1 THEN ${PHOTO_CHANGE_STAMP} ELSE timeImgChg END, ` +
           `timeRowChg = CASE WHEN ? = 1 THEN ${PHOTO_CHANGE_STAMP} ELSE ${ROW_CHANGE_STAMP} END WHERE id = ? AND ` +
           PLACEABLE_CONDITION,
@@ -335,7 +337,7 @@ export class DatabaseService {
           searchText,
           toUtcText(item.dateUpdated),
           now,
-          toUtcText(item.dateRemind),
+          item.dateRemind instanceof Date && isValidDate(item.dateRemind) ? toUtcText(item.dateRemind) : null,
           item.reminder ?? 0,
           imageChanged ? 1 : 0,
           now,
