@@ -1,9 +1,10 @@
-import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { newWorld, readyDatabase } from '../../testing/database-fixture';
 import { DriveEmulator, EmulatorControl, startDriveEmulator } from '../../testing/drive-emulator';
 import { FakeLocalNotifications } from '../../testing/fake-local-notifications';
 import { OffsetClock, SyncDevice, runSync, signInAndEnable, startSyncDevice } from '../../testing/sync-device';
@@ -16,7 +17,12 @@ import {
   LOCAL_NOTIFICATIONS_PLUGIN,
 } from '../platform/notifications/capacitor-reminder-notifier';
 import { REMINDER_NOTIFIER } from '../platform/notifications/reminder-notifier';
+import { toUtcText } from '../models/utc-time';
+import { FilePicker } from '../platform/files/file-picker';
+import { BackupFlow } from '../services/backup/backup-flow.service';
+import { ExportService } from '../services/backup/export.service';
 import { DatabaseService } from '../services/database.service';
+import { ErrorReporter } from '../services/error-reporter.service';
 import { deleteItemSuccess, setChangedItem } from '../store/itemlist/itemlist.actions';
 import { changeDriveLastSyncTime, scheduleCloudSync } from '../store/settings/settings.actions';
 import { DRIVE_SYNC_SUCCESS } from '../store/settings/settings.state';
@@ -71,8 +77,8 @@ describe('Reminders in the system notifications', () => {
   let store: Store;
   let scheduler: ReminderScheduler;
 
-  async function start(device = newDevice()) {
-    await startApp(device, reminderProviders(clock, plugin, nav));
+  async function start(device = newDevice(), extra: unknown[] = []) {
+    await startApp(device, [...reminderProviders(clock, plugin, nav), ...(extra as never[])]);
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
     database = TestBed.inject(DatabaseService);
     store = TestBed.inject(Store);
@@ -229,6 +235,36 @@ describe('Reminders in the system notifications', () => {
     expect(row.dateRemind).toBe('soon');
     expect(plugin.scheduleCalls).toEqual([]);
     expect(device.reporter.reports).toEqual([]);
+  });
+
+  it('schedules the reminders that an import brings, and withdraws the ones it clears', async () => {
+    // A backup from another device: the Scarf lent out, the Drill's reminder cleared there later.
+    const other = newWorld();
+    const otherDatabase = await readyDatabase(other);
+    await other.driver.run(
+      'UPDATE items SET reminder = 1, dateRemind = ?, data = \'{"reminderReason":"lent"}\', timeRowChg = ? WHERE id = \'12\'',
+      [toUtcText(inDays(6)), '2026-03-01 10:00:00'],
+    );
+    await other.driver.run("UPDATE items SET reminder = 0, timeRowChg = ? WHERE id = '5'", [toUtcText(inDays(1))]);
+    const exporter = Injector.create({
+      providers: [
+        { provide: DatabaseService, useValue: otherDatabase },
+        { provide: ErrorReporter, useValue: other.reporter },
+        { provide: ExportService, useClass: ExportService },
+      ],
+    }).get(ExportService);
+    const { file } = await exporter.exportEverything({ includeDeleted: false });
+
+    await start(newDevice(), [{ provide: FilePicker, useValue: { pick: async () => file } }]);
+    await saveReminder(database, store, '5', { at: inDays(2) });
+    await settled();
+    expect(Object.keys(plugin.pendingByItem())).toEqual(['5']);
+
+    expect(await TestBed.inject(BackupFlow).importFromFile()).toBe(true);
+    await settled();
+    expect(plugin.pendingByItem()).toEqual({
+      '12': { title: 'Scarf', body: 'Lent · House › Wardrobe › Right shelf', at: inDays(6).toISOString() },
+    });
   });
 
   it('writes the texts anew in the language the user switches to', async () => {
