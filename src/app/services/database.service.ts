@@ -90,6 +90,8 @@ export class DatabaseService {
   private readonly openingFailed = new BehaviorSubject<boolean>(false);
   /** Whether searches can be narrowed by the full-text index; without it they still find the same rows. */
   private fullText = false;
+  /** Whether the index of the reminders exists (made at their first read). */
+  private reminderIndex = false;
 
   constructor() {
     console.log('database.service starting');
@@ -511,7 +513,10 @@ export class DatabaseService {
    */
   async getReminderItems(): Promise<Item[]> {
     try {
-      await this.sql.run(REMINDER_INDEX_STATEMENT);
+      if (!this.reminderIndex) {
+        await this.sql.run(REMINDER_INDEX_STATEMENT);
+        this.reminderIndex = true;
+      }
       const rows = await this.sql.query<ItemRow>(
         `SELECT ${LISTED_ITEM_COLUMNS} FROM items INDEXED BY items_reminder WHERE reminder = 1 AND NOT deleted`,
       );
