@@ -298,6 +298,9 @@ test.describe('reminders', () => {
     await recordToasts(page);
     await page.clock.install({ time: NOW });
     await startFresh(page);
+    // Never asked at start.
+    await page.clock.fastForward(5000);
+    expect(await page.evaluate(() => localStorage.getItem('test-notification-permission'))).toBeNull();
     let menu = await openMainMenu(page);
     await expect(menu.getByTestId('menu-badge')).toHaveCount(0);
     await page.keyboard.press('Escape');

@@ -28,3 +28,17 @@ export function shownDateTime(date: Date, deviceLocale: string, language: string
   const locale = deviceLocale.toLowerCase().startsWith(language.toLowerCase()) ? deviceLocale : language;
   return new Intl.DateTimeFormat(locale || undefined, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
 }
+
+/** The first day of the week where the locale's people live, as the date picker counts it (0 is Sunday). */
+export function firstDayOfWeek(locale: string): number {
+  try {
+    const info = new Intl.Locale(locale) as Intl.Locale & {
+      getWeekInfo?: () => { firstDay: number };
+      weekInfo?: { firstDay: number };
+    };
+    const firstDay = info.getWeekInfo?.().firstDay ?? info.weekInfo?.firstDay;
+    return typeof firstDay === 'number' ? firstDay % 7 : 0;
+  } catch {
+    return 0;
+  }
+}

@@ -1,5 +1,5 @@
 import { Item } from '../models/item';
-import { fromLocalDateTime, toLocalDateTime, tomorrowMorning } from './local-date-time';
+import { firstDayOfWeek, fromLocalDateTime, toLocalDateTime, tomorrowMorning } from './local-date-time';
 import {
   REMINDER_REASON_KEY,
   clearReminder,
@@ -95,6 +95,16 @@ describe('The picker time', () => {
 
   it.each([[''], ['tomorrow'], [null], [['2026-01-01T09:00']]])('takes %j as no time', (value) => {
     expect(fromLocalDateTime(value)).toBeUndefined();
+  });
+
+  it.each([
+    ['en-US', 0],
+    ['de-DE', 1],
+    ['fr', 1],
+    ['pt-BR', 0],
+    ['not a locale', 0],
+  ])('starts the week of %s on day %i', (locale, day) => {
+    expect(firstDayOfWeek(locale)).toBe(day);
   });
 
   it('starts a new reminder on the next morning at nine, also across a month', () => {

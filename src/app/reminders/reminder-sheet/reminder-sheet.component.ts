@@ -11,7 +11,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { TranslatePipe } from '@ngx-translate/core';
 import { REASON_TEXT, REMINDER_REASONS, ReminderChoice, ReminderReason } from '../reminder';
-import { fromLocalDateTime, toLocalDateTime } from '../local-date-time';
+import { firstDayOfWeek, fromLocalDateTime, toLocalDateTime } from '../local-date-time';
 
 /** How the sheet closes: with a reminder to set, with the reminder cleared, or with nothing changed. */
 export type ReminderSheetResult = { readonly set: ReminderChoice } | { readonly clear: true } | undefined;
@@ -46,8 +46,10 @@ export class ReminderSheetComponent implements OnInit {
   protected readonly choices = CHOICES;
   protected readonly value = signal('');
   protected readonly chosenReason = signal<ReminderReason | ''>('');
+  protected firstDayOfWeek = 0;
 
   ngOnInit(): void {
+    this.firstDayOfWeek = firstDayOfWeek(this.locale);
     this.value.set(toLocalDateTime(this.at));
     this.chosenReason.set(this.reason ?? '');
   }
