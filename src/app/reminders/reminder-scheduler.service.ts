@@ -132,7 +132,11 @@ export class ReminderScheduler {
       });
       await this.notifier.cancel(plan.cancel);
       await this.notifier.schedule(plan.schedule);
-      await this.storeTold({ ...plan.told });
+      // A notification shown meanwhile (a browser timer) stays told.
+      const noted = await this.toldReminders();
+      const stillDue = new Set(due.map((reminder) => reminder.itemId));
+      const shownMeanwhile = Object.entries(noted).filter(([id, at]) => told[id] !== at && stillDue.has(id));
+      await this.storeTold({ ...plan.told, ...Object.fromEntries(shownMeanwhile) });
     } catch (e) {
       console.error('Error: ', e);
       this.reporter.error('reconcileReminders ERROR', e);
