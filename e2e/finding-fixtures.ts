@@ -98,6 +98,7 @@ export const MAIN_MENU_KEYS = [
   'Menu.AddFromCamera',
   'Menu.AddFromGallery',
   'Menu.AddWithoutPhoto',
+  'Menu.Reminders',
   'Menu.SortingMenu',
   'Menu.ExportEverything',
   'Menu.ImportFromFile',

@@ -24,7 +24,7 @@ test.describe('the main menu of a list', () => {
     await stubOutsideWorld(context);
   });
 
-  test('offers its nine entries in order, with a line under the adding ones, the sort order and the backup ones', async ({
+  test('offers its ten entries in order, with a line under the adding ones, the sort order and the backup ones', async ({
     page,
   }) => {
     await startFresh(page);
@@ -42,7 +42,7 @@ test.describe('the main menu of a list', () => {
         return Math.max(...widths) > 0;
       }),
     );
-    expect(lined).toEqual([false, false, true, true, false, true, false, false, false]);
+    expect(lined).toEqual([false, false, true, false, true, false, true, false, false, false]);
   });
 
   test('closes on a tap outside it and does nothing else', async ({ page, context }) => {

@@ -86,6 +86,8 @@ import { watchCoveredBy } from './covered-by';
 import { photoScrollEffects } from './photo-scroll-effects';
 import { SharingPaneComponent } from './sharing-pane/sharing-pane.component';
 import { sharingPaneBreakpoint } from './sharing-pane/sharing-pane-breakpoint';
+import { ReminderChoice, clearReminder, setReminder } from '../reminders/reminder';
+import { ReminderRowComponent } from '../reminders/reminder-row/reminder-row.component';
 
 addIcons({ add, arrowBack, ellipsisVertical, home });
 
@@ -119,6 +121,7 @@ const HINT_TOAST_MS = 3000;
     TapsToDirective,
     TranslatePipe,
     SharingPaneComponent,
+    ReminderRowComponent,
   ],
   templateUrl: './item.page.html',
   styleUrl: './item.page.scss',
@@ -411,6 +414,15 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       this.translate.instant('Item.DeletePhotoConfirm'),
     );
     if (yes) await this.edit((edited) => (edited.image = ''), true, true);
+  }
+
+  /** A reminder is no edit of the item's content: the change date stays. */
+  protected onReminderChange(change: ReminderChoice | 'clear'): Promise<void> {
+    return this.edit(
+      (edited) => (change === 'clear' ? clearReminder(edited) : setReminder(edited, change)),
+      false,
+      false,
+    );
   }
 
   // ---- Position on the parent's photo ----

@@ -26,6 +26,9 @@ import { APP_LIFECYCLE } from './lifecycle/app-lifecycle';
 import { IonicAppLifecycle } from './lifecycle/ionic-app-lifecycle';
 import { CapacitorNetworkMonitor } from './network/capacitor-network-monitor';
 import { NETWORK_MONITOR } from './network/network-monitor';
+import { BrowserReminderNotifier } from './notifications/browser-reminder-notifier';
+import { CapacitorReminderNotifier } from './notifications/capacitor-reminder-notifier';
+import { REMINDER_NOTIFIER } from './notifications/reminder-notifier';
 import { CapacitorShareSheet } from './share/capacitor-share-sheet';
 import { SHARE_SHEET } from './share/share-sheet';
 import { WebShareSheet } from './share/web-share-sheet';
@@ -59,6 +62,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: IMAGE_CODEC, useFactory: () => imageCodec(native) },
     { provide: GOOGLE_SIGN_IN, useClass: native ? CapacitorGoogleSignIn : PopupGoogleSignIn },
     { provide: NETWORK_MONITOR, useClass: CapacitorNetworkMonitor },
+    { provide: REMINDER_NOTIFIER, useClass: native ? CapacitorReminderNotifier : BrowserReminderNotifier },
   ];
   return makeEnvironmentProviders(providers);
 }

@@ -35,6 +35,7 @@ const MENUS: {
       ['Add from camera', 'ADD_FROM_CAMERA'],
       ['Add from gallery', 'ADD_FROM_GALLERY'],
       ['Add without photo', 'ADD_WITHOUT_PHOTO'],
+      ['Reminders', undefined],
       ['Sort order', 'MENU_SORTING'],
       ['Export everything', 'EXPORT'],
       ['Import from a file', 'IMPORT'],
@@ -42,7 +43,7 @@ const MENUS: {
       ['Settings', 'SETTINGS'],
       ['About App', undefined],
     ],
-    separatedAfter: [3, 4, 6],
+    separatedAfter: [3, 5, 7],
   },
 ];
 

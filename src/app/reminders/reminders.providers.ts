@@ -1,0 +1,31 @@
+import {
+  DOCUMENT,
+  EnvironmentInjector,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { take } from 'rxjs';
+import { afterFirstScreen } from '../service-worker-registration';
+import { ErrorReporter } from '../services/error-reporter.service';
+
+/**
+ * The reminders' notifications. Nothing of them is needed for the first screen: their code loads, and
+ * their first look at the database runs, once that screen has shown.
+ */
+export function provideReminders(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => {
+      const injector = inject(EnvironmentInjector);
+      const reporter = inject(ErrorReporter);
+      afterFirstScreen(inject(DOCUMENT))
+        .pipe(take(1))
+        .subscribe(() => {
+          import('./reminder-scheduler.service')
+            .then(({ ReminderScheduler }) => injector.get(ReminderScheduler).start())
+            .catch((e: unknown) => reporter.error('startReminders ERROR', e));
+        });
+    }),
+  ]);
+}
