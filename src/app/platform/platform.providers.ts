@@ -26,6 +26,8 @@ import { APP_LIFECYCLE } from './lifecycle/app-lifecycle';
 import { IonicAppLifecycle } from './lifecycle/ionic-app-lifecycle';
 import { CapacitorNetworkMonitor } from './network/capacitor-network-monitor';
 import { NETWORK_MONITOR } from './network/network-monitor';
+import { CODE_SCANNER } from './scanner/code-scanner';
+import { deferredCodeScanner } from './scanner/deferred-code-scanner';
 import { CapacitorShareSheet } from './share/capacitor-share-sheet';
 import { SHARE_SHEET } from './share/share-sheet';
 import { WebShareSheet } from './share/web-share-sheet';
@@ -59,6 +61,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: IMAGE_CODEC, useFactory: () => imageCodec(native) },
     { provide: GOOGLE_SIGN_IN, useClass: native ? CapacitorGoogleSignIn : PopupGoogleSignIn },
     { provide: NETWORK_MONITOR, useClass: CapacitorNetworkMonitor },
+    { provide: CODE_SCANNER, useFactory: () => deferredCodeScanner(native) },
   ];
   return makeEnvironmentProviders(providers);
 }

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Item } from '../../models/item';
 import { Sorting } from '../../models/sorting';
 import { DEVICE_INFO } from '../../platform/device/device-info';
+import { CODE_SCANNER } from '../../platform/scanner/code-scanner';
 import { SHARE_SHEET } from '../../platform/share/share-sheet';
 import { BusyIndicator } from '../busy-indicator.service';
 import { DatabaseService } from '../database.service';
@@ -45,6 +46,7 @@ export class LabelPrintFlow {
   private readonly busy = inject(BusyIndicator);
   private readonly storage = inject(LocalStorageService);
   private readonly device = inject(DEVICE_INFO);
+  private readonly scanner = inject(CODE_SCANNER);
 
   /** Labels for the items of a level or, when the user picks them, for the items being moved. */
   async printLevel(level: LabelLevel, moving: readonly Item[]): Promise<void> {
@@ -91,6 +93,9 @@ export class LabelPrintFlow {
     } finally {
       await this.busy.hide();
     }
+    // Labels printed now are scanned later, maybe where there is no network: the code reader is loaded
+    // (and so kept by the service worker) ahead.
+    this.scanner.prepare().catch((e) => console.log('the code reader was not loaded ahead', e));
     const title = [this.translate.instant('Labels.FileName'), name.trim()].filter(Boolean).join(' ');
     try {
       // What the user did with the sheet is theirs: nothing follows it.
