@@ -21,6 +21,8 @@ const cameraFile = (worker: number) => join(pictures, `camera-${worker}.y4m`);
 // a test allows it, or not.
 test.use({
   launchOptions: [
+    // Playwright reads a fixture's dependencies from its first parameter: this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       writeY4m(cameraFile(workerInfo.workerIndex), labelFrame('nothing yet'));
       await use({
