@@ -85,9 +85,9 @@ export function labelSheetLayout({ paper, grid }: LabelSheetChoice): LabelSheetL
     page: PAGES[paper],
     cells,
     padding: small ? 3 : 5,
-    nameSize: small ? 10 : 14,
+    nameSize: small ? 12 : 16,
     nameLines: small ? 2 : 3,
-    placeSize: small ? 7 : 9,
+    placeSize: small ? 8 : 10,
     placeLines: small ? 2 : 3,
     thumbnail: small ? 11 : 18,
   };

@@ -52,6 +52,21 @@ async function codesPerLabel(pdf: PdfContent, choice: LabelSheetChoice, page: nu
   return Promise.all(layout.cells.slice(0, labels).map((cell) => readQrCodes(fills, cell)));
 }
 
+/** The texts inside each of the first labels of page 1, joined. */
+function labelTexts(pdf: PdfContent, choice: LabelSheetChoice, labels: number): string[] {
+  return labelSheetLayout(choice)
+    .cells.slice(0, labels)
+    .map((cell) =>
+      pdf.texts
+        .filter(
+          (t) =>
+            t.page === 1 && t.x > cell.x && t.x < cell.x + cell.width && t.y > cell.y && t.y < cell.y + cell.height,
+        )
+        .map((t) => t.text)
+        .join(' '),
+    );
+}
+
 const entry = (id: string, name = `Box ${id}`): LabelEntry => ({ address: `${ORIGIN}item/${id}`, name, place: [] });
 
 describe('label sheets read back', () => {
@@ -64,17 +79,12 @@ describe('label sheets read back', () => {
 
     expect(pdf.pages).toBe(1);
     expect(pdf.size).toEqual({ width: 210, height: 297 });
-    const texts = pdf.texts.map((t) => t.text);
-    expect(texts).toEqual([
-      'Jumper',
-      'House › Wardrobe › Right',
-      'shelf',
-      'Scarf',
-      'House › Wardrobe › Right',
-      'shelf',
-      'Yellow pullover',
-      'House › Wardrobe › Right',
-      'shelf',
+    // Each label's lines, wrapped as they fit, read as one text.
+    expect(labelTexts(pdf, A4_24, 4)).toEqual([
+      'Jumper House › Wardrobe › Right shelf',
+      'Scarf House › Wardrobe › Right shelf',
+      'Yellow pullover House › Wardrobe › Right shelf',
+      '',
     ]);
     const origin = document.baseURI;
     expect(await codesPerLabel(pdf, A4_24, 1, 4)).toEqual([
@@ -98,7 +108,7 @@ describe('label sheets read back', () => {
 
     const pdf = await readSheet(maker, await entries.ofItems([added.id]));
 
-    expect(pdf.texts.map((t) => t.text)).toEqual(['Winter tyres']);
+    expect(labelTexts(pdf, A4_24, 2)).toEqual(['Winter tyres', '']);
     expect(pdf.pictures).toEqual([]);
     expect(await codesPerLabel(pdf, A4_24, 1, 1)).toEqual([[`${document.baseURI}item/${added.id}`]]);
   });
