@@ -1,5 +1,7 @@
 /** Finds QR codes in camera frames. */
 export interface QrDetector {
+  /** The browser's own detector, or ZXing in WebAssembly. */
+  readonly engine: 'browser' | 'zxing';
   /** The texts of the QR codes in the frame. */
   detect(frame: ImageData): Promise<string[]>;
 }
@@ -23,7 +25,8 @@ let loading: Promise<QrDetector> | undefined;
 export function loadQrDetector(base: string): Promise<QrDetector> {
   loading ??= (async () => {
     const own = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-    if (own && (await own.getSupportedFormats().catch((): string[] => [])).includes('qr_code')) return wrap(own);
+    if (own && (await own.getSupportedFormats().catch((): string[] => [])).includes('qr_code'))
+      return wrap(own, 'browser');
     const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
     await prepareZXingModule({
       overrides: {
@@ -32,13 +35,16 @@ export function loadQrDetector(base: string): Promise<QrDetector> {
       },
       fireImmediately: true,
     });
-    return wrap(BarcodeDetector as unknown as DetectorClass);
+    return wrap(BarcodeDetector as unknown as DetectorClass, 'zxing');
   })();
   loading.catch(() => (loading = undefined));
   return loading;
 }
 
-function wrap(Detector: DetectorClass): QrDetector {
+function wrap(Detector: DetectorClass, engine: QrDetector['engine']): QrDetector {
   const detector = new Detector({ formats: ['qr_code'] });
-  return { detect: async (frame) => (await detector.detect(frame)).map((code) => code.rawValue) };
+  return {
+    engine,
+    detect: async (frame) => (await detector.detect(frame)).map((code) => code.rawValue),
+  };
 }

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Item } from '../../models/item';
 import { Sorting } from '../../models/sorting';
+import { thumbnailWorkers } from '../../platform/image/browser-image-worker';
 import { IMAGE_CODEC } from '../../platform/image/image-codec';
+import { imageWorkerSupported } from '../../platform/image/image-worker-client';
 import { DatabaseService } from '../database.service';
 import { ErrorReporter } from '../error-reporter.service';
 import { LabelAddresses } from './label-addresses.service';
@@ -55,10 +57,22 @@ export class LabelEntries {
     return entries;
   }
 
-  /** A small copy of the photo; a photo that cannot be read leaves the label without one. */
-  private async thumbnailOf(photo: string | undefined): Promise<string | undefined> {
+  /**
+   * A small JPEG copy of the photo, made in the picture workers where there are some (several photos at
+   * once); a photo that cannot be read leaves the label without one.
+   */
+  private async thumbnailOf(photo: string | undefined): Promise<string | Uint8Array | undefined> {
     if (!photo) return undefined;
     try {
+      if (imageWorkerSupported()) {
+        const blob = await thumbnailWorkers().call<Blob>({
+          op: 'thumbnail',
+          dataUri: photo,
+          side: THUMBNAIL_SIDE,
+          quality: THUMBNAIL_QUALITY,
+        });
+        return new Uint8Array(await blob.arrayBuffer());
+      }
       const picture = await this.codec.decode(photo);
       try {
         // Stored photos are square; one from elsewhere gives its middle.

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { AlertInput } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Item } from '../../models/item';
@@ -18,7 +19,6 @@ import { LabelSheetMaker } from './label-sheet-maker';
 
 /** The last sheet chosen, kept for the next time. */
 export const LABEL_SHEET_KEY = 'labelSheet';
-const MAKE_ROLE = 'make';
 /** Where Letter paper is the usual size; everywhere else it is A4. */
 const LETTER_REGIONS = new Set(['US', 'CA', 'MX', 'PH', 'CL', 'CO', 'VE', 'PR', 'GT', 'CR', 'PA', 'DO', 'SV']);
 
@@ -70,13 +70,17 @@ export class LabelPrintFlow {
   }
 
   private async print(count: number, name: string, read: () => Promise<LabelEntry[]>): Promise<void> {
+    // The labels' contents and the tools are made ready while the user chooses the sheet.
+    const reading = read();
+    reading.catch(() => undefined);
+    this.maker.prepare().catch(() => undefined);
     const choice = await this.askSheet(count);
     if (!choice) return;
     void this.storage.setItem(LABEL_SHEET_KEY, choice);
     let pdf: string;
     this.busy.show();
     try {
-      const entries = await read();
+      const entries = await reading;
       if (!entries.length) {
         void this.notifications.toast({ message: this.translate.instant('Labels.NothingToPrint') });
         return;
@@ -91,7 +95,8 @@ export class LabelPrintFlow {
       });
       return;
     } finally {
-      await this.busy.hide();
+      // The sheet opens while the spinner fades.
+      void this.busy.hide();
     }
     // Labels printed now are scanned later, maybe where there is no network: the code reader is loaded
     // (and so kept by the service worker) ahead.
@@ -105,8 +110,8 @@ export class LabelPrintFlow {
     }
   }
 
-  private async askSource(levelCount: number, movingCount: number): Promise<Source | undefined> {
-    const alert = await this.alerts.create({
+  private askSource(levelCount: number, movingCount: number): Promise<Source | undefined> {
+    return this.ask<Source>({
       header: this.translate.instant('Labels.SourceHeader'),
       inputs: [
         {
@@ -121,20 +126,16 @@ export class LabelPrintFlow {
           value: 'moving',
         },
       ],
-      buttons: [
-        { text: this.translate.instant('Dialog.Cancel'), role: 'cancel' },
-        { text: this.translate.instant('Dialog.Ok'), role: MAKE_ROLE },
-      ],
+      buttonText: this.translate.instant('Dialog.Ok'),
       cssClass: 'label-source-dialog',
+      // The sheet's dialog follows: this one is gone first.
+      untilClosed: true,
     });
-    await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: Source }>();
-    return role === MAKE_ROLE ? data?.values : undefined;
   }
 
   private async askSheet(count: number): Promise<LabelSheetChoice | undefined> {
     const last = await this.lastChoice();
-    const alert = await this.alerts.create({
+    return this.ask<LabelSheetChoice>({
       header: this.translate.instant('Labels.SheetHeader'),
       subHeader: this.translate.instant('Labels.Count', { count }),
       inputs: LABEL_SHEET_CHOICES.map((choice) => ({
@@ -145,15 +146,41 @@ export class LabelPrintFlow {
         value: choice,
         checked: choice.paper === last.paper && choice.grid === last.grid,
       })),
-      buttons: [
-        { text: this.translate.instant('Dialog.Cancel'), role: 'cancel' },
-        { text: this.translate.instant('Labels.MakeButton'), role: MAKE_ROLE },
-      ],
+      buttonText: this.translate.instant('Labels.MakeButton'),
+      buttonClass: 'label-make-button',
       cssClass: 'label-sheet-dialog',
     });
+  }
+
+  /**
+   * A radio list with Cancel and a button that gives the choice. Unless `untilClosed`, the choice counts
+   * from the tap on: the work goes on while the alert fades out.
+   */
+  private async ask<T>(options: {
+    header: string;
+    subHeader?: string;
+    inputs: AlertInput[];
+    buttonText: string;
+    buttonClass?: string;
+    cssClass: string;
+    untilClosed?: boolean;
+  }): Promise<T | undefined> {
+    let chosen: (value: T | undefined) => void = () => undefined;
+    const answer = new Promise<T | undefined>((resolve) => (chosen = resolve));
+    const alert = await this.alerts.create({
+      header: options.header,
+      subHeader: options.subHeader,
+      inputs: options.inputs,
+      buttons: [
+        { text: this.translate.instant('Dialog.Cancel'), role: 'cancel' },
+        { text: options.buttonText, cssClass: options.buttonClass, handler: (value: T) => chosen(value) },
+      ],
+      cssClass: options.cssClass,
+    });
+    const closed = alert.onDidDismiss().then(() => chosen(undefined));
     await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: LabelSheetChoice }>();
-    return role === MAKE_ROLE ? data?.values : undefined;
+    if (options.untilClosed) await closed;
+    return answer;
   }
 
   /** The sheet chosen last time, or the usual paper of the device's region. */

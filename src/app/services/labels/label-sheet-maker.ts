@@ -37,6 +37,11 @@ export class LabelSheetMaker {
     return doc.output('datauristring').replace(WRITER_FILENAME_PARAM, '');
   }
 
+  /** Loads the writer, the encoder and the font ahead, while the user still chooses. */
+  async prepare(): Promise<void> {
+    await this.loadTools();
+  }
+
   private loadTools(): Promise<[Writer, Encoder, string]> {
     this.tools ??= Promise.all([
       import('jspdf'),

@@ -9,8 +9,8 @@ export interface LabelEntry {
   readonly name: string;
   /** The names of the containing items, from the top level down. */
   readonly place: readonly string[];
-  /** A small JPEG of the item's photo, as a data URI; absent without a photo. */
-  readonly thumbnail?: string;
+  /** A small JPEG of the item's photo, as a data URI or its bytes; absent without a photo. */
+  readonly thumbnail?: string | Uint8Array;
 }
 
 /** The QR encoder, as the `qrcode` package exports it. */
