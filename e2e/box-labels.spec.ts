@@ -144,6 +144,24 @@ test.describe('printing labels', () => {
     expectPdf(file.bytes);
   });
 
+  test('a sheet that cannot be made says so, and the next try works', async ({ page }) => {
+    await startFresh(page);
+    const font = '**/assets/fonts/NotoSans-Regular.ttf';
+    await page.route(font, (route) => route.abort());
+    await openLevelOf(topLevel(page), names.andrew);
+
+    await chooseFromMainMenu(page, 'Menu.PrintLabels');
+    await alertDialog(page)
+      .getByRole('button', { name: en('Labels.MakeButton') })
+      .tap();
+
+    await expect(toast(page, en('Labels.MakeError'))).toBeVisible();
+    await page.unroute(font);
+    await chooseFromMainMenu(page, 'Menu.PrintLabels');
+    const file = await makeSheet(page, 'Labels.Sheet_a4_3x8', 2);
+    expect(file.name).toBe('Labels Andrew.pdf');
+  });
+
   test('an empty level says there is nothing to label', async ({ page }) => {
     await startFresh(page);
     const house = await openLevelOf(topLevel(page), names.house);
