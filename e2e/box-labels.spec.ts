@@ -1,14 +1,29 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Locator, type Page } from '@playwright/test';
-import { SAMPLE, expect, level, openLevelOf, startFresh, test, topLevel, visiblePage } from './fixtures';
+import {
+  SAMPLE,
+  dismissFirstStartHelp,
+  expect,
+  level,
+  openLevelOf,
+  startFresh,
+  test,
+  topLevel,
+  visiblePage,
+} from './fixtures';
 import { chooseFromMainMenu, stubOutsideWorld } from './finding-fixtures';
 import { PHONE_BROWSER, alertDialog, en, enWith, itemScreen, openItemScreenOf, toast } from './item-fixtures';
 import { labelFrame, writeY4m } from './label-picture.mjs';
+import { serveBuild } from './static-server.mjs';
 
 const names = SAMPLE.en;
-const ORIGIN = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 4300)}`;
+const BASE_PORT = Number(process.env['E2E_PORT'] ?? 4300);
+const ORIGIN = `http://127.0.0.1:${BASE_PORT}`;
+/** A server of the build of its own, which a test stops to be offline. */
+const OFFLINE_PORT = BASE_PORT + 13;
 const UNKNOWN_ID = '3f2b1c9e-8a7d-4e6f-9b0a-1c2d3e4f5a6b';
 
 // ---- The fake camera ----
@@ -235,6 +250,51 @@ test.describe('scanning a label', () => {
     await page.context().grantPermissions(['camera']);
     await failure.getByTestId('scanner-retry').tap();
     await expect(screen.getByTestId('scanner-status')).toHaveText(en('Scanner.Hint'));
+  });
+});
+
+test.describe('scanning where there is no network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after labels were printed, the code reader works offline, also never used before', async ({ page }) => {
+    const origin = `http://127.0.0.1:${OFFLINE_PORT}`;
+    let server: Server | undefined = await serveBuild(
+      join(__dirname, '..', 'dist', 'trovella', 'browser'),
+      OFFLINE_PORT,
+    );
+    try {
+      await film(page, `${origin}/item/5`);
+      await page.goto(`${origin}/`);
+      await dismissFirstStartHelp(page);
+      await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 30_000 });
+      await chooseFromMainMenu(page, 'Menu.PrintLabels');
+      await makeSheet(page, 'Labels.Sheet_a4_3x8', 3);
+      // The reader was loaded ahead, through the service worker, which keeps it.
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            for (const name of await caches.keys()) {
+              if (await (await caches.open(name)).match('/zxing_reader.wasm')) return true;
+            }
+            return false;
+          }),
+        )
+        .toBe(true);
+
+      server.closeAllConnections();
+      await new Promise((resolve) => server!.close(resolve));
+      server = undefined;
+      await page.context().setOffline(true);
+      await page.reload();
+      await expect(topLevel(page)).toBeVisible();
+      await chooseFromMainMenu(page, 'Menu.ScanLabel');
+
+      await expect(itemScreen(page, names.drill)).toBeVisible();
+    } finally {
+      await page.context().setOffline(false);
+      server?.closeAllConnections();
+      await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+    }
   });
 });
 
