@@ -102,6 +102,8 @@ export const MAIN_MENU_KEYS = [
   'Menu.SortingMenu',
   'Menu.ExportEverything',
   'Menu.ImportFromFile',
+  'Menu.PrintLabels',
+  'Menu.ScanLabel',
   'Menu.Help',
   'Menu.Settings',
   'Menu.About',

@@ -14,6 +14,7 @@ export const routes: Routes = [
   { path: 'item/:id/:editMode', loadComponent: () => screen(loadItemPage()) },
   { path: 'help', loadComponent: () => screen(loadHelpPage()) },
   { path: 'reminders', loadComponent: () => screen(import('./reminders/reminders.page').then((m) => m.RemindersPage)) },
+  { path: 'scan', loadComponent: () => screen(import('./scanner/scanner.page').then((m) => m.ScannerPage)) },
   { path: 'about', loadComponent: () => screen(import('./about/about.page').then((m) => m.AboutPage)) },
   { path: 'home', loadComponent: () => screen(import('./home/home.page').then((m) => m.HomePage)) },
   { path: '**', redirectTo: 'list' },

@@ -80,6 +80,7 @@ import { selectSharing, selectTheme } from '../store/settings/settings.selectors
 import { DEFAULT_SHARING, Sharing } from '../store/settings/settings.state';
 import { snapshot } from '../store/snapshot';
 import { ShareService } from '../services/share.service';
+import { LabelPrintLoader } from '../services/labels/label-print-loader';
 import { DARK_THEME } from '../services/theme.service';
 import { newUuid } from '../services/uuid';
 import { watchCoveredBy } from './covered-by';
@@ -144,6 +145,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly destroyRef = inject(DestroyRef);
   private readonly shareService = inject(ShareService);
+  private readonly labelFlows = inject(LabelPrintLoader);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly injector = inject(Injector);
   private readonly deletedElsewhere = inject(DeletedElsewhere);
@@ -527,10 +529,28 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         return this.addItemWithoutPhoto();
       case 'DELETE':
         return this.onDeleteItemClick();
+      case 'PRINT_LABELS':
+        return this.printLabel();
       case 'SETTINGS':
         return this.openSettings();
       case 'HELP':
         return this.openHelp();
+    }
+  }
+
+  /** The label of this item. */
+  async printLabel(): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    try {
+      await (await this.labelFlows.load()).printItem(item.copy());
+    } catch (e) {
+      this.reporter.error('printLabels ERROR', e);
+      void this.notifications.toast({
+        message: this.translate.instant('Labels.MakeError'),
+        color: 'danger',
+        duration: 3000,
+      });
     }
   }
 

@@ -29,6 +29,8 @@ import { NETWORK_MONITOR } from './network/network-monitor';
 import { BrowserReminderNotifier } from './notifications/browser-reminder-notifier';
 import { CapacitorReminderNotifier } from './notifications/capacitor-reminder-notifier';
 import { REMINDER_NOTIFIER } from './notifications/reminder-notifier';
+import { CODE_SCANNER } from './scanner/code-scanner';
+import { deferredCodeScanner } from './scanner/deferred-code-scanner';
 import { CapacitorShareSheet } from './share/capacitor-share-sheet';
 import { SHARE_SHEET } from './share/share-sheet';
 import { WebShareSheet } from './share/web-share-sheet';
@@ -63,6 +65,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: GOOGLE_SIGN_IN, useClass: native ? CapacitorGoogleSignIn : PopupGoogleSignIn },
     { provide: NETWORK_MONITOR, useClass: CapacitorNetworkMonitor },
     { provide: REMINDER_NOTIFIER, useClass: native ? CapacitorReminderNotifier : BrowserReminderNotifier },
+    { provide: CODE_SCANNER, useFactory: () => deferredCodeScanner(native) },
   ];
   return makeEnvironmentProviders(providers);
 }

@@ -1,12 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { alarmOutline, cloudDownloadOutline, folderOpenOutline, swapVerticalOutline } from 'ionicons/icons';
+import {
+  alarmOutline,
+  cloudDownloadOutline,
+  folderOpenOutline,
+  printOutline,
+  scanOutline,
+  swapVerticalOutline,
+} from 'ionicons/icons';
 import { ReminderStatus } from '../../reminders/reminder-status.service';
 import { MenuCode } from './menu-codes';
 import { MenuEntry, MenuEntryList } from './menu-entry-list.component';
 import { ADD_ENTRIES, APP_ENTRIES } from './shared-menu-entries';
 
-addIcons({ alarmOutline, cloudDownloadOutline, folderOpenOutline, swapVerticalOutline });
+addIcons({ alarmOutline, cloudDownloadOutline, folderOpenOutline, printOutline, scanOutline, swapVerticalOutline });
 
 const ENTRIES: readonly MenuEntry<MenuCode>[] = [
   ...ADD_ENTRIES,
@@ -14,6 +21,8 @@ const ENTRIES: readonly MenuEntry<MenuCode>[] = [
   { text: 'Menu.SortingMenu', icon: 'swap-vertical-outline', code: 'MENU_SORTING', separatorBelow: true },
   { text: 'Menu.ExportEverything', icon: 'cloud-download-outline', code: 'EXPORT' },
   { text: 'Menu.ImportFromFile', icon: 'folder-open-outline', code: 'IMPORT', separatorBelow: true },
+  { text: 'Menu.PrintLabels', icon: 'print-outline', code: 'PRINT_LABELS' },
+  { text: 'Menu.ScanLabel', icon: 'scan-outline', code: 'SCAN_LABEL', separatorBelow: true },
   ...APP_ENTRIES,
 ];
 
