@@ -1,5 +1,7 @@
 import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IMAGE_CODEC } from '../platform/image/image-codec';
+import { RecordingImageCodec } from '../../testing/recording-image-codec';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
@@ -255,7 +257,11 @@ describe('Reminders in the system notifications', () => {
     }).get(ExportService);
     const { file } = await exporter.exportEverything({ includeDeleted: false });
 
-    await start(newDevice(), [{ provide: FilePicker, useValue: { pick: async () => file } }]);
+    await start(newDevice(), [
+      { provide: FilePicker, useValue: { pick: async () => file } },
+      // The sample photos are squares of 512 px, which the import keeps as they are.
+      { provide: IMAGE_CODEC, useValue: new RecordingImageCodec({ width: 512, height: 512 }) },
+    ]);
     await saveReminder(database, store, '5', { at: inDays(2) });
     await settled();
     expect(Object.keys(plugin.pendingByItem())).toEqual(['5']);
