@@ -17,7 +17,7 @@ export const routes: Routes = [
   { path: 'item/:id', loadComponent: () => screen(loadItemPage()) },
   { path: 'item/:id/:editMode', loadComponent: () => screen(loadItemPage()) },
   { path: 'help', loadComponent: () => screen(loadHelpPage()) },
-  { path: 'about', loadComponent: () => screen(load(() => import('./about/about.page')).then((m) => m.AboutPage)) },
-  { path: 'home', loadComponent: () => screen(load(() => import('./home/home.page')).then((m) => m.HomePage)) },
+  { path: 'about', loadComponent: () => screen(import('./about/about.page').then((m) => m.AboutPage)) },
+  { path: 'home', loadComponent: () => screen(import('./home/home.page').then((m) => m.HomePage)) },
   { path: '**', redirectTo: 'list' },
 ];
