@@ -1,10 +1,14 @@
 import { Routes } from '@angular/router';
+import { retryableImport } from './retryable-import';
 import { screen } from './yield-to-browser';
 
+// A screen whose code failed to arrive is asked for again at the next visit.
+const load = <T>(module: () => Promise<T>) => retryableImport(module, import.meta.url);
+
 /** The screens' code, each loaded when the screen is first shown (the first one ahead, see first-screen-preload). */
-export const loadListPage = () => import('./list/list.page').then((m) => m.ListPage);
-export const loadHelpPage = () => import('./help/help.page').then((m) => m.HelpPage);
-const loadItemPage = () => import('./item/item.page').then((m) => m.ItemPage);
+export const loadListPage = () => load(() => import('./list/list.page')).then((m) => m.ListPage);
+export const loadHelpPage = () => load(() => import('./help/help.page')).then((m) => m.HelpPage);
+const loadItemPage = () => load(() => import('./item/item.page')).then((m) => m.ItemPage);
 
 export const routes: Routes = [
   { path: '', redirectTo: 'list', pathMatch: 'full' },
