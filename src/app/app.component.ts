@@ -1,3 +1,4 @@
+import { retryableImport } from './retryable-import';
 import { Component, DOCUMENT, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -113,7 +114,10 @@ export class AppComponent {
   /** Opens the item of a label or link that opened the app; its code is loaded with the first one. */
   async openItemLink(url: string): Promise<void> {
     try {
-      const { ItemLinks } = await import('./services/labels/item-links.service');
+      const { ItemLinks } = await retryableImport(
+        () => import('./services/labels/item-links.service'),
+        import.meta.url,
+      );
       await this.injector.get(ItemLinks).open(url);
     } catch (e) {
       this.reporter.error('openItemLink ERROR', e);

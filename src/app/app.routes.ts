@@ -17,9 +17,15 @@ export const routes: Routes = [
   { path: 'item/:id', loadComponent: () => screen(loadItemPage()) },
   { path: 'item/:id/:editMode', loadComponent: () => screen(loadItemPage()) },
   { path: 'help', loadComponent: () => screen(loadHelpPage()) },
-  { path: 'reminders', loadComponent: () => screen(import('./reminders/reminders.page').then((m) => m.RemindersPage)) },
-  { path: 'scan', loadComponent: () => screen(import('./scanner/scanner.page').then((m) => m.ScannerPage)) },
-  { path: 'about', loadComponent: () => screen(import('./about/about.page').then((m) => m.AboutPage)) },
-  { path: 'home', loadComponent: () => screen(import('./home/home.page').then((m) => m.HomePage)) },
+  {
+    path: 'reminders',
+    loadComponent: () => screen(load(() => import('./reminders/reminders.page')).then((m) => m.RemindersPage)),
+  },
+  {
+    path: 'scan',
+    loadComponent: () => screen(load(() => import('./scanner/scanner.page')).then((m) => m.ScannerPage)),
+  },
+  { path: 'about', loadComponent: () => screen(load(() => import('./about/about.page')).then((m) => m.AboutPage)) },
+  { path: 'home', loadComponent: () => screen(load(() => import('./home/home.page')).then((m) => m.HomePage)) },
   { path: '**', redirectTo: 'list' },
 ];

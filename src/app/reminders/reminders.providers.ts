@@ -1,3 +1,4 @@
+import { retryableImport } from '../retryable-import';
 import {
   DOCUMENT,
   EnvironmentInjector,
@@ -22,7 +23,7 @@ export function provideReminders(): EnvironmentProviders {
       afterFirstScreen(inject(DOCUMENT))
         .pipe(take(1))
         .subscribe(() => {
-          import('./reminder-scheduler.service')
+          retryableImport(() => import('./reminder-scheduler.service'), import.meta.url)
             .then(({ ReminderScheduler }) => injector.get(ReminderScheduler).start())
             .catch((e: unknown) => reporter.error('startReminders ERROR', e));
         });

@@ -1,3 +1,4 @@
+import { pluginMethods } from '../plugin-methods';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
@@ -24,7 +25,17 @@ export type LocalNotificationsApi = Pick<
 
 export const LOCAL_NOTIFICATIONS_PLUGIN = new InjectionToken<LocalNotificationsApi>('LOCAL_NOTIFICATIONS_PLUGIN', {
   providedIn: 'root',
-  factory: () => LocalNotifications,
+  factory: () =>
+    pluginMethods(LocalNotifications, [
+      'schedule',
+      'getPending',
+      'cancel',
+      'getDeliveredNotifications',
+      'removeDeliveredNotifications',
+      'checkPermissions',
+      'requestPermissions',
+      'addListener',
+    ]),
 });
 
 /** What a notification carries besides its texts, so that a pending one can be read back whole. */

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import { Observable, from, switchMap } from 'rxjs';
 import { CodeScanner } from './code-scanner';
+import { retryableImport } from '../../retryable-import';
 
 /**
  * The camera scanner of the platform, whose code is loaded at its first use rather than with the
@@ -10,7 +11,11 @@ export function deferredCodeScanner(native: boolean): CodeScanner {
   const injector = inject(EnvironmentInjector);
   let loaded: Promise<CodeScanner> | undefined;
   const scanner = (): Promise<CodeScanner> => {
-    loaded ??= (native ? import('./mlkit-code-scanner') : import('./camera-code-scanner')).then((module) =>
+    loaded ??= (
+      native
+        ? retryableImport(() => import('./mlkit-code-scanner'), import.meta.url)
+        : retryableImport(() => import('./camera-code-scanner'), import.meta.url)
+    ).then((module) =>
       runInInjectionContext(injector, () =>
         'MlKitCodeScanner' in module ? new module.MlKitCodeScanner() : new module.CameraCodeScanner(),
       ),

@@ -1,3 +1,4 @@
+import { retryableImport } from '../../retryable-import';
 /** Finds QR codes in camera frames. */
 export interface QrDetector {
   /** The browser's own detector, or ZXing in WebAssembly. */
@@ -27,7 +28,10 @@ export function loadQrDetector(base: string): Promise<QrDetector> {
     const own = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
     if (own && (await own.getSupportedFormats().catch((): string[] => [])).includes('qr_code'))
       return wrap(own, 'browser');
-    const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
+    const { BarcodeDetector, prepareZXingModule } = await retryableImport(
+      () => import('barcode-detector/ponyfill'),
+      import.meta.url,
+    );
     await prepareZXingModule({
       overrides: {
         locateFile: (path: string, prefix: string) =>

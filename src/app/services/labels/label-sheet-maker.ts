@@ -4,6 +4,7 @@ import { ASSET_READER } from '../../platform/assets/asset-reader';
 import { PDF_FONT_FAMILY, PDF_FONT_FILE, PDF_FONT_STYLE } from '../pdf-share.service';
 import { LabelEntry, drawLabelSheet } from './label-sheet';
 import { LabelSheetChoice, labelSheetLayout } from './label-sheet-layout';
+import { retryableImport } from '../../retryable-import';
 
 type Writer = typeof import('jspdf');
 type Encoder = typeof import('qrcode');
@@ -44,8 +45,8 @@ export class LabelSheetMaker {
 
   private loadTools(): Promise<[Writer, Encoder, string]> {
     this.tools ??= Promise.all([
-      import('jspdf'),
-      import('qrcode'),
+      retryableImport(() => import('jspdf'), import.meta.url),
+      retryableImport(() => import('qrcode'), import.meta.url),
       this.assets.readBytes(FONT_ASSET).then(bytesToBase64),
     ]).catch((e) => {
       this.tools = undefined;
