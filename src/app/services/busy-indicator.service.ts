@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 /**
  * A spinner over the screen while the app works on something the user just gave it (a picture
- * being cropped and stored). `show` while it is shown, or `hide` while none is, does nothing.
+ * being cropped and stored, a PDF being made). `show` while it is shown, or `hide` while none is, does nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class BusyIndicator {
@@ -12,8 +12,12 @@ export class BusyIndicator {
   private readonly translate = inject(TranslateService);
   private shown?: Promise<HTMLIonLoadingElement | undefined>;
 
-  show(): void {
-    if (this.shown) return;
+  /** Resolves once the spinner is on the screen (or could not be shown). */
+  async show(): Promise<void> {
+    if (this.shown) {
+      await this.shown;
+      return;
+    }
     this.shown = this.loadings
       .create({
         spinner: 'crescent',
@@ -25,6 +29,7 @@ export class BusyIndicator {
         return loading;
       })
       .catch(() => undefined);
+    await this.shown;
   }
 
   async hide(): Promise<void> {

@@ -22,7 +22,10 @@ const close = (value: number) => Math.round(value * 1000) / 1000;
 
 class RecordingSheet implements ShareSheet {
   readonly shared: ShareContent[] = [];
+  /** Whether a spinner still covered the screen each time the sheet was asked to open. */
+  readonly spinnerAtOpening: boolean[] = [];
   async share(content: ShareContent) {
+    this.spinnerAtOpening.push(document.querySelector('ion-loading') !== null);
     this.shared.push(content);
     return { outcome: 'shared' as const };
   }
@@ -215,6 +218,16 @@ describe('PdfShareService: the PDF read back', () => {
     },
   );
 
+  it('covers the screen with a spinner from the start until the sheet is asked to open', async () => {
+    const { pdf, sheet, sharedPdf } = await start();
+
+    pdf.share(item({}), NAME_ONLY);
+
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).not.toBeNull());
+    await sharedPdf();
+    expect(sheet.spinnerAtOpening).toEqual([false]);
+  });
+
   it('tells the user when the PDF cannot be made, reports it and shares nothing', async () => {
     const { pdf, sheet, app, device } = await start();
     device.assets.failing = true;
@@ -222,6 +235,7 @@ describe('PdfShareService: the PDF read back', () => {
     pdf.share(item({}), NAME_ONLY);
 
     await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe('The PDF could not be made'));
+    expect(document.querySelector('ion-loading')).toBeNull();
     expect(document.querySelector('ion-toast')?.color).toBe('danger');
     expect(app.reporter.reports).toContain('sharePdf ERROR');
     expect(sheet.shared).toEqual([]);
