@@ -12,7 +12,10 @@ const all = (code: (typeof LANGUAGES)[number]) =>
 
 describe('the translation files', () => {
   it('hold the same keys in all six languages', () => {
-    const keys = (code: (typeof LANGUAGES)[number]) => all(code).map((entry) => entry.key).sort();
+    const keys = (code: (typeof LANGUAGES)[number]) =>
+      all(code)
+        .map((entry) => entry.key)
+        .sort();
     for (const code of LANGUAGES) expect(keys(code), code).toEqual(keys('en'));
   });
 
