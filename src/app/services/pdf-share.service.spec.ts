@@ -22,11 +22,11 @@ const close = (value: number) => Math.round(value * 1000) / 1000;
 
 class RecordingSheet implements ShareSheet {
   readonly shared: ShareContent[] = [];
-  /** Whether a spinner still covered the screen each time the sheet was asked to open. */
-  readonly spinnerAtOpening: boolean[] = [];
+  /** Until this settles the sheet stays open, as a real one does until the user closes it. */
+  open: Promise<void> = Promise.resolve();
   async share(content: ShareContent) {
-    this.spinnerAtOpening.push(document.querySelector('ion-loading') !== null);
     this.shared.push(content);
+    await this.open;
     return { outcome: 'shared' as const };
   }
 }
@@ -218,14 +218,16 @@ describe('PdfShareService: the PDF read back', () => {
     },
   );
 
-  it('covers the screen with a spinner from the start until the sheet is asked to open', async () => {
+  it('covers the screen with a spinner from the start, and takes it away when the sheet opens', async () => {
     const { pdf, sheet, sharedPdf } = await start();
+    sheet.open = new Promise(() => undefined);
 
     pdf.share(item({}), NAME_ONLY);
 
     await vi.waitFor(() => expect(document.querySelector('ion-loading')).not.toBeNull());
     await sharedPdf();
-    expect(sheet.spinnerAtOpening).toEqual([false]);
+    // Gone while the sheet is still open.
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull(), { timeout: 10_000 });
   });
 
   it('tells the user when the PDF cannot be made, reports it and shares nothing', async () => {

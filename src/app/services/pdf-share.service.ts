@@ -253,7 +253,8 @@ export class PdfShareService {
 
   private async sharePdf(doc: jsPDF, item: Item, options: SharingOptions): Promise<void> {
     const pdf = this.getPdfFileDataUriString(doc);
-    await this.busy.hide();
+    // The spinner fades out while the sheet comes up.
+    void this.busy.hide();
     try {
       // What the user did with the sheet is theirs: nothing follows it.
       await this.shareSheet.share({
