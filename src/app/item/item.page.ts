@@ -31,6 +31,7 @@ import { filter, map } from 'rxjs';
 import { backOneScreen } from '../back-one-screen';
 import { BUILD_SETTINGS } from '../build-settings.token';
 import { openSettings } from '../settings/open-settings';
+import { AssetIconComponent } from '../components/asset-icon/asset-icon.component';
 import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
 import { ItemMenu } from '../components/item-menu/item-menu.component';
 import { AddButtonComponent } from '../components/add-button/add-button.component';
@@ -48,7 +49,7 @@ import {
   MENU_ITEM_PHOTO_GALLERY,
 } from '../components/photo-menu/photo-menu-codes';
 import { Item } from '../models/item';
-import { isValidDate } from '../models/utc-time';
+import { shownTime } from '../models/shown-time';
 import { firstLetter, gradientStyle } from '../models/letter-avatar';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { DEVICE_INFO } from '../platform/device/device-info';
@@ -117,6 +118,7 @@ const HINT_TOAST_MS = 3000;
     IonIcon,
     IonContent,
     ItemThumbnailComponent,
+    AssetIconComponent,
     AddButtonComponent,
     MovingPanel,
     TapsToDirective,
@@ -325,11 +327,9 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private updateDatesStr(): void {
     const item = this.item();
     if (!item) return;
-    const format = new Intl.DateTimeFormat(this.device.locale(), { dateStyle: 'short', timeStyle: 'short' });
     // A date that could not be read from the row is shown as none.
-    const shown = (date: Date) => (isValidDate(date) ? format.format(date) : '');
-    this.dateCreated.set(shown(item.dateCreated));
-    this.dateUpdated.set(shown(item.dateUpdated));
+    this.dateCreated.set(shownTime(item.dateCreated, this.device.locale()));
+    this.dateUpdated.set(shownTime(item.dateUpdated, this.device.locale()));
   }
 
   // ---- Saving ----

@@ -29,7 +29,7 @@ import type { Gesture, ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave 
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, arrowDown, ellipsisVertical, home, search } from 'ionicons/icons';
+import { add, arrowBack, arrowDown, closeCircle, ellipsisVertical, home, search } from 'ionicons/icons';
 import { Subscription, filter, map } from 'rxjs';
 import { backOneScreen } from '../back-one-screen';
 import { BUILD_SETTINGS } from '../build-settings.token';
@@ -72,7 +72,8 @@ import { ItemRowComponent } from './item-row.component';
 import { SearchbarLabelsDirective } from './searchbar-labels.directive';
 import { AddButtonComponent } from '../components/add-button/add-button.component';
 
-addIcons({ add, arrowBack, arrowDown, ellipsisVertical, home, search });
+// The search bar's clear button is drawn with `close-circle`.
+addIcons({ add, arrowBack, arrowDown, closeCircle, ellipsisVertical, home, search });
 
 export const PAGE_SIZE = 30;
 export const ROW_HEIGHT = 106;

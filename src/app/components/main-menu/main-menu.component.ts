@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { addIcons } from 'ionicons';
 import {
   alarmOutline,
-  cloudDownloadOutline,
+  archiveOutline,
   folderOpenOutline,
   printOutline,
   scanOutline,
@@ -13,13 +13,14 @@ import { MenuCode } from './menu-codes';
 import { MenuEntry, MenuEntryList } from './menu-entry-list.component';
 import { ADD_ENTRIES, APP_ENTRIES } from './shared-menu-entries';
 
-addIcons({ alarmOutline, cloudDownloadOutline, folderOpenOutline, printOutline, scanOutline, swapVerticalOutline });
+// Cloud pictures are kept for the Drive synchronisation.
+addIcons({ alarmOutline, archiveOutline, folderOpenOutline, printOutline, scanOutline, swapVerticalOutline });
 
 const ENTRIES: readonly MenuEntry<MenuCode>[] = [
   ...ADD_ENTRIES,
   { text: 'Menu.Reminders', icon: 'alarm-outline', route: '/reminders' },
   { text: 'Menu.SortingMenu', icon: 'swap-vertical-outline', code: 'MENU_SORTING', separatorBelow: true },
-  { text: 'Menu.ExportEverything', icon: 'cloud-download-outline', code: 'EXPORT' },
+  { text: 'Menu.ExportEverything', icon: 'archive-outline', code: 'EXPORT' },
   { text: 'Menu.ImportFromFile', icon: 'folder-open-outline', code: 'IMPORT', separatorBelow: true },
   { text: 'Menu.PrintLabels', icon: 'print-outline', code: 'PRINT_LABELS' },
   { text: 'Menu.ScanLabel', icon: 'scan-outline', code: 'SCAN_LABEL', separatorBelow: true },
