@@ -16,14 +16,22 @@ import { QueryError, indexableConditions, matches, parseQuery } from './query.mj
 
 const DEFAULT_MIME_TYPE = 'application/octet-stream';
 
-/** @param {DriveFile} file */
-export const fileResource = (file) => ({
+/**
+ * A file's resource with Drive's default fields, and its version when the request's `fields` asks for it.
+ * @param {DriveFile} file
+ * @param {string | null} [fields]
+ */
+export const fileResource = (file, fields) => ({
   kind: 'drive#file',
   id: file.id,
   name: file.name,
   mimeType: file.mimeType,
   ...(file.appProperties ? { appProperties: { ...file.appProperties } } : {}),
+  ...(fields && /\bversion\b/.test(fields) ? { version: String(file.version ?? 1) } : {}),
 });
+
+/** @param {RequestContext} ctx */
+const askedFields = (ctx) => ctx.url.searchParams.get('fields');
 
 /**
  * The appProperties of a metadata body: an object of texts (null removes a key), as Drive takes them.
@@ -146,7 +154,7 @@ export function listFiles(ctx) {
   }
   const resolve = (/** @type {string} */ id) => ctx.state.resolveParent(account, id);
   const files = ctx.state.findFiles(account, indexableConditions(query), (file) => matches(query, file, resolve));
-  return { status: 200, body: { kind: 'drive#fileList', incompleteSearch: false, files: files.map(fileResource) } };
+  return { status: 200, body: { kind: 'drive#fileList', incompleteSearch: false, files: files.map((file) => fileResource(file, askedFields(ctx))) } };
 }
 
 /**
@@ -165,7 +173,7 @@ export function createFile(ctx) {
     parents,
     appProperties: checkedAppProperties(metadata),
   });
-  return { status: 200, body: fileResource(file) };
+  return { status: 200, body: fileResource(file, askedFields(ctx)) };
 }
 
 /**
@@ -177,7 +185,7 @@ export function createFile(ctx) {
 export function getFile(ctx, id) {
   const account = authenticate(ctx);
   const file = fileOf(account, id);
-  if (ctx.url.searchParams.get('alt') !== 'media') return { status: 200, body: fileResource(file) };
+  if (ctx.url.searchParams.get('alt') !== 'media') return { status: 200, body: fileResource(file, askedFields(ctx)) };
   if (file.mimeType.startsWith('application/vnd.google-apps.')) {
     throw new HttpError(
       403,
@@ -218,7 +226,7 @@ export function updateFile(ctx, id) {
     parents,
     appProperties: checkedAppProperties(metadata),
   });
-  return { status: 200, body: fileResource(file) };
+  return { status: 200, body: fileResource(file, askedFields(ctx)) };
 }
 
 /**
@@ -282,7 +290,7 @@ export function startUpload(ctx, fileId) {
   if (uploadType === 'media') {
     const contentType = String(ctx.req.headers['content-type'] ?? '') || null;
     const file = storeUpload(ctx, account, fileId, {}, contentType, ctx.body);
-    return { status: 200, body: fileResource(file) };
+    return { status: 200, body: fileResource(file, askedFields(ctx)) };
   }
   if (uploadType !== 'resumable') {
     throw badRequest(
@@ -309,6 +317,7 @@ export function startUpload(ctx, fileId) {
     metadata,
     totalBytes,
     contentType: String(ctx.req.headers['x-upload-content-type'] ?? '') || null,
+    fields: askedFields(ctx),
   });
   const location = `${ctx.baseUrl}/upload/drive/v3/files${fileId ? '/' + fileId : ''}?uploadType=resumable&upload_id=${uploadId}`;
   return { status: 200, headers: { Location: location, 'X-GUploader-UploadID': uploadId }, body: '' };
@@ -355,7 +364,7 @@ export function putUpload(ctx) {
   if (!session) throw new HttpError(404, googleError(404, 'notFound', 'No upload session with this id.'));
   const account = ctx.state.account(session.email);
   if (!account) throw new HttpError(404, googleError(404, 'notFound', 'The account of this upload is gone.'));
-  if (session.result) return { status: 200, body: fileResource(session.result) };
+  if (session.result) return { status: 200, body: fileResource(session.result, session.fields) };
 
   const range = parseContentRange(/** @type {string | undefined} */ (ctx.req.headers['content-range']));
   const body = ctx.body;
@@ -395,7 +404,7 @@ export function putUpload(ctx) {
     const file = storeUpload(ctx, account, session.fileId, session.metadata, session.contentType, content);
     session.result = file;
     session.chunks = [];
-    return { status: 200, body: fileResource(file) };
+    return { status: 200, body: fileResource(file, session.fields) };
   }
   return incomplete(session);
 }

@@ -44,6 +44,7 @@ import { snapshot } from '../app/store/snapshot';
 import { DatabaseWorld, newWorld, testDevice } from './database-fixture';
 import { ConsentPageSignIn, emulatorApp } from './drive-emulator';
 import { FakeNetworkMonitor } from './fake-network-monitor';
+import { LiteralSyncService, SyncRunner } from './literal-sync';
 import { MemoryCredentialStorage } from './memory-credential-storage';
 import { RequestGate } from './request-gate';
 import { VirtualClock } from './virtual-clock';
@@ -115,6 +116,9 @@ export interface SyncDevice {
   /** Items announced as added on the event bus. */
   readonly added: Item[];
   readonly signIn: ConsentPageSignIn;
+  /** What runs the synchronisation: ours, or with `literal` the by-the-letter build. */
+  readonly runner: SyncRunner;
+  readonly literal?: LiteralSyncService;
 }
 
 export interface SyncDeviceOptions {
@@ -128,6 +132,8 @@ export interface SyncDeviceOptions {
   connected?: boolean;
   /** Holds the device's requests until the test lets them go. */
   gate?: RequestGate;
+  /** Synchronises as an older or another maker's build does, by the letter. */
+  literal?: boolean;
 }
 
 export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncDevice> {
@@ -161,6 +167,7 @@ export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncD
       GoogleDriveService,
       DriveSyncService,
       SyncService,
+      LiteralSyncService,
       EventBus,
       AnalyticsService,
     ],
@@ -179,13 +186,17 @@ export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncD
   const drive = injector.get(GoogleDriveService);
   drive.random = () => 0.5;
   const driveSync = injector.get(DriveSyncService);
+  const literal = options.literal ? injector.get(LiteralSyncService) : undefined;
+  const sync = injector.get(SyncService);
   // The flag follows the monitor's current state, which it reads at creation.
   if (options.connected !== false) await vi.waitFor(() => expect(driveSync.networkConnection).toBe(true));
   return {
     injector,
     world,
     database,
-    sync: injector.get(SyncService),
+    sync,
+    runner: literal ?? sync,
+    literal,
     driveSync,
     drive,
     store: injector.get(Store),
