@@ -1,6 +1,7 @@
 // Drive v3: about, files (list, create, get, alt=media, update, delete) and uploads
 // (uploadType=resumable and media), answered as Google answers them.
 
+import { createHash } from 'node:crypto';
 import { HttpError, googleError, parseJsonBody } from './http.mjs';
 import { authenticate } from './oauth.mjs';
 import { FOLDER_MIME_TYPE } from './state.mjs';
@@ -17,7 +18,8 @@ import { QueryError, indexableConditions, matches, parseQuery } from './query.mj
 const DEFAULT_MIME_TYPE = 'application/octet-stream';
 
 /**
- * A file's resource with Drive's default fields, and its version when the request's `fields` asks for it.
+ * A file's resource with Drive's default fields, and its version and content checksum when the request's
+ * `fields` asks for them.
  * @param {DriveFile} file
  * @param {string | null} [fields]
  */
@@ -28,10 +30,25 @@ export const fileResource = (file, fields) => ({
   mimeType: file.mimeType,
   ...(file.appProperties ? { appProperties: { ...file.appProperties } } : {}),
   ...(fields && /\bversion\b/.test(fields) ? { version: String(file.version ?? 1) } : {}),
+  ...(fields && /\bsha256Checksum\b/.test(fields) && !file.mimeType.startsWith('application/vnd.google-apps.')
+    ? { sha256Checksum: sha256Of(file) }
+    : {}),
 });
 
 /** @param {RequestContext} ctx */
 const askedFields = (ctx) => ctx.url.searchParams.get('fields');
+
+/** @type {WeakMap<Buffer, string>} the checksum of each content, worked out once */
+const checksums = new WeakMap();
+/** @param {DriveFile} file */
+function sha256Of(file) {
+  let checksum = checksums.get(file.content);
+  if (checksum === undefined) {
+    checksum = createHash('sha256').update(file.content).digest('hex');
+    checksums.set(file.content, checksum);
+  }
+  return checksum;
+}
 
 /**
  * The appProperties of a metadata body: an object of texts (null removes a key), as Drive takes them.

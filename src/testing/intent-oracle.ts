@@ -2,6 +2,7 @@ import { ROOT_PARENT_ID } from '../app/models/item';
 import { RawItemRow } from '../app/models/raw-item-row';
 import { compareChangeTime } from '../app/services/sync/item-merge-decision';
 
+
 /** The fields of a row that its user sets; a change of any of them is a change of the row. */
 interface RowFields {
   name: string;
@@ -55,10 +56,9 @@ function latest<T>(changes: readonly T[], timeOf: (change: T) => string): { time
  * What the users of several devices did, item by item, and what every device must therefore hold once
  * all is quiet: for each item the row of its latest change by time, and the photo of its latest photo
  * change. Changes within one second may be settled either way, the same way everywhere; a change
- * the system makes of its own (joining a row with a photo, repairing the tree) may carry a later time
- * but nothing else than the users' latest. The one thing the system may change on its own is a
- * parent: a live item whose parent is deleted or gone, and one item of a loop of parents that two
- * devices made, go to the top level.
+ * the system makes of its own (joining a row with a photo) may carry a later time but nothing else
+ * than the users' latest. The one thing the system may change on its own is a parent: one item of a
+ * loop of parents that two devices made goes to the top level, by a change stamped after its latest.
  */
 export class IntentLog {
   private readonly changes = new Map<string, UserChange[]>();
@@ -110,7 +110,7 @@ export class IntentLog {
         lines.push(`${label} ${id}: missing`);
         continue;
       }
-      const problem = this.rowProblem(row, all, byId);
+      const problem = this.rowProblem(row, all);
       if (problem) lines.push(`${label} ${id}: ${problem}`);
       const photoProblem = this.photoProblem(device, row, all);
       if (photoProblem) lines.push(`${label} ${id}: ${photoProblem}`);
@@ -135,7 +135,7 @@ export class IntentLog {
     );
   }
 
-  private rowProblem(row: RawItemRow, all: readonly UserChange[], byId: Map<string, RawItemRow>): string | undefined {
+  private rowProblem(row: RawItemRow, all: readonly UserChange[]): string | undefined {
     const live = this.live(all);
     const { time, tied } = latest(live, (change) => change.time);
     if (time === undefined) return undefined;
@@ -155,37 +155,13 @@ export class IntentLog {
       candidates = [...tied, ...earlier.tied];
     }
     if (candidates.some((change) => sameFields(change.fields, fields))) return undefined;
-    const repaired = candidates.find(
-      (change) =>
-        fields.parentId === ROOT_PARENT_ID &&
-        sameFields({ ...change.fields, parentId: ROOT_PARENT_ID }, fields) &&
-        this.unplaceable(row.id, change.fields.parentId, byId),
-    );
+    // A loop of parents left at the top level: the latest change, moved, by a change of the system's own after it.
+    const repaired =
+      fields.parentId === ROOT_PARENT_ID &&
+      order > 0 &&
+      tied.some((change) => sameFields({ ...change.fields, parentId: ROOT_PARENT_ID }, fields));
     if (repaired) return undefined;
     return `holds ${JSON.stringify(fields)}@${row.timeRowChg}, not the latest change ${tied.map(described).join(' / ')}`;
-  }
-
-  /** A parent that no screen leads through: deleted, gone, or in a loop that leads back to the item. */
-  private unplaceable(id: string, parentId: string, byId: Map<string, RawItemRow>): boolean {
-    if (parentId === ROOT_PARENT_ID) return false;
-    const seen = new Set([id]);
-    let at = parentId;
-    while (at !== ROOT_PARENT_ID) {
-      const parent = byId.get(at);
-      if (!parent || parent.deleted || seen.has(at)) return true;
-      seen.add(at);
-      at = this.intendedParent(parent);
-    }
-    return false;
-  }
-
-  /** Where the users put an item: the parent of its latest change, else where it lies. */
-  private intendedParent(row: RawItemRow): string {
-    const all = this.changes.get(row.id);
-    if (!all) return row.parentId || ROOT_PARENT_ID;
-    const { tied } = latest(this.live(all), (change) => change.time);
-    const fields = fieldsOf(row);
-    return (tied.find((change) => sameFields(change.fields, fields)) ?? tied[0])?.fields.parentId ?? fields.parentId;
   }
 
   private photoProblem(device: number, row: RawItemRow, all: readonly UserChange[]): string | undefined {

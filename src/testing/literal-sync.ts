@@ -19,7 +19,7 @@ export interface SyncRunner {
 /** A change of this device's user that its own synchronisation wrote over. */
 export interface OwnChangeLost {
   itemId: string;
-  /** The row's change times that the run had read; the user's changes after them are gone. */
+  /** Change times: the user's changes after them are gone (of the photo alone, with `photoOnly`). */
   since: ItemChangeSummary;
   /** Only the photo was lost: the row took an older photo time and kept photo bytes no other device has. */
   photoOnly: boolean;
@@ -97,7 +97,8 @@ export class LiteralSyncService implements SyncRunner {
         await this.database.updateSyncRawItem(rowOfCloudEntry(entry, await this.download(entry, cloud)));
         this.tookPhoto(record.id);
       } else {
-        if (image < 0) this.lost({ itemId: record.id, since: record, photoOnly: true });
+        // The row takes the cloud's older photo time and keeps its own photo: the photos after that time are lost.
+        if (image < 0) this.lost({ itemId: record.id, since: entry, photoOnly: true });
         await this.database.updateSyncRawItemNoImage(rowOfCloudEntry(entry, ''));
       }
     } else if (row < 0) {

@@ -8,7 +8,7 @@ import { DriveFile, FILE_NOT_FOUND, GoogleDriveService, SYNC_FILE_MIME_TYPE } fr
 import { httpStatus } from './drive/http-error';
 import { CloudData, CloudEntry, parseCloudList } from './sync/cloud-entry';
 import { compareChangeTime } from './sync/item-merge-decision';
-import { photoFingerprint } from './sync/photo-fingerprint';
+import { photoChecksum, photoFingerprint } from './sync/photo-fingerprint';
 
 export const SYNC_FOLDER_NAME = 'TrovellaSyncData';
 export const SYNC_FILE_NAME = 'data.json';
@@ -27,12 +27,18 @@ export interface PhotoFile {
   version?: string;
   /** The fingerprint of the photo that the version describes. */
   fingerprint?: string;
+  /**
+   * The version of the tag, when the file's content is no longer the photo it describes: a device that
+   * does not tag its files wrote over it. The file then counts as untagged.
+   */
+  overwritten?: string;
 }
 
-/** The app properties that carry a photo file's version and the fingerprint of its photo. */
+/** The app properties that carry a photo file's version, the fingerprint of its photo and its checksum. */
 export const PHOTO_VERSION_PROPERTY = 'timeImgChg';
 export const PHOTO_FINGERPRINT_PROPERTY = 'photoHash';
-const PHOTO_FIELDS = 'files(id, name, mimeType, appProperties)';
+export const PHOTO_CHECKSUM_PROPERTY = 'photoSha256';
+const PHOTO_FIELDS = 'files(id, name, mimeType, appProperties, sha256Checksum)';
 
 /**
  * A photo file that holds an older photo than the entry names: the newer one is being written, or
@@ -180,7 +186,11 @@ export class DriveSyncService {
   async uploadImageToCloud(row: RawItemRow, cloud: SyncCloudData, justLookedUp = false): Promise<void> {
     const content = new Blob([row.image], { type: PHOTO_MIME_TYPE });
     const fingerprint = photoFingerprint(row.image);
-    const version = { [PHOTO_VERSION_PROPERTY]: row.timeImgChg, [PHOTO_FINGERPRINT_PROPERTY]: fingerprint };
+    const version = {
+      [PHOTO_VERSION_PROPERTY]: row.timeImgChg,
+      [PHOTO_FINGERPRINT_PROPERTY]: fingerprint,
+      [PHOTO_CHECKSUM_PROPERTY]: await photoChecksum(row.image),
+    };
     const existing = justLookedUp ? cloud.photoFiles.get(row.id) : await this.photoFile(row.id, cloud);
     await this.waitForInternetConnection();
     if (existing) {
@@ -229,6 +239,10 @@ export class DriveSyncService {
     const content = text ?? '';
     const after = photoFileOf(await this.drive.getFileMetadata(file.id));
     cloud.photoFiles.set(entry.id, after);
+    // Another device wrote over the photo the list names: the photo is gone from the file until its holder writes it again.
+    if (after.overwritten !== undefined && compareChangeTime(after.overwritten, entry.timeImgChg) === 0) {
+      throw new PhotoNotReady(entry.id, content);
+    }
     if (after.version === undefined) return content;
     if (after.fingerprint === photoFingerprint(content)) {
       if (compareChangeTime(after.version, entry.timeImgChg) < 0) throw new PhotoNotReady(entry.id, content);
@@ -290,8 +304,12 @@ function isPhotoFile(file: DriveFile): boolean {
 function photoFileOf(file: DriveFile): PhotoFile {
   const version = file.appProperties?.[PHOTO_VERSION_PROPERTY];
   const fingerprint = file.appProperties?.[PHOTO_FINGERPRINT_PROPERTY];
-  return typeof version === 'string' ? { id: file.id, version, fingerprint } : { id: file.id };
+  const checksum = file.appProperties?.[PHOTO_CHECKSUM_PROPERTY];
+  if (typeof version !== 'string') return { id: file.id };
+  if (checksum && file.sha256Checksum && checksum !== file.sha256Checksum) return { id: file.id, overwritten: version };
+  return { id: file.id, version, fingerprint };
 }
+
 
 /** The version in an upload's answer, the file's resource as JSON text. */
 function versionOf(answer: string): string | undefined {

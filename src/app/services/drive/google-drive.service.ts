@@ -44,6 +44,8 @@ export interface DriveFile {
   readonly appProperties?: Record<string, string>;
   /** Goes up with every change of the file, when asked for. */
   readonly version?: string;
+  /** The SHA-256 of the content, hexadecimal, when asked for. */
+  readonly sha256Checksum?: string;
 }
 
 export interface DriveFileList {
@@ -52,7 +54,7 @@ export interface DriveFileList {
 }
 
 /** The fields of a file that the synchronisation reads beside Drive's default ones. */
-const FILE_FIELDS = 'id, name, mimeType, appProperties, version';
+const FILE_FIELDS = 'id, name, mimeType, appProperties, version, sha256Checksum';
 
 /** Files per page of a folder listing; Drive's largest page. */
 const LISTING_PAGE_SIZE = 1000;
@@ -221,7 +223,7 @@ export class GoogleDriveService {
       const params = new URLSearchParams({
         q: folderFilesQuery(folderId),
         pageSize: String(LISTING_PAGE_SIZE),
-        fields: 'nextPageToken, files(id, name, mimeType, appProperties, version)',
+        fields: `nextPageToken, files(${FILE_FIELDS})`,
       });
       if (pageToken) params.set('pageToken', pageToken);
       const page = await this.driveCall((headers) =>

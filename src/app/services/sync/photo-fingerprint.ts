@@ -12,3 +12,12 @@ export function photoFingerprint(text: string): string {
   }
   return `${text.length.toString(36)}-${(hash >>> 0).toString(36)}`;
 }
+
+/**
+ * The SHA-256 of a photo text as Drive gives it of a file's content: hexadecimal, of its UTF-8 bytes.
+ * Kept with the file's tag, it tells whether the content is still the photo the tag describes.
+ */
+export async function photoChecksum(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

@@ -7,7 +7,6 @@ import { DriveSyncService, PhotoNotReady, SyncCloudData } from '../drive-sync.se
 import { CloudEntry, cloudEntryOf, rowOfCloudEntry } from './cloud-entry';
 import { compareChangeTime, itemMergeDecision } from './item-merge-decision';
 import { parentLoopBreakers } from './parent-loops';
-import { photoFingerprint } from './photo-fingerprint';
 import { RunCloudList } from './run-cloud-list';
 import { isStorageQuotaExceeded } from './storage-quota';
 import { TaskPool } from './task-pool';
@@ -196,11 +195,10 @@ export class SyncRun {
       try {
         image = await this.downloadImageFromCloudCheckExists(entry);
       } catch (err) {
+        // Even content that equals our own photo is not taken under the entry's time: it is what a late
+        // upload of the older photo leaves, and the device that holds the newer one writes it again.
         if (!(err instanceof PhotoNotReady)) throw err;
-        const local = await this.fullRow(record.id);
-        // The same photo, written again under a newer time by a device that does not tag its files.
-        if (photoFingerprint(local.image) === photoFingerprint(err.content)) image = local.image;
-        else console.log('photo in cloud not ready, taking the item and keeping the local image', entry.id);
+        console.log('photo in cloud not ready, taking the item and keeping the local image', entry.id);
       }
       if (image !== undefined) {
         await this.write(rowOfCloudEntry(entry, image), record, true);
@@ -288,14 +286,16 @@ export class SyncRun {
 
   /**
    * Our row equals the entry; when the photo file's tag names an older photo than the entry, an
-   * older upload of another device ended after the newer one. Every device that holds the entry's
+   * older upload of another device ended after the newer one, and when another device that does not
+   * tag its files wrote over the entry's photo, the file lost it. Every device that holds the entry's
    * row holds its photo too, so this one writes it back.
    */
   private async repairPhotoFile(entry: CloudEntry): Promise<void> {
-    const version = this.cloud.photoFiles.get(entry.id)?.version;
-    if (!entry.image || entry.deleted || version === undefined || compareChangeTime(version, entry.timeImgChg) >= 0) {
-      return;
-    }
+    const file = this.cloud.photoFiles.get(entry.id);
+    if (!entry.image || entry.deleted || !file) return;
+    const older = file.version !== undefined && compareChangeTime(file.version, entry.timeImgChg) < 0;
+    const overwritten = file.overwritten !== undefined && compareChangeTime(file.overwritten, entry.timeImgChg) === 0;
+    if (!older && !overwritten) return;
     const row = await this.database.getSyncRawItem(entry.id);
     if (!row?.image || itemMergeDecision(entry, row) !== 'same') return;
     console.log('photo file holds an older photo, writing it again', entry.id);
