@@ -189,7 +189,7 @@ export class DriveSyncService {
     const version = {
       [PHOTO_VERSION_PROPERTY]: row.timeImgChg,
       [PHOTO_FINGERPRINT_PROPERTY]: fingerprint,
-      [PHOTO_CHECKSUM_PROPERTY]: await photoChecksum(row.image),
+      [PHOTO_CHECKSUM_PROPERTY]: photoChecksum(row.image),
     };
     const existing = justLookedUp ? cloud.photoFiles.get(row.id) : await this.photoFile(row.id, cloud);
     await this.waitForInternetConnection();

@@ -558,7 +558,7 @@ describe('Synchronisation mends', () => {
     await b.drive.uploadFile(file.id, new Blob([PHOTO_A], { type: 'text/plain' }), {
       timeImgChg: first.timeImgChg,
       photoHash: photoFingerprint(PHOTO_A),
-      photoSha256: await photoChecksum(PHOTO_A),
+      photoSha256: photoChecksum(PHOTO_A),
     });
     for (let round = 0; round < 2; round++) for (const d of [a, c, b]) await runSync(d);
     for (const d of [a, b, c]) {
@@ -584,7 +584,7 @@ describe('Synchronisation mends', () => {
     await a.drive.uploadFile(file.id, new Blob([PHOTO_B], { type: 'text/plain' }), {
       timeImgChg: '2020-01-01 00:00:00',
       photoHash: photoFingerprint(PHOTO_B),
-      photoSha256: await photoChecksum(PHOTO_B),
+      photoSha256: photoChecksum(PHOTO_B),
     });
     const b = await device(1000);
     await runSync(b);

@@ -1,3 +1,6 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
 /**
  * A short fingerprint of a photo text (its length and a 32-bit FNV-1a hash of
  * its UTF-16 code units), stored with a photo file so that a reader can tell
@@ -15,9 +18,9 @@ export function photoFingerprint(text: string): string {
 
 /**
  * The SHA-256 of a photo text as Drive gives it of a file's content: hexadecimal, of its UTF-8 bytes.
- * Kept with the file's tag, it tells whether the content is still the photo the tag describes.
+ * Kept with the file's tag, it tells whether the content is still the photo the tag describes. Worked
+ * out at once rather than by the browser's asynchronous digest, so that a run's steps keep their order.
  */
-export async function photoChecksum(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+export function photoChecksum(text: string): string {
+  return bytesToHex(sha256(utf8ToBytes(text)));
 }
