@@ -152,8 +152,49 @@ export function about(ctx) {
   };
 }
 
+/** The keys of `orderBy` that the emulator sorts by, each with the file's value to compare. */
+const ORDER_KEYS = /** @type {Record<string, (file: DriveFile) => string>} */ ({
+  createdTime: (file) => file.createdTime,
+  modifiedTime: (file) => file.modifiedTime,
+  name: (file) => file.name,
+});
+
 /**
- * GET /drive/v3/files?q=...: every match in creation order (fields, spaces, pageSize are ignored).
+ * Parses `orderBy` ("createdTime", "name desc,createdTime", ...) into a comparison of files; equal
+ * keys keep the creation order. Keys Drive has but the emulator does not sort by are refused.
+ * @param {string} orderBy
+ * @returns {(a: DriveFile, b: DriveFile) => number}
+ */
+function fileOrder(orderBy) {
+  const keys = orderBy.split(',').map((part) => {
+    const [key, direction, ...rest] = part.trim().split(/\s+/);
+    const value = ORDER_KEYS[key];
+    if (!value || rest.length || (direction !== undefined && direction.toLowerCase() !== 'desc')) {
+      throw new HttpError(
+        400,
+        googleError(400, 'invalid', `Invalid Value: orderBy ${JSON.stringify(orderBy)}`, {
+          location: 'orderBy',
+          locationType: 'parameter',
+        }),
+      );
+    }
+    return { value, sign: direction ? -1 : 1 };
+  });
+  return (a, b) => {
+    for (const { value, sign } of keys) {
+      const x = value(a);
+      const y = value(b);
+      if (x !== y) return x < y ? -sign : sign;
+    }
+    return a.seq - b.seq;
+  };
+}
+
+/**
+ * GET /drive/v3/files?q=...: every match, sorted by `orderBy` when given; without it in creation
+ * order, or newest first when the listing order says so (Drive promises no order then), so that a
+ * test can tell a client that relies on an order it did not ask for. `fields`, `spaces` and
+ * `pageSize` are ignored.
  * @param {RequestContext} ctx
  * @returns {Reply}
  */
@@ -170,8 +211,16 @@ export function listFiles(ctx) {
     );
   }
   const resolve = (/** @type {string} */ id) => ctx.state.resolveParent(account, id);
+  const orderBy = ctx.url.searchParams.get('orderBy');
+  const order = orderBy ? fileOrder(orderBy) : undefined;
   const files = ctx.state.findFiles(account, indexableConditions(query), (file) => matches(query, file, resolve));
-  return { status: 200, body: { kind: 'drive#fileList', incompleteSearch: false, files: files.map((file) => fileResource(file, askedFields(ctx))) } };
+  if (order) files.sort(order);
+  else if (ctx.controls.unorderedListing === 'newest-first') files.reverse();
+  const fields = askedFields(ctx);
+  return {
+    status: 200,
+    body: { kind: 'drive#fileList', incompleteSearch: false, files: files.map((file) => fileResource(file, fields)) },
+  };
 }
 
 /**
@@ -414,6 +463,8 @@ export function putUpload(ctx) {
       session.storedBytes += accepted;
     }
     if (accepted < body.length) return incomplete(session);
+    // Every byte is in, yet the answer says 308 with the whole range: the upload ends at the next request.
+    if (ctx.fault?.action === 'unfinished') return incomplete(session);
   }
 
   if (session.totalBytes !== null && session.storedBytes === session.totalBytes) {

@@ -47,7 +47,17 @@ export const FILE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
  * @property {Map<string, Set<string>>} byParent
  * @property {Map<string, Set<string>>} byName
  *
- * @typedef {{ email: string, clientId: string, redirectUri: string, scope: string, expiresAt: number }} AuthCode
+ * @typedef {object} AuthCode
+ * @property {string} email
+ * @property {string} clientId
+ * @property {string} redirectUri
+ * @property {string} scope
+ * @property {number} expiresAt
+ * @property {string} [accessType] the consent request's access_type, when it named one
+ * @property {string} [prompt] the consent request's prompt
+ * @property {string} [codeChallenge] the PKCE challenge of the consent request
+ * @property {string} [codeChallengeMethod] "S256" or "plain", when a challenge was given
+ *
  * @typedef {{ email: string, clientId: string, scope: string, grantId: string }} RefreshGrant
  * @typedef {{ email: string, clientId: string, scope: string, grantId: string, expiresAt: number }} AccessGrant
  *
@@ -352,9 +362,26 @@ export class DriveState {
    */
   issueRefreshToken(grant) {
     const token = '1//' + randomText(48);
-    this.refreshTokens.set(hashSecret(token), { ...grant, grantId: randomText(12) });
+    this.refreshTokens.set(hashSecret(token), { ...grant, grantId: this.newGrantId() });
     this.onChange();
     return token;
+  }
+
+  /** The id of a new grant: the tokens of one sign-in, withdrawn together. */
+  newGrantId() {
+    return randomText(12);
+  }
+
+  /**
+   * A refresh grant that the account has given the client and not withdrawn, if any.
+   * @param {string} email
+   * @param {string} clientId
+   */
+  liveRefreshGrant(email, clientId) {
+    for (const grant of this.refreshTokens.values()) {
+      if (grant.email === email && grant.clientId === clientId) return grant;
+    }
+    return undefined;
   }
 
   /** @param {string} token */
