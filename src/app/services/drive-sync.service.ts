@@ -102,10 +102,8 @@ export class DriveSyncService {
         console.log('checkInternetConnection');
         this.setConnected();
       })
-      .catch((err) => {
-        console.log('checkInternetConnection err', httpStatus(err));
-        if (httpStatus(err) === 404) this.setConnected();
-      });
+      // Any answer, whatever its status, means the network works; only no answer fails.
+      .catch((err) => console.log('checkInternetConnection err', httpStatus(err)));
   }
 
   /** Makes sure the folder and the list file exist and reads the list. */
@@ -309,7 +307,6 @@ function photoFileOf(file: DriveFile): PhotoFile {
   if (checksum && file.sha256Checksum && checksum !== file.sha256Checksum) return { id: file.id, overwritten: version };
   return { id: file.id, version, fingerprint };
 }
-
 
 /** The version in an upload's answer, the file's resource as JSON text. */
 function versionOf(answer: string): string | undefined {

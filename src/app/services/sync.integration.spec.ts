@@ -262,7 +262,13 @@ describe('Synchronisation mends', () => {
     const a = await device();
     tick();
     for (let i = 0; i < 120; i++) await newItem(a, `Box ${i}`, i % 3 === 0 ? PHOTO_A : '');
-    await world.control.fault({ method: 'POST', path: '/upload/drive/v3/files', count: 1, action: 'status', status: 400 });
+    await world.control.fault({
+      method: 'POST',
+      path: '/upload/drive/v3/files',
+      count: 1,
+      action: 'status',
+      status: 400,
+    });
     await world.control.clearRequests();
     await runSync(a);
     const requests = await driveRequests();

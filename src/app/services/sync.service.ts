@@ -110,11 +110,7 @@ export class SyncService {
   }
 
   /** The local pass alone, on cloud data read before. */
-  async scanSyncLocalItems(
-    cloud: SyncCloudData,
-    local: LocalSyncRecord[],
-    driveSync: DriveSyncService,
-  ): Promise<void> {
+  async scanSyncLocalItems(cloud: SyncCloudData, local: LocalSyncRecord[], driveSync: DriveSyncService): Promise<void> {
     await this.newRun(cloud, driveSync).scanSyncLocalItems(local);
   }
 

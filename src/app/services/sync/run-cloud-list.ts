@@ -81,7 +81,8 @@ export class RunCloudList {
       // Several items may ask for the same batch; the first takes it.
       if (this.unsaved < minimum) return;
       const version = await this.driveSync.listVersion(this.cloud);
-      if (version === undefined || version !== this.cloud.version) this.fold(await this.driveSync.loadCloudItems(this.cloud));
+      if (version === undefined || version !== this.cloud.version)
+        this.fold(await this.driveSync.loadCloudItems(this.cloud));
       if (!(await this.upload())) return;
       await this.verify();
     });
