@@ -28,6 +28,7 @@ import { settingsFeature } from './store/settings/settings.reducer';
 import { provideDeferredEffects } from './store/deferred-effects';
 import { ItemEffects } from './store/item/item.effects';
 import { ItemListEffects } from './store/itemlist/itemlist.effects';
+import { OtherWindowsEffects } from './store/itemlist/other-windows.effects';
 import { provideWebApp } from './web-app.providers';
 
 export const appConfig: ApplicationConfig = {
@@ -58,7 +59,7 @@ export const appConfig: ApplicationConfig = {
     provideState(itemListFeature),
     provideState(settingsFeature),
     provideEffects(AppInitEffects, SettingsEffects),
-    provideDeferredEffects(ItemEffects, ItemListEffects),
+    provideDeferredEffects(ItemEffects, ItemListEffects, OtherWindowsEffects),
 
     // Offline use, updates and durable storage of the web build.
     provideWebApp(),

@@ -1,5 +1,5 @@
 import { SqlValue } from '../app/platform/sqlite/sqlite-driver';
-import { PARENT_NOT_LIVE, likePattern, orderTerms, searchCondition } from '../app/services/item-queries';
+import { PARENT_NOT_LIVE, orderTerms, searchCondition, searchParams } from '../app/services/item-queries';
 
 const ITEM_COLUMNS =
   'id, name, note, image, dateCreated, dateUpdated, parentId, ' +
@@ -29,5 +29,5 @@ export function referenceLevelStatement(
     `SELECT ${ITEM_COLUMNS} FROM items ${CHILD_COUNT_JOIN} WHERE NOT deleted ` +
     `AND ((${searching}) OR parentId = ? OR (? = '' AND ${PARENT_NOT_LIVE})) AND ((${!searching}) ${condition}) ` +
     `ORDER BY ${orderTerms(sorting)} LIMIT ${limit} OFFSET ${offset}`;
-  return { sql, params: [parentId, parentId, ...words.map(likePattern)] };
+  return { sql, params: [parentId, parentId, ...searchParams(words)] };
 }

@@ -55,12 +55,21 @@ import { DEVICE_INFO } from '../platform/device/device-info';
 import { EV_SHOW_SHARE_DIALOG, SCREEN_ITEM_PAGE } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
 import { DatabaseService } from '../services/database.service';
+import { DeletedElsewhere } from '../services/deleted-elsewhere.service';
+import { StorageFullNotice } from '../services/storage-full-notice.service';
 import { DialogService } from '../services/dialog.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { EventBus } from '../services/event-bus.service';
 import { NotificationService } from '../services/notification.service';
 import { changeItemPhoto, createNewItem } from '../store/item/item.actions';
-import { addItemToMovingList, deleteItem, setChangedItem } from '../store/itemlist/itemlist.actions';
+import { forScreensOnly } from '../store/itemlist/for-screens-only';
+import {
+  addItemToMovingList,
+  deleteItem,
+  deleteItemSuccess,
+  setChangedItem,
+  updateChildCounter,
+} from '../store/itemlist/itemlist.actions';
 import {
   selectChangedChildCounterItem,
   selectChangedItem,
@@ -134,6 +143,8 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly shareService = inject(ShareService);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly injector = inject(Injector);
+  private readonly deletedElsewhere = inject(DeletedElsewhere);
+  private readonly storageFull = inject(StorageFullNotice);
 
   protected readonly item = signal<Item | undefined>(undefined);
   protected readonly hierarchy = signal<Item[]>([]);
@@ -196,6 +207,8 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private loaded = false;
   /** The last change this screen announced itself, which it need not read back. */
   private ownChange?: Item;
+  /** The item was created for this screen and nothing of it has been saved since (its name comes first). */
+  private unsavedNewItem = false;
 
   constructor() {
     this.destroyRef.onDestroy(() => this.stopWatchingAddButton?.());
@@ -204,6 +217,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   ngOnInit(): void {
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
     this.editMode = Number(this.route.snapshot.paramMap.get('editMode')) === EDIT_MODE;
+    this.unsavedNewItem = this.editMode;
     void this.loadItem();
     this.store
       .select(selectSharing)
@@ -325,18 +339,36 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       this.item.set(edited);
       this.updateDatesStr();
     }
+    const firstSaveOfNewItem = this.unsavedNewItem;
+    this.unsavedNewItem = false;
     const saved = await this.database.updateItem(edited.copy(), updateDate, imageChanged);
     if (!saved) {
-      void this.notifications.toast({
-        message: this.translate.instant('Item.SaveItemError'),
-        color: 'danger',
-        duration: 3000,
-      });
+      await this.saveFailed(edited, firstSaveOfNewItem);
       return;
     }
     this.ownChange = saved.copy();
     this.store.dispatch(setChangedItem({ item: this.ownChange }));
     this.store.dispatch(scheduleCloudSync());
+  }
+
+  /**
+   * A save that failed: the item may be gone (deleted elsewhere), then the screen says so and leaves. A new
+   * item whose first save failed (a full storage, most often) goes again, rather than stay without a name.
+   * One message: the storage's own notice, when it is the storage that is full.
+   */
+  private async saveFailed(edited: Item, firstSaveOfNewItem: boolean): Promise<void> {
+    if (await this.deletedElsewhere.leaveIfGone(this.id, 'Item.ItemGone')) return;
+    if (firstSaveOfNewItem && (await this.database.deleteItem(this.id))) {
+      this.store.dispatch(forScreensOnly(deleteItemSuccess({ id: this.id })));
+      this.store.dispatch(updateChildCounter({ id: edited.parentId }));
+      this.store.dispatch(scheduleCloudSync());
+    }
+    if (this.storageFull.isShowing()) return;
+    void this.notifications.toast({
+      message: this.translate.instant('Item.SaveItemError'),
+      color: 'danger',
+      duration: 3000,
+    });
   }
 
   /** Applies an edit to a copy of the shown item, shows it, and saves it. */

@@ -23,9 +23,26 @@ function needsEscape(word: string): boolean {
   return /[\\%_]/.test(word);
 }
 
+/**
+ * LIKE ends a pattern at a NUL character, so that a word with one would match every text: such a word is
+ * looked for as it is, by `instr`, which compares the whole text (stored texts are lower-cased already).
+ */
+function hasNul(word: string): boolean {
+  return word.includes('\u0000');
+}
+
 /** `searchText LIKE ?` per word, joined by AND; empty without words. */
 export function searchCondition(words: readonly string[]): string {
-  return words.map((word) => 'searchText LIKE ?' + (needsEscape(word) ? " ESCAPE '\\'" : '')).join(' AND ');
+  return words
+    .map((word) =>
+      hasNul(word) ? 'instr(searchText, ?) > 0' : 'searchText LIKE ?' + (needsEscape(word) ? " ESCAPE '\\'" : ''),
+    )
+    .join(' AND ');
+}
+
+/** The parameter of each word's condition, in word order. */
+export function searchParams(words: readonly string[]): string[] {
+  return words.map((word) => (hasNul(word) ? word : likePattern(word)));
 }
 
 const SORT_COLUMNS: Readonly<Record<number, string>> = { 0: 'name', 1: 'dateCreated', 2: 'dateActiv' };
@@ -111,8 +128,7 @@ export const MIN_INDEXED_CHARS = 3;
 
 /** The words the full-text index can narrow a search by. */
 export function indexedWords(words: readonly string[]): string[] {
-  // LIKE ends a pattern at a NUL character; the index would not.
-  return words.filter((word) => [...word].length >= MIN_INDEXED_CHARS && !word.includes('\u0000'));
+  return words.filter((word) => [...word].length >= MIN_INDEXED_CHARS && !hasNul(word));
 }
 
 /**
@@ -161,7 +177,7 @@ export function levelStatement(query: LevelQuery, columns = COUNTED_ITEM_COLUMNS
       ? `(parentId = ? OR ${PARENT_NOT_LIVE}) AND NOT deleted`
       : 'parentId = ? AND NOT deleted';
   const params: SqlValue[] = searching
-    ? [...(indexed.length ? [matchExpression(indexed)] : []), ...query.words.map(likePattern)]
+    ? [...(indexed.length ? [matchExpression(indexed)] : []), ...searchParams(query.words)]
     : [query.parentId];
   const sql =
     `SELECT ${columns} FROM items ` +
