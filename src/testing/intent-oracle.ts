@@ -63,6 +63,7 @@ export class IntentLog {
   private readonly changes = new Map<string, UserChange[]>();
   /** Items whose photo bytes on a device are its own, lost change, which no other device has. */
   private readonly strayPhotos = new Set<string>();
+  private readonly lostPhotos = new Set<string>();
 
   /** A user change on `device`, as the row reads right after it; `photo` when it set the photo. */
   record(device: number, row: RawItemRow, photo: boolean): void {
@@ -90,7 +91,18 @@ export class IntentLog {
         change.lost = true;
       }
     }
-    if (photoOnly) this.strayPhotos.add(`${device}:${itemId}`);
+    if (photoOnly) {
+      this.strayPhotos.add(`${device}:${itemId}`);
+      this.lostPhotos.add(itemId);
+    }
+  }
+
+  /**
+   * A photo change was lost by the rules of the device that made it: the list may name a photo time
+   * whose photo no file holds, so the cloud's photo of the item is left out of the comparisons.
+   */
+  photoLost(itemId: string): boolean {
+    return this.lostPhotos.has(itemId);
   }
 
   /** The device took a photo from the cloud: its bytes are everyone's again. */
@@ -166,6 +178,7 @@ export class IntentLog {
   private photoProblem(device: number, row: RawItemRow, all: readonly UserChange[]): string | undefined {
     // A deleted item's photo is never shown, and no device waits for it.
     if (row.deleted || this.strayPhotos.has(`${device}:${row.id}`)) return undefined;
+    if (device < 0 && this.lostPhotos.has(row.id)) return undefined;
     const photos = this.live(all).flatMap((change) => (change.photo ? [change.photo] : []));
     const { time, tied } = latest(photos, (photo) => photo.time);
     if (time === undefined) return undefined;

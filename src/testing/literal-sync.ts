@@ -104,6 +104,8 @@ export class LiteralSyncService implements SyncRunner {
     } else if (row < 0) {
       const local = (await this.database.getSyncRawItem(record.id))!;
       if (image < 0 && local.image) await this.drive.uploadTextFileByName(local.id, local.image, cloud.folderId);
+      // A photo changed during the run goes into the entry but not into the file: no other device can have it.
+      else if (local.timeImgChg !== record.timeImgChg) this.lost({ itemId: record.id, since: record, photoOnly: true });
       Object.assign(entry, cloudEntryOf(local));
       await this.save(cloud);
     }

@@ -32,6 +32,8 @@ export interface PhotoFile {
    * does not tag its files wrote over it. The file then counts as untagged.
    */
   overwritten?: string;
+  /** Drive's checksum of what the file holds, when it was written over: it tells one such write from the next. */
+  contentChecksum?: string;
 }
 
 /** The app properties that carry a photo file's version, the fingerprint of its photo and its checksum. */
@@ -304,7 +306,9 @@ function photoFileOf(file: DriveFile): PhotoFile {
   const fingerprint = file.appProperties?.[PHOTO_FINGERPRINT_PROPERTY];
   const checksum = file.appProperties?.[PHOTO_CHECKSUM_PROPERTY];
   if (typeof version !== 'string') return { id: file.id };
-  if (checksum && file.sha256Checksum && checksum !== file.sha256Checksum) return { id: file.id, overwritten: version };
+  if (checksum && file.sha256Checksum && checksum !== file.sha256Checksum) {
+    return { id: file.id, overwritten: version, contentChecksum: file.sha256Checksum };
+  }
   return { id: file.id, version, fingerprint };
 }
 

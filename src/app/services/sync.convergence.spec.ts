@@ -350,14 +350,47 @@ function traceItem(id: string, devices: SyncDevice[], log: string[]): void {
         return result;
       };
     }
+    // The list as each side holds it when it writes, read without a turn of the event loop, so that
+    // tracing changes nothing of the run's order.
+    const listed = (items: RawItemRow[]) =>
+      log.push(`  d${n} uploads the list with ${shown(items.find((e) => e.id === id))}`);
+    const save = device.driveSync.saveCloudData.bind(device.driveSync);
+    device.driveSync.saveCloudData = (cloud) => {
+      listed(cloud.items);
+      return save(cloud);
+    };
+    const literal = device.literal as unknown as
+      | Record<string, (cloud: { items: RawItemRow[] }) => Promise<void>>
+      | undefined;
+    if (literal) {
+      const literalSave = literal['save'].bind(literal);
+      literal['save'] = (cloud) => {
+        listed(cloud.items);
+        return literalSave(cloud);
+      };
+    }
+    const driveSync = device.driveSync as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    for (const method of ['uploadImageToCloud', 'downloadImageFromCloud']) {
+      const original = driveSync[method].bind(driveSync);
+      driveSync[method] = async (...args: unknown[]) => {
+        const row = args[0] as RawItemRow;
+        if (row.id !== id) return original(...args);
+        try {
+          const result = await original(...args);
+          log.push(
+            `  d${n} ${method} ${method.startsWith('upload') ? shown(row) : String(result).slice(23, 27) + ' for ' + row.timeImgChg}`,
+          );
+          return result;
+        } catch (err) {
+          log.push(`  d${n} ${method} failed: ${String(err).slice(0, 60)}`);
+          throw err;
+        }
+      };
+    }
     const drive = device.drive as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-    const upload = drive['uploadFile'].bind(drive);
-    drive['uploadFile'] = async (...args: unknown[]) => {
-      const content = args[1] as Blob;
-      if (content.type === 'application/json') {
-        const entry = (JSON.parse(await content.text()) as RawItemRow[]).find((e) => e.id === id);
-        log.push(`  d${n} uploads the list with ${shown(entry)}`);
-      }
+    const upload = drive['uploadTextFileByName'].bind(drive);
+    drive['uploadTextFileByName'] = (...args: unknown[]) => {
+      if (args[0] === id) log.push(`  d${n} uploads the photo untagged ${String(args[1]).slice(23, 27)}`);
       return upload(...args);
     };
   });
@@ -424,7 +457,9 @@ describe('Convergence of three devices', () => {
         const listFile = inFolder.find((file) => file.name === SYNC_FILE_NAME)!;
         const cloud = (JSON.parse(listFile.content) as RawItemRow[]).sort((a, b) => (a.id < b.id ? -1 : 1));
         const [first] = ours;
-        const stale = differences([cloud, first.map(cloudEntryOf)]);
+        const withoutLostPhotos = (rows: RawItemRow[]) =>
+          rows.map((row) => (scenario!.intent.photoLost(row.id) ? { ...row, image: '', timeImgChg: '' } : row));
+        const stale = differences([withoutLostPhotos(cloud), withoutLostPhotos(first.map(cloudEntryOf))]);
         expect(stale, `cloud list against the devices:\n${stale.join('\n')}\n`).toEqual([]);
         // A reader takes the first file of a name, as a lookup by name does.
         const photos = new Map<string, StoredFile>();

@@ -54,6 +54,8 @@ export class SyncService {
   private requested = false;
   /** The run's list check asked for another run. */
   private listAskedAgain = false;
+  /** Writes over photo files by devices that do not tag them, by file and content, that a run has met. */
+  private readonly untaggedWritesSeen = new Set<string>();
 
   /** The network waits of the runs, for the settings screen. */
   readonly waitingForNetwork = this.driveSync.waitingForNetwork.asReadonly();
@@ -131,6 +133,12 @@ export class SyncService {
       report: (operation, err) => this.reporter.error(operation, err, { err }),
       storageFull: () => (this.storageQuotaExceeded = true),
       runAgain: () => (this.listAskedAgain = true),
+      firstSightOfUntaggedWrite: (file) => {
+        const key = `${file.id} ${file.contentChecksum}`;
+        if (this.untaggedWritesSeen.has(key)) return false;
+        this.untaggedWritesSeen.add(key);
+        return true;
+      },
     };
     return new SyncRun(host, cloud);
   }

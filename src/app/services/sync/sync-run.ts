@@ -3,7 +3,7 @@ import { LocalSyncRecord, RawItemRow, SYNC_CONTENT_COLUMNS } from '../../models/
 import { fromUtcText, toUtcText } from '../../models/utc-time';
 import { DatabaseService } from '../database.service';
 import { FILE_NOT_FOUND } from '../drive/google-drive.service';
-import { DriveSyncService, PhotoNotReady, SyncCloudData } from '../drive-sync.service';
+import { DriveSyncService, PhotoFile, PhotoNotReady, SyncCloudData } from '../drive-sync.service';
 import { CloudEntry, cloudEntryOf, rowOfCloudEntry } from './cloud-entry';
 import { compareChangeTime, itemMergeDecision } from './item-merge-decision';
 import { parentLoopBreakers } from './parent-loops';
@@ -28,6 +28,12 @@ export interface SyncRunHost {
   report(operation: string, err: unknown): void;
   storageFull(): void;
   runAgain(): void;
+  /**
+   * True the first time a run meets this write of a device that does not tag its files: such a device
+   * writes the photo before the list that names it, so the run leaves the file alone until the next run
+   * has read that list, rather than writing over what may be the newest photo.
+   */
+  firstSightOfUntaggedWrite(file: PhotoFile): boolean;
 }
 
 /**
@@ -296,6 +302,7 @@ export class SyncRun {
     const older = file.version !== undefined && compareChangeTime(file.version, entry.timeImgChg) < 0;
     const overwritten = file.overwritten !== undefined && compareChangeTime(file.overwritten, entry.timeImgChg) === 0;
     if (!older && !overwritten) return;
+    if (overwritten && this.host.firstSightOfUntaggedWrite(file)) return;
     const row = await this.database.getSyncRawItem(entry.id);
     if (!row?.image || itemMergeDecision(entry, row) !== 'same') return;
     console.log('photo file holds an older photo, writing it again', entry.id);
@@ -324,7 +331,12 @@ export class SyncRun {
    */
   private async uploadPhotoUnlessNewerThere(row: RawItemRow): Promise<boolean> {
     if (!row.image) return true;
-    const version = (await this.host.driveSync.currentPhotoFile(row.id, this.cloud))?.version;
+    const file = await this.host.driveSync.currentPhotoFile(row.id, this.cloud);
+    if (file?.overwritten !== undefined && this.host.firstSightOfUntaggedWrite(file)) {
+      console.log('another app wrote the photo file, leaving it for the next run', row.id);
+      return false;
+    }
+    const version = file?.version;
     const there = version === undefined ? -1 : compareChangeTime(version, row.timeImgChg);
     if (there > 0) console.log('a newer photo of the item is in the cloud, leaving it for the next run');
     else if (there < 0) await this.host.driveSync.uploadImageToCloud(row, this.cloud, true);
