@@ -105,9 +105,21 @@ export class IntentLog {
     return this.lostPhotos.has(itemId);
   }
 
-  /** The device took a photo from the cloud: its bytes are everyone's again. */
-  photoTaken(device: number, itemId: string): void {
-    this.strayPhotos.delete(`${device}:${itemId}`);
+  /**
+   * A device that takes photos as the file holds them took one for a photo time: when no user set
+   * those bytes at that time, the file held another photo then, and what the device shows is its own.
+   */
+  photoTaken(device: number, itemId: string, image: string, time: string): void {
+    const set = (this.changes.get(itemId) ?? []).some(
+      (change) => change.photo && change.photo.image === image && compareChangeTime(change.photo.time, time) === 0,
+    );
+    if (set || !image) this.strayPhotos.delete(`${device}:${itemId}`);
+    else this.strayPhotos.add(`${device}:${itemId}`);
+  }
+
+  /** A device kept its own photo of the item beside a newer one, by its rules. */
+  photoKept(device: number, itemId: string): void {
+    this.strayPhotos.add(`${device}:${itemId}`);
   }
 
   /** Every way in which the rows of `device` differ from what the users did, one line each. */

@@ -28,9 +28,9 @@ export interface OwnChangeLost {
 /**
  * The synchronisation exactly as an older or another maker's build does it, which a device of ours
  * must get along with: one item at a time, the list file written whole after every item without a
- * fresh read, photo files written without app properties, database rows written without looking
- * at what changed since they were read, and no repair of the tree. Where these rules lose a change
- * of the device's own user, `lost` hears of it, so that a test can tell that device's doing from ours.
+ * fresh read, photo files written without app properties, photos taken as the file holds them, and no
+ * repair of the tree. Where these rules lose a change or keep this device from another's, `lost`,
+ * `tookPhoto` and `keptOwnPhoto` hear of it, so that a test can tell that device's doing from ours.
  */
 @Injectable()
 export class LiteralSyncService implements SyncRunner {
@@ -41,8 +41,10 @@ export class LiteralSyncService implements SyncRunner {
   driveSyncInProgress = false;
   lastRun: Promise<void> = Promise.resolve();
   lost: (change: OwnChangeLost) => void = () => undefined;
-  /** The device took an item's photo from the cloud. */
-  tookPhoto: (itemId: string) => void = () => undefined;
+  /** The device took an item's photo from the cloud, for that photo time. */
+  tookPhoto: (itemId: string, photo: string, time: string) => void = () => undefined;
+  /** The device kept its own photo beside a newer one in the cloud. */
+  keptOwnPhoto: (itemId: string) => void = () => undefined;
 
   startSyncDrive(): void {
     if (!this.syncEnabled() || this.driveSyncInProgress) return;
@@ -63,8 +65,9 @@ export class LiteralSyncService implements SyncRunner {
       try {
         const record = records.get(entry.id);
         if (!record) {
-          await this.database.addSyncRawtem(rowOfCloudEntry(entry, await this.download(entry, cloud)));
-          this.tookPhoto(entry.id);
+          const photo = await this.download(entry, cloud);
+          await this.database.addSyncRawtem(rowOfCloudEntry(entry, photo));
+          this.tookPhoto(entry.id, photo, entry.timeImgChg);
         } else await this.syncTwoItems(entry, record, cloud);
       } catch (err) {
         console.log('scanSyncCloudItems err', err);
@@ -92,14 +95,14 @@ export class LiteralSyncService implements SyncRunner {
     const row = compareChangeTime(entry.timeRowChg, record.timeRowChg);
     const image = compareChangeTime(entry.timeImgChg, record.timeImgChg);
     if (row > 0) {
-      await this.noteOverwrite(record);
       if (image > 0) {
-        await this.database.updateSyncRawItem(rowOfCloudEntry(entry, await this.download(entry, cloud)));
-        this.tookPhoto(record.id);
-      } else {
+        const photo = await this.download(entry, cloud);
+        if (await this.database.updateSyncRawItem(rowOfCloudEntry(entry, photo), record)) {
+          this.tookPhoto(record.id, photo, entry.timeImgChg);
+        }
+      } else if (await this.database.updateSyncRawItemNoImage(rowOfCloudEntry(entry, ''), record)) {
         // The row takes the cloud's older photo time and keeps its own photo: the photos after that time are lost.
         if (image < 0) this.lost({ itemId: record.id, since: entry, photoOnly: true });
-        await this.database.updateSyncRawItemNoImage(rowOfCloudEntry(entry, ''));
       }
     } else if (row < 0) {
       const local = (await this.database.getSyncRawItem(record.id))!;
@@ -108,14 +111,12 @@ export class LiteralSyncService implements SyncRunner {
       else if (local.timeImgChg !== record.timeImgChg) this.lost({ itemId: record.id, since: record, photoOnly: true });
       Object.assign(entry, cloudEntryOf(local));
       await this.save(cloud);
-    }
-  }
-
-  /** A row written without a guard loses whatever the user changed since the run read it. */
-  private async noteOverwrite(record: ItemChangeSummary): Promise<void> {
-    const now = await this.database.getSyncRawItem(record.id);
-    if (now && (now.timeRowChg !== record.timeRowChg || now.timeImgChg !== record.timeImgChg)) {
-      this.lost({ itemId: record.id, since: record, photoOnly: false });
+    } else if (image > 0) {
+      // Equal rows, a newer photo in the cloud: by these rules nothing happens, and this device keeps its own.
+      this.keptOwnPhoto(record.id);
+    } else if (image < 0) {
+      // Equal rows, a newer photo here: it never goes up.
+      this.lost({ itemId: record.id, since: entry, photoOnly: true });
     }
   }
 

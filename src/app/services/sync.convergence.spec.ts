@@ -136,7 +136,8 @@ class Scenario {
         this.intent.lose(n, itemId, since, photoOnly);
         this.log.push(`d${n} by the letter loses its own change of ${itemId}${photoOnly ? ' (photo)' : ''}`);
       };
-      device.literal.tookPhoto = (itemId) => this.intent.photoTaken(n, itemId);
+      device.literal.tookPhoto = (itemId, photo, time) => this.intent.photoTaken(n, itemId, photo, time);
+      device.literal.keptOwnPhoto = (itemId) => this.intent.photoKept(n, itemId);
     });
   }
 
