@@ -108,7 +108,9 @@ export class LiteralSyncService implements SyncRunner {
       const local = (await this.database.getSyncRawItem(record.id))!;
       if (image < 0 && local.image) await this.drive.uploadTextFileByName(local.id, local.image, cloud.folderId);
       // A photo changed during the run goes into the entry but not into the file: no other device can have it.
-      else if (local.timeImgChg !== record.timeImgChg) this.lost({ itemId: record.id, since: record, photoOnly: true });
+      else if (local.image && local.timeImgChg !== record.timeImgChg) {
+        this.lost({ itemId: record.id, since: record, photoOnly: true });
+      }
       Object.assign(entry, cloudEntryOf(local));
       await this.save(cloud);
     } else if (image > 0) {

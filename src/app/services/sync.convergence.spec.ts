@@ -34,8 +34,8 @@ const OPERATIONS = Number(env['SYNC_OPERATIONS'] ?? 240);
 /** Whole seconds apart, and apart in their remainder of 3 s, so no two changes share a second. */
 const OFFSETS_MS = [0, 4000, -7000];
 const SLOT_MS = 3000;
-/** Rounds of runs after the changes, at most, until one changes nothing. */
-const QUIET_ROUNDS_AT_MOST = 6;
+/** Rounds of runs after the changes, at most, until two in a row change nothing. */
+const QUIET_ROUNDS_AT_MOST = 8;
 /** The device that synchronises by the letter in the seeds that have one. */
 const LITERAL_DEVICE = 2;
 
@@ -430,17 +430,20 @@ describe('Convergence of three devices', () => {
         }
         await runs.idle();
         await scenario.stopFaults();
-        // Rounds of one run per device until a round changes nothing: a change that a device makes of
-        // its own in the last round (a joined row, a repair) still has to reach the devices before it.
+        // Rounds of one run per device until two rounds in a row change nothing: a change that a device
+        // makes of its own in the last round (a joined row, a repair) still has to reach the devices
+        // before it, and a device leaves a photo file that another app wrote alone for one run.
         let before = '';
-        for (let round = 1; ; round++) {
+        for (let round = 1, quiet = 0; quiet < 2; round++) {
           for (const device of devices) await runs.runToEnd(device);
-          const now = JSON.stringify(await Promise.all(devices.map(async (d) => (await rowsOf(d)).map(comparable))));
-          if (now === before) break;
+          const now = JSON.stringify([
+            await Promise.all(devices.map(async (d) => (await rowsOf(d)).map(comparable))),
+            (await control.files()).map((file) => [file.name, file.content.length, file.appProperties]),
+          ]);
+          quiet = now === before ? quiet + 1 : 0;
           expect(round, 'rounds of runs that still change rows').toBeLessThan(QUIET_ROUNDS_AT_MOST);
           before = now;
         }
-
         const all = await Promise.all(devices.map(rowsOf));
         const ours = all.filter((_, n) => !devices[n].literal);
         const differing = differences(ours);

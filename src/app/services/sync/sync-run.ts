@@ -144,6 +144,9 @@ export class SyncRun {
       case 'photoTimesDiffer':
         // The row came before its photo, which may be in the file by now.
         if (cloudPhotoNewer && !entry.deleted) return this.takeCloudRow(entry, record, true);
+        // Our newer photo did not go up with the row (the file was another app's then): it goes now.
+        if (!cloudPhotoNewer && !entry.deleted && !record.deleted)
+          return this.mergeCloudRowWithLocalPhoto(entry, record);
         if (!sameContent(entry, record)) return this.takeListCopy(entry, record);
         return;
       case 'cloudRowAndImage':
