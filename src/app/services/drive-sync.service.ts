@@ -44,12 +44,14 @@ const PHOTO_FIELDS = 'files(id, name, mimeType, appProperties, sha256Checksum)';
 
 /**
  * A photo file that holds an older photo than the entry names: the newer one is being written, or
- * an older upload ended after it. `content` is what the file holds.
+ * an older upload ended after it. `content` is what the file holds, and `version` its photo time
+ * where the file's tag tells it truly.
  */
 export class PhotoNotReady extends Error {
   constructor(
     readonly itemId: string,
     readonly content: string,
+    readonly version?: string,
   ) {
     super(`photo of ${itemId} not ready`);
   }
@@ -245,7 +247,9 @@ export class DriveSyncService {
     }
     if (after.version === undefined) return content;
     if (after.fingerprint === photoFingerprint(content)) {
-      if (compareChangeTime(after.version, entry.timeImgChg) < 0) throw new PhotoNotReady(entry.id, content);
+      if (compareChangeTime(after.version, entry.timeImgChg) < 0) {
+        throw new PhotoNotReady(entry.id, content, after.version);
+      }
       return content;
     }
     // The tag, unchanged since before the read, is from an earlier tagged upload.

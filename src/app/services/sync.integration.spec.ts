@@ -129,7 +129,7 @@ describe('Synchronisation with Google Drive over HTTP', () => {
     );
   });
 
-  it('equal row times with different photo times change nothing on either side', async () => {
+  it('equal row times with different photo times: the newer photo reaches the other side, under its own time', async () => {
     const a = await device();
     const b = await device(1000);
     tick();
@@ -137,16 +137,18 @@ describe('Synchronisation with Google Drive over HTTP', () => {
     await runSync(a);
     await runSync(b);
     const onB = (await b.database.getSyncRawItem(box.id))!;
-    const changed = { ...onB, image: PHOTO_B, timeImgChg: '2030-01-01 00:00:00' };
-    await b.database.updateSyncRawItem(changed);
-    const cloudBefore = await cloudList();
-    await world.control.clearRequests();
+    // A photo newer than the list's under the same row time, as a device by the letter leaves it.
+    await b.database.updateSyncRawItem({ ...onB, image: PHOTO_B, timeImgChg: '2030-01-01 00:00:00' });
     await runSync(b);
     await runSync(a);
-    expect(await b.database.getSyncRawItem(box.id)).toEqual(changed);
-    expect((await a.database.getSyncRawItem(box.id))?.image).toBe(PHOTO_A);
-    expect(await cloudList()).toEqual(cloudBefore);
-    expect((await driveRequests()).filter((r) => !r.startsWith('GET'))).toEqual([]);
+    for (const d of [a, b]) {
+      expect(await d.database.getSyncRawItem(box.id)).toMatchObject({
+        image: PHOTO_B,
+        timeImgChg: '2030-01-01 00:00:00',
+      });
+    }
+    expect(await a.database.getSyncRawItem(box.id)).toEqual(await b.database.getSyncRawItem(box.id));
+    expect(await photoFile(box.id)).toBe(PHOTO_B);
   });
 
   it('an entry flagged "1" whose photo file is missing arrives, or updates, with an empty photo', async () => {
@@ -594,8 +596,13 @@ describe('Synchronisation mends', () => {
     });
     const b = await device(1000);
     await runSync(b);
-    // The item comes without the photo, which it takes once the file holds it again.
-    expect(await b.database.getSyncRawItem(clock.id)).toMatchObject({ name: 'Clock', image: '' });
+    // The item comes with the older photo under that photo's own time, and takes the newer one once
+    // the file holds it again.
+    expect(await b.database.getSyncRawItem(clock.id)).toMatchObject({
+      name: 'Clock',
+      image: PHOTO_B,
+      timeImgChg: '2020-01-01 00:00:00',
+    });
     expect(b.world.reporter.reports).toEqual([]);
     await runSync(a);
     expect(await photoFile(clock.id)).toBe(PHOTO_A);

@@ -185,8 +185,10 @@ export class SyncRun {
         row = rowOfCloudEntry(entry, await this.downloadImageFromCloudCheckExists(entry));
       } catch (err) {
         if (!(err instanceof PhotoNotReady)) throw err;
-        console.log('photo in cloud not ready, adding the item without it', entry.id);
-        row = { ...rowOfCloudEntry(entry, ''), timeImgChg: NO_PHOTO_YET };
+        console.log('photo in cloud not ready, adding the item with the photo there is', entry.id);
+        row = err.version
+          ? { ...rowOfCloudEntry(entry, err.content), timeImgChg: err.version }
+          : { ...rowOfCloudEntry(entry, ''), timeImgChg: NO_PHOTO_YET };
       }
     }
     if (await this.database.addSyncRawtem(row)) this.host.announce(row);
@@ -204,10 +206,15 @@ export class SyncRun {
       try {
         image = await this.downloadImageFromCloudCheckExists(entry);
       } catch (err) {
-        // Even content that equals our own photo is not taken under the entry's time: it is what a late
-        // upload of the older photo leaves, and the device that holds the newer one writes it again.
+        // Never taken under the entry's time: it is what a late upload of the older photo leaves, and
+        // the device that holds the newer one writes it again. Meanwhile the file's photo, under its
+        // own time, is the newest there is where it is newer than ours.
         if (!(err instanceof PhotoNotReady)) throw err;
-        console.log('photo in cloud not ready, taking the item and keeping the local image', entry.id);
+        console.log('photo in cloud not ready, taking the item with the newest photo there is', entry.id);
+        if (err.version && compareChangeTime(err.version, record.timeImgChg) > 0) {
+          await this.write({ ...rowOfCloudEntry(entry, err.content), timeImgChg: err.version }, record, true);
+          return;
+        }
       }
       if (image !== undefined) {
         await this.write(rowOfCloudEntry(entry, image), record, true);
