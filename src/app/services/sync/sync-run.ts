@@ -162,6 +162,7 @@ export class SyncRun {
         console.log('local item and image are newer, adding to cloud');
         const row = await this.fullRow(record.id);
         if (await this.uploadPhotoUnlessNewerThere(row)) this.list.put(cloudEntryOf(row));
+        else await this.putLocalRowWithFilePhoto(entry, row, record);
         return;
       }
       case 'localRowOnly':
@@ -291,6 +292,25 @@ export class SyncRun {
     const put = cloudEntryOf(row);
     if (photoOf) Object.assign(put, { image: photoOf.image, timeImgChg: photoOf.timeImgChg });
     this.list.put(put);
+  }
+
+  /**
+   * Our row is newer than the entry, and the photo file holds a newer photo than ours that the list
+   * does not name (its device took a row that names an older one, a deletion say): our row goes up
+   * with that photo, which comes down first, rather than waiting for a device that will not put it up.
+   */
+  private async putLocalRowWithFilePhoto(entry: CloudEntry, row: RawItemRow, record: LocalSyncRecord): Promise<void> {
+    const version = this.cloud.photoFiles.get(row.id)?.version;
+    if (version === undefined || compareChangeTime(version, row.timeImgChg) <= 0) return;
+    let image: string;
+    try {
+      image = await this.downloadImageFromCloudCheckExists({ ...entry, image: '1', timeImgChg: version });
+    } catch (err) {
+      if (err instanceof PhotoNotReady) return;
+      throw err;
+    }
+    console.log('the photo file holds a newer photo than the list names, adding the local item with it', row.id);
+    await this.keepJoined({ ...row, image, timeImgChg: version }, record);
   }
 
   /** A joined row is stored (unless the row changed since it was read), shown, and goes up. */
