@@ -1,5 +1,5 @@
 // npm run bench [-- --plans] [-- --memory] [-- --lighthouse] [-- --sync]
-//   [-- --only=database,bundle,browser,photo,share,lighthouse,backup,sync]
+//   [-- --only=database,bundle,browser,photo,share,labels,lighthouse,backup,sync]
 //   [-- --no-build] [-- --runs=N] [-- --scroll=<px/s>]
 //   1. page reads of a 20,000-item inventory with 5,000 photos (DatabaseService in Node)
 //   2. the initial JavaScript of the production build, as the build reports it
@@ -7,13 +7,15 @@
 //      inventory of 20,000 items in the browser's own database; scrolling a level of 5,000 photos
 //   4. a 12 MP photo from the picker to the stored square in Chromium
 //   5. sharing an item with a photo as a PDF in Chromium (first share and the next)
+//   5b. a label sheet for a level of 24 items with photos (first sheet and the next), and the scanner's
+//      decode of a frame from a (fake) camera filming a label, in Chromium
 //   6. Lighthouse on the production build: first start and repeat start (--lighthouse: only this)
 //   7. export to a ZIP file and import of the same inventory (ExportService, ImportService in Node)
 //   8. the first synchronisation of 1,000 items to an empty Drive and a second one with nothing
 //      changed, through the local Drive server with 50 ms added to every answer (--sync: only this)
 // BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after);
 // LIGHTHOUSE_REPORTS=<dir> keeps every Lighthouse report there as JSON.
-// Lighthouse serves on N + 3 and drives Chromium on N + 4.
+// Lighthouse serves on N + 3 and drives Chromium on N + 4; the labels are served on N + 5.
 // Prints the figures and, per goal, PASS or MISS. The goals are informational:
 // the exit code is non-zero only when a step breaks or the reads disagree.
 import { spawn, spawnSync } from 'node:child_process';
@@ -24,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { measureBrowser } from './browser.mjs';
 import { measurePhoto } from './photo.mjs';
 import { measureShare } from './share.mjs';
+import { measureLabels } from './labels.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,6 +37,7 @@ const COLD_START_RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(
 const PHOTO_RUNS = 10;
 const SCROLL_PX_PER_S = Number(args.find((a) => a.startsWith('--scroll='))?.slice(9) ?? 4000);
 const SHARE_RUNS = 5;
+const LABEL_RUNS = 5;
 // Five, as Lighthouse's guide on variability advises: the median of five halves the spread of one run, and
 // the first audit in a freshly started Chromium (cold caches and code cache) is one of five rather than of three.
 const LIGHTHOUSE_RUNS = 5;
@@ -47,6 +51,8 @@ const GOALS = {
   initialJsKB: 300,
   firstPdfMs: 1000,
   nextPdfMs: 300,
+  labelSheetMs: 1000,
+  decodeMs: 100,
   performance: 90,
   accessibility: 95,
   repeatLcpMs: 1500,
@@ -416,6 +422,54 @@ async function sharePart(summary) {
   );
 }
 
+async function labelsPart(summary) {
+  const result = await withBuild((root) => measureLabels({ root, runs: LABEL_RUNS, port: port(5, 4340) }));
+  const { sheets, decode } = result;
+  const size = (bytes) => (bytes / 1e3).toFixed(0) + ' kB';
+  const stats = (values) => [ms(median(values)), ms(Math.min(...values)), ms(Math.max(...values)), values.length];
+  console.log(`\nLabels in Chromium (${BUILD} on ${sheets.url}, 390×844):`);
+  console.log(
+    `  a level of ${result.items} items with photos on A4, 3 × 8; the PDF handed over: ` +
+      `${size(sheets.results[0].first.bytes)}\n`,
+  );
+  const first = sheets.results.map((r) => r.first.ms);
+  const next = sheets.results.map((r) => r.second.ms);
+  table(
+    ['label sheet handed to the share sheet', 'median', 'min', 'max', 'runs'],
+    [
+      ['first sheet, from the "Make PDF" tap (writer, encoder and font loading)', ...stats(first)],
+      [
+        '  the same from the "Print labels" tap, the sheet chosen at once',
+        ...stats(sheets.results.map((r) => r.first.fromMenuMs)),
+      ],
+      ['next sheet, from the "Make PDF" tap', ...stats(next)],
+      ['  the same from the "Print labels" tap', ...stats(sheets.results.map((r) => r.second.fromMenuMs))],
+    ],
+  );
+  console.log('  (the labels are read, their thumbnails made and the tools loaded while the sheet dialog is open)');
+  const decodes = decode.times.map((t) => t.decodeMs);
+  console.log(
+    `\n  the scanner's detector (${decode.engine === 'zxing' ? 'ZXing in WebAssembly' : "the browser's BarcodeDetector"}, ` +
+      `loaded in ${ms(decode.loadMs)}) on ${decode.width} × ${decode.height} frames of the fake camera filming a label:\n`,
+  );
+  table(
+    ['camera frame → QR text', 'median', 'min', 'max', 'runs'],
+    [
+      ['grab the frame (canvas, getImageData)', ...stats(decode.times.map((t) => t.grabMs))],
+      ['decode it', ...stats(decodes)],
+    ],
+  );
+  summary.push(
+    `Label sheet for ${result.items} items under ${GOALS.labelSheetMs / 1000} s: ${ms(median(first))} median for the ` +
+      `first from "Make PDF" (${ms(median(sheets.results.map((r) => r.first.fromMenuMs)))} from "Print labels"), ` +
+      `${ms(median(next))} for the next  ${verdict(median(first) < GOALS.labelSheetMs)}`,
+  );
+  summary.push(
+    `Decode of a camera frame under ${GOALS.decodeMs} ms: ${ms(median(decodes))} median, ` +
+      `${ms(Math.max(...decodes))} max  ${verdict(median(decodes) < GOALS.decodeMs)}`,
+  );
+}
+
 async function lighthousePart(summary) {
   const result = await withBuild((root) => measureLighthouse({ root, runs: LIGHTHOUSE_RUNS, port: port(3, 4430) }));
   console.log(
@@ -591,6 +645,7 @@ const parts = [
   ['browser', 'Cold start and scrolling', () => browserPart(summary)],
   ['photo', 'Photo', () => photoPart(summary)],
   ['share', 'PDF share', () => sharePart(summary)],
+  ['labels', 'Labels', () => labelsPart(summary)],
   ['lighthouse', 'Lighthouse', () => lighthousePart(summary)],
   ['backup', 'Export and import', () => backupPart(summary)],
   ['sync', 'Synchronisation', () => syncPart(summary)],

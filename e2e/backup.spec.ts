@@ -178,7 +178,8 @@ test.describe('a backup of everything in one file', () => {
     page,
   }) => {
     let refuse = true;
-    await page.route('**/*.js', async (route) => {
+    // With any query too: a module that failed to load is asked for again with one.
+    await page.route(/\.js(\?|$)/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
       if (refuse && body.includes('Backup.ExportHeader')) return route.abort('internetdisconnected');

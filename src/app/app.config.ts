@@ -30,6 +30,7 @@ import { ItemEffects } from './store/item/item.effects';
 import { ItemListEffects } from './store/itemlist/itemlist.effects';
 import { OtherWindowsEffects } from './store/itemlist/other-windows.effects';
 import { provideWebApp } from './web-app.providers';
+import { provideReminders } from './reminders/reminders.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -63,6 +64,9 @@ export const appConfig: ApplicationConfig = {
 
     // Offline use, updates and durable storage of the web build.
     provideWebApp(),
+
+    // Reminders told by the system's notifications.
+    provideReminders(),
 
     // The start-up gate: settings loaded and database ready before any screen.
     provideAppInitializer(() => inject(AppInitService).init()),

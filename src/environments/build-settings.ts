@@ -27,6 +27,13 @@ export interface BuildSettings {
   readonly urlHelp: string;
   readonly urlTerms: string;
   readonly urlPrivacy: string;
+  /**
+   * The published web app: the native app prints it on labels (followed by "item/<id>") and opens its item
+   * addresses as app links; the browser app prints its own address instead.
+   */
+  readonly webAppUrl: string;
+  /** The native app's own URL scheme: "<scheme>://item/<id>" opens an item. */
+  readonly appUrlScheme: string;
   /** Origin of every Google API call: Drive v3, the token endpoint, the OAuth scope URLs. */
   readonly googleApiHost: string;
   /** Path of the OAuth token endpoint on the API host. */
@@ -102,6 +109,8 @@ export const commonSettings = {
   urlHelp: 'https://trovella.app/help',
   urlTerms: 'https://trovella.app/terms',
   urlPrivacy: 'https://trovella.app/privacy',
+  webAppUrl: 'https://app.trovella.app/',
+  appUrlScheme: 'trovella',
   googleApiHost,
   googleTokenPath: googleEndpoints.tokenPath ?? '/oauth2/v4/token',
   googleAuthUrl: googleEndpoints.authUrl ?? 'https://accounts.google.com/o/oauth2/v2/auth',

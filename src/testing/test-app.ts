@@ -80,6 +80,7 @@ export class RecordingAnalytics implements AnalyticsTransport {
 export class FakeLifecycle implements AppLifecycle {
   readonly resumes = new Subject<AppResumeEvent>();
   readonly backPresses = new Subject<void>();
+  readonly urlOpens = new Subject<string>();
   exits = 0;
   resume() {
     return this.resumes.asObservable();
@@ -89,6 +90,9 @@ export class FakeLifecycle implements AppLifecycle {
   }
   exitApp() {
     this.exits++;
+  }
+  urlOpen() {
+    return this.urlOpens.asObservable();
   }
 }
 

@@ -80,12 +80,15 @@ import { selectSharing, selectTheme } from '../store/settings/settings.selectors
 import { DEFAULT_SHARING, Sharing } from '../store/settings/settings.state';
 import { snapshot } from '../store/snapshot';
 import { ShareService } from '../services/share.service';
+import { LabelPrintLoader } from '../services/labels/label-print-loader';
 import { DARK_THEME } from '../services/theme.service';
 import { newUuid } from '../services/uuid';
 import { watchCoveredBy } from './covered-by';
 import { photoScrollEffects } from './photo-scroll-effects';
 import { SharingPaneComponent } from './sharing-pane/sharing-pane.component';
 import { sharingPaneBreakpoint } from './sharing-pane/sharing-pane-breakpoint';
+import { ReminderChoice, clearReminder, setReminder } from '../reminders/reminder';
+import { ReminderRowComponent } from '../reminders/reminder-row/reminder-row.component';
 
 addIcons({ add, arrowBack, ellipsisVertical, home });
 
@@ -119,6 +122,7 @@ const HINT_TOAST_MS = 3000;
     TapsToDirective,
     TranslatePipe,
     SharingPaneComponent,
+    ReminderRowComponent,
   ],
   templateUrl: './item.page.html',
   styleUrl: './item.page.scss',
@@ -141,6 +145,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly destroyRef = inject(DestroyRef);
   private readonly shareService = inject(ShareService);
+  private readonly labelFlows = inject(LabelPrintLoader);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly injector = inject(Injector);
   private readonly deletedElsewhere = inject(DeletedElsewhere);
@@ -413,6 +418,15 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     if (yes) await this.edit((edited) => (edited.image = ''), true, true);
   }
 
+  /** A reminder is no edit of the item's content: the change date stays. */
+  protected onReminderChange(change: ReminderChoice | 'clear'): Promise<void> {
+    return this.edit(
+      (edited) => (change === 'clear' ? clearReminder(edited) : setReminder(edited, change)),
+      false,
+      false,
+    );
+  }
+
   // ---- Position on the parent's photo ----
 
   async onSetPlaceClick(): Promise<void> {
@@ -515,10 +529,28 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         return this.addItemWithoutPhoto();
       case 'DELETE':
         return this.onDeleteItemClick();
+      case 'PRINT_LABELS':
+        return this.printLabel();
       case 'SETTINGS':
         return this.openSettings();
       case 'HELP':
         return this.openHelp();
+    }
+  }
+
+  /** The label of this item. */
+  async printLabel(): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    try {
+      await (await this.labelFlows.load()).printItem(item.copy());
+    } catch (e) {
+      this.reporter.error('printLabels ERROR', e);
+      void this.notifications.toast({
+        message: this.translate.instant('Labels.MakeError'),
+        color: 'danger',
+        duration: 3000,
+      });
     }
   }
 

@@ -11,6 +11,7 @@ import { HighlightedTextComponent } from '../components/highlighted-text/highlig
 import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
 import { Item } from '../models/item';
 import { TapsToDirective } from '../components/taps-to.directive';
+import { ReminderBadgeComponent } from '../reminders/reminder-badge.component';
 
 addIcons({ chevronForward, cloudUploadOutline, star, trashOutline });
 
@@ -33,6 +34,7 @@ export const PLACE_SEPARATOR = ' › ';
     HighlightedTextComponent,
     TapsToDirective,
     TranslatePipe,
+    ReminderBadgeComponent,
   ],
   templateUrl: './item-row.component.html',
   styleUrl: './item-row.component.scss',

@@ -48,6 +48,7 @@ import { SCREEN_LIST_PAGE } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
 import type { BackupFlow } from '../services/backup/backup-flow.service';
 import { BackupFlowLoader } from '../services/backup/backup-flow-loader';
+import { LabelPrintLoader } from '../services/labels/label-print-loader';
 import { DatabaseService } from '../services/database.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { EventBus } from '../services/event-bus.service';
@@ -60,6 +61,7 @@ import {
   selectChangedChildCounterItem,
   selectChangedItem,
   selectDeletedItem,
+  selectMovingItems,
   selectMovingItemsResult,
 } from '../store/itemlist/itemlist.selectors';
 import { changeSorting } from '../store/settings/settings.actions';
@@ -124,6 +126,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly backupFlows = inject(BackupFlowLoader);
+  private readonly labelFlows = inject(LabelPrintLoader);
   private readonly thumbnails = inject(ThumbnailService);
 
   protected readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -452,6 +455,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   async activateMenu(event: Event): Promise<void> {
     void this.backupFlows.load();
+    void this.labelFlows.load();
     switch (await openPopoverMenu<MenuCode>(this.popovers, MainMenu, event)) {
       case 'ADD_FROM_CAMERA':
         return this.addItemWithPhoto();
@@ -465,6 +469,10 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         return this.exportEverything();
       case 'IMPORT':
         return this.importFromFile();
+      case 'PRINT_LABELS':
+        return this.printLabels();
+      case 'SCAN_LABEL':
+        return this.scanLabel();
       case 'SETTINGS':
         return this.openSettings();
       case 'HELP':
@@ -536,6 +544,26 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       void this.notifications.toast({ message: this.translate.instant(failedKey), color: 'danger', duration: 3000 });
       return undefined;
     }
+  }
+
+  /** Labels for this level's items, or for the items being moved. */
+  async printLabels(): Promise<void> {
+    try {
+      const flow = await this.labelFlows.load();
+      const level = { id: this.parentId, name: this.parentItem()?.name ?? '', sorting: this.sorting };
+      await flow.printLevel(level, snapshot(this.store.select(selectMovingItems)));
+    } catch (e) {
+      this.reporter.error('printLabels ERROR', e);
+      void this.notifications.toast({
+        message: this.translate.instant('Labels.MakeError'),
+        color: 'danger',
+        duration: 3000,
+      });
+    }
+  }
+
+  scanLabel(): void {
+    void this.nav.navigateForward('/scan');
   }
 
   openSettings(): Promise<void> {

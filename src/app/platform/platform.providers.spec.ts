@@ -3,6 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
+import { BrowserReminderNotifier } from './notifications/browser-reminder-notifier';
+import { CapacitorReminderNotifier } from './notifications/capacitor-reminder-notifier';
+import { REMINDER_NOTIFIER } from './notifications/reminder-notifier';
+import { CODE_SCANNER } from './scanner/code-scanner';
 import { BUILD_SETTINGS } from '../build-settings.token';
 import { ANALYTICS_TRANSPORT } from './analytics/analytics-transport';
 import { CapacitorAnalyticsTransport } from './analytics/capacitor-analytics-transport';
@@ -63,7 +67,10 @@ const BINDINGS: [string, ProviderToken<unknown>, Implementation, Implementation]
   ['IMAGE_CODEC', IMAGE_CODEC, CanvasImageCodec, CanvasImageCodec],
   ['GOOGLE_SIGN_IN', GOOGLE_SIGN_IN, CapacitorGoogleSignIn, PopupGoogleSignIn],
   ['NETWORK_MONITOR', NETWORK_MONITOR, CapacitorNetworkMonitor, CapacitorNetworkMonitor],
+  ['REMINDER_NOTIFIER', REMINDER_NOTIFIER, CapacitorReminderNotifier, BrowserReminderNotifier],
 ];
+/** Bound to a stand-in that loads the platform's implementation at its first use. */
+const DEFERRED = [CODE_SCANNER];
 
 function platformInjector(native: boolean): EnvironmentInjector {
   TestBed.configureTestingModule({ providers: [provideIonicAngular({}), provideTranslateService()] });
@@ -80,8 +87,14 @@ describe('providePlatform', () => {
     expect(platformInjector(false).get(token)).toBeInstanceOf(browser);
   });
 
+  it('binds the code scanner to the native scanner, with its own view, or to the browser camera', () => {
+    expect(platformInjector(true).get(CODE_SCANNER).ownView).toBe(true);
+    TestBed.resetTestingModule();
+    expect(platformInjector(false).get(CODE_SCANNER).ownView).toBe(false);
+  });
+
   it('has a row above for every token that it binds', () => {
     const provided = (providePlatform(true) as unknown as { ɵproviders: { provide: unknown }[] }).ɵproviders;
-    expect(provided.map((provider) => provider.provide)).toEqual(BINDINGS.map(([, token]) => token));
+    expect(provided.map((provider) => provider.provide)).toEqual([...BINDINGS.map(([, token]) => token), ...DEFERRED]);
   });
 });

@@ -47,6 +47,10 @@ export const DUMP_ASSET = 'assets/dbInitDump.sql';
  * sort as more recent. Run in the fill's transaction, this gives them all the
  * first of those times.
  */
+/** Finds the few rows with a reminder without reading the others, whose photos lie before the column. */
+const REMINDER_INDEX_STATEMENT =
+  'CREATE INDEX IF NOT EXISTS items_reminder ON items (reminder, deleted) WHERE reminder = 1';
+
 const SAME_FILL_TIME = ['dateCreated', 'dateUpdated', 'dateActiv', 'dateRemind']
   .map((column) => `UPDATE items SET ${column} = (SELECT MIN(${column}) FROM items);`)
   .join('\n');
@@ -93,6 +97,8 @@ export class DatabaseService {
   private readonly openingFailed = new BehaviorSubject<boolean>(false);
   /** Whether searches can be narrowed by the full-text index; without it they still find the same rows. */
   private fullText = false;
+  /** Whether the index of the reminders exists (made at their first read). */
+  private reminderIndex = false;
 
   constructor() {
     console.log('database.service starting');
@@ -327,14 +333,16 @@ export class DatabaseService {
     try {
       if (updateDate) item.dateUpdated = new Date(this.clock.now());
       item.dateUpdated = readableOrNow(item.dateUpdated);
-      item.dateRemind = readableOrNow(item.dateRemind);
+      // The date of a reminder that is on and could not be read stays as stored: it keeps showing
+      // "no date" rather than falling due at the time of an unrelated save.
+      if (item.reminder !== 1) item.dateRemind = readableOrNow(item.dateRemind);
       const searchText = this.searchTextOf(item.name, item.note);
       const now = this.now();
       const keepStoredPhoto = item.photoLeftOut && item.image === '';
       const { changes } = await this.sql.run(
         'UPDATE items SET name = ?, note = ?, image = CASE WHEN ? = 1 THEN image ELSE ? END, parentId = ?, ' +
           'favorite = ?, data = ?, searchText = ?, ' +
-          'dateUpdated = ?, dateActiv = ?, dateRemind = ?, reminder = ?, ' +
+          'dateUpdated = ?, dateActiv = ?, dateRemind = COALESCE(?, dateRemind), reminder = ?, ' +
           `timeImgChg = CASE WHEN ? = 1 THEN ${PHOTO_CHANGE_STAMP} ELSE timeImgChg END, ` +
           `timeRowChg = CASE WHEN ? = 1 THEN ${PHOTO_CHANGE_STAMP} ELSE ${ROW_CHANGE_STAMP} END ` +
           `WHERE id = ? AND NOT deleted AND ${PLACEABLE_CONDITION}`,
@@ -349,7 +357,7 @@ export class DatabaseService {
           searchText,
           toUtcText(item.dateUpdated),
           now,
-          toUtcText(item.dateRemind),
+          item.dateRemind instanceof Date && isValidDate(item.dateRemind) ? toUtcText(item.dateRemind) : null,
           item.reminder ?? 0,
           imageChanged ? 1 : 0,
           now,
@@ -542,6 +550,25 @@ export class DatabaseService {
       return places;
     } catch (e) {
       return this.fail('getPlaces', e, new Map(ids.map((id) => [id, []])));
+    }
+  }
+
+  /**
+   * The live items whose reminder is on, without their photos, in no particular order. Their partial
+   * index is made at the first call rather than at start-up: building it reads every row once.
+   */
+  async getReminderItems(): Promise<Item[]> {
+    try {
+      if (!this.reminderIndex) {
+        await this.sql.run(REMINDER_INDEX_STATEMENT);
+        this.reminderIndex = true;
+      }
+      const rows = await this.sql.query<ItemRow>(
+        `SELECT ${LISTED_ITEM_COLUMNS} FROM items INDEXED BY items_reminder WHERE reminder = 1 AND NOT deleted`,
+      );
+      return rows.map(toItem);
+    } catch (e) {
+      return this.fail('getReminderItems', e, []);
     }
   }
 

@@ -6,6 +6,7 @@ import { Item } from '../models/item';
 import { SharingOptions } from '../models/sharing-options';
 import { ASSET_READER } from '../platform/assets/asset-reader';
 import { SHARE_SHEET } from '../platform/share/share-sheet';
+import { retryableImport } from '../retryable-import';
 import { ErrorReporter } from './error-reporter.service';
 import { NotificationService } from './notification.service';
 import { CRLF, shareFileName, shareSubject } from './share-message';
@@ -255,7 +256,7 @@ export class PdfShareService {
   }
 
   private loadWriter(): Promise<JsPdfModule> {
-    this.writer ??= import('jspdf').catch((e) => {
+    this.writer ??= retryableImport(() => import('jspdf'), import.meta.url).catch((e) => {
       this.writer = undefined;
       throw e;
     });
