@@ -1,0 +1,221 @@
+// The synchronisation part of `npm run bench`: the runs of bench/sync.measure.ts for each inventory size
+// (one process each), and in Chromium the main thread's long tasks during a run (bench/sync-browser.mjs).
+//
+// Options:
+//   --sync-items=1000:500,20000:5000   inventories as items:photos (photos: a quarter when left out)
+//   --sync-cap=20                      minutes after which a run is stopped and reported as far as it got
+//   --sync-browser-items=20000         items of the Chromium run (0: none); --sync-browser-photos=1000
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { transferred } from './sync-traffic.mjs';
+
+export const SYNC_GOALS = {
+  // Today's goals for 1,000 items.
+  small: { firstMs: 60_000, requestsPerItem: 3, bytesPerPayload: 2, secondMs: 2000 },
+  // A household: 20,000 items with 5,000 photos.
+  large: { firstMs: 8 * 60_000, requestsPerItem: 3, bytesPerPayload: 1.2, changedMs: 10_000, changedLists: 3 },
+  longTaskMs: 50,
+};
+
+/** @param {string[]} args */
+export function syncOptions(args) {
+  const value = (name) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const sizes = (value('sync-items') ?? '1000:500,20000:5000').split(',').map((part) => {
+    const [items, photos] = part.split(':').map(Number);
+    if (!Number.isSafeInteger(items) || items < 500) throw new Error(`--sync-items: ${part} (at least 500 items)`);
+    return { items, photos: Number.isSafeInteger(photos) ? photos : Math.floor(items / 4) };
+  });
+  const capMinutes = Number(value('sync-cap') ?? 20);
+  if (!(capMinutes > 0)) throw new Error('--sync-cap: minutes');
+  return {
+    sizes,
+    capMs: capMinutes * 60_000,
+    browserItems: Number(value('sync-browser-items') ?? 20_000),
+    browserPhotos: Number(value('sync-browser-photos') ?? 1000),
+  };
+}
+
+/** Runs the measurement for one inventory in its own process; progress lines go to the terminal as they come. */
+function measureSize({ items, photos }, capMs) {
+  const dir = mkdtempSync(join(tmpdir(), 'trovella-bench-'));
+  const resultsFile = join(dir, 'sync.json');
+  const env = {
+    ...process.env,
+    BENCH_RESULTS: resultsFile,
+    BENCH_SYNC_ITEMS: String(items),
+    BENCH_SYNC_PHOTOS: String(photos),
+    BENCH_SYNC_CAP_MS: String(capMs),
+  };
+  const child = spawn(
+    process.execPath,
+    ['node_modules/vitest/vitest.mjs', 'run', '--config', 'bench/vitest.sync.config.mts'],
+    { env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const take = (chunk) => {
+    const text = String(chunk);
+    output += text;
+    for (const line of text.split('\n')) if (line.startsWith('  … ')) process.stderr.write(line + '\n');
+  };
+  child.stdout.on('data', take);
+  child.stderr.on('data', take);
+  return new Promise((resolve, reject) =>
+    child.on('exit', (code) => {
+      try {
+        if (code !== 0 || !existsSync(resultsFile)) {
+          console.log(output);
+          reject(new Error(`the synchronisation measurement of ${items} items failed (vitest exit code ${code})`));
+          return;
+        }
+        resolve(JSON.parse(readFileSync(resultsFile, 'utf8')));
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }),
+  );
+}
+
+const mb = (bytes) => (bytes / 1e6).toFixed(1) + ' MB';
+const seconds = (ms) => (ms >= 60_000 ? `${(ms / 60_000).toFixed(1)} min` : ms >= 100 ? `${ms.toFixed(0)} ms` : `${ms.toFixed(1)} ms`);
+const count = (n) => n.toLocaleString('en');
+const verdict = (ok) => (ok ? 'PASS' : 'MISS');
+
+/** @param {{ table: (header: string[], rows: unknown[][]) => void }} out */
+function printSize(result, { table }) {
+  const { items, photos } = result;
+  console.log(
+    `\nSynchronisation of ${count(items)} items, ${count(photos)} with a photo of ${(result.photoChars / 1e3).toFixed(0)} kB ` +
+      `(data URI), through the local Drive server (${result.latencyMs} ms added per answer):\n` +
+      `  list file ${mb(result.listBytes)}, photos ${mb(result.photoBytes)}; payload (list + photos) ${mb(result.payload)}\n`,
+  );
+  const runs = [
+    ['first, empty Drive', result.first],
+    ['second, nothing changed', result.second],
+    ['after 100 changes', result.changed],
+  ].filter(([, run]) => run);
+  const time = (run) => seconds(run.ms) + (run.capped ? ' (capped)' : '');
+  table(
+    ['run', 'time', 'requests', 'per item', 'list reads', 'list uploads', 'photos up', 'photos down', 'other', 'failed'],
+    runs.map(([label, run]) => [
+      label,
+      time(run),
+      count(run.requests),
+      (run.requests / items).toFixed(2),
+      count(run.listReads),
+      `${count(run.listUploads)} (${count(run.listUploadRequests)} req.)`,
+      `${count(run.photoUploads)} (${count(run.photoUploadRequests)} req.)`,
+      count(run.photoDownloads),
+      count(run.other),
+      count(run.failed),
+    ]),
+  );
+  console.log();
+  table(
+    ['bytes', 'list sent', 'list received', 'photos sent', 'photos received', 'other', 'list + photos', 'of payload'],
+    runs.map(([label, run]) => [
+      label,
+      mb(run.listSent),
+      mb(run.listReceived),
+      mb(run.photoSent),
+      mb(run.photoReceived),
+      mb(run.otherSent + run.otherReceived),
+      mb(transferred(run)),
+      (transferred(run) / result.payload).toFixed(2) + '×',
+    ]),
+  );
+  console.log(
+    '  (requests: list uploads and photos up count finished uploads, with their requests (start, PUTs) in brackets;' +
+      '\n   "other" are listings, look-ups, metadata reads and sign-in; bytes as the server read and wrote them)',
+  );
+  const { first } = result;
+  if (first.capped) {
+    const reached = first.reached;
+    console.log(
+      `  The first run was stopped at the cap of ${seconds(result.capMs)}: the cloud list held ` +
+        (reached ? `${count(reached.ofLocal)} of the device's ${count(reached.local)} rows` : 'an unknown number of rows') +
+        `; ${first.stopped ? `it ended ${seconds(first.stopMs)} after synchronisation was switched off` : 'it had not ended 3 minutes after synchronisation was switched off'}. ` +
+        'The later runs were left out.',
+    );
+  }
+  if (first.logFull || result.second?.logFull || result.changed?.logFull) {
+    console.log('  The server kept only the last 100,000 requests of a run: its figures are a lower bound.');
+  }
+  if (result.unsynced) console.log(`  After the runs, ${count(result.unsynced)} rows of the device differ from the cloud list.`);
+  if (result.reportCount) {
+    console.log(`  Error reports: ${result.reportCount}, e.g.\n    ${result.reports.slice(0, 5).join('\n    ')}`);
+  }
+}
+
+function summarise(result, summary) {
+  const { items, first, second, changed } = result;
+  const perItem = first.requests / items;
+  const ratio = transferred(first) / result.payload;
+  const n = count(items);
+  const cappedNote = first.capped
+    ? ` (stopped at the cap with ${first.reached ? count(first.reached.ofLocal) : '?'} of ${n} in the list)`
+    : '';
+  if (items <= 1000) {
+    const g = SYNC_GOALS.small;
+    summary.push(`First sync of ${n} items under ${g.firstMs / 1000} s: ${seconds(first.ms)}${cappedNote}  ${verdict(!first.capped && first.ms < g.firstMs)}`);
+    summary.push(`First sync of ${n} items under ${g.requestsPerItem} requests per item: ${perItem.toFixed(2)}  ${verdict(perItem < g.requestsPerItem)}`);
+    summary.push(`First sync of ${n} items, bytes under ${g.bytesPerPayload}× the payload: ${ratio.toFixed(2)}×  ${verdict(ratio < g.bytesPerPayload)}`);
+    if (second) {
+      summary.push(`Second sync of ${n} items, nothing changed, under ${g.secondMs / 1000} s: ${seconds(second.ms)}  ${verdict(second.ms < g.secondMs)}`);
+    }
+    return;
+  }
+  const g = SYNC_GOALS.large;
+  summary.push(
+    `First sync of ${n} items under ${g.firstMs / 60_000} min: ${seconds(first.ms)}${cappedNote}  ` +
+      verdict(!first.capped && first.ms < g.firstMs),
+  );
+  summary.push(
+    `First sync of ${n} items under ${g.requestsPerItem} requests per item: ${perItem.toFixed(2)}${first.capped ? ' (so far)' : ''}  ` +
+      verdict(!first.capped && perItem < g.requestsPerItem),
+  );
+  summary.push(
+    `First sync of ${n} items, list and photo bytes sent and received under ${g.bytesPerPayload}× the payload: ` +
+      `${ratio.toFixed(2)}× (${mb(transferred(first))} for ${mb(result.payload)})${first.capped ? ' (so far)' : ''}  ` +
+      verdict(!first.capped && ratio < g.bytesPerPayload),
+  );
+  if (!changed) {
+    summary.push(`Sync after 100 changes at ${n} items: not run, the first run did not end  MISS`);
+    return;
+  }
+  const budget = g.changedLists * changed.listBytes + changed.changedPhotoBytes;
+  summary.push(
+    `Sync after 100 changes at ${n} items under ${g.changedMs / 1000} s: ${seconds(changed.ms)}  ${verdict(!changed.capped && changed.ms < g.changedMs)}`,
+  );
+  summary.push(
+    `Sync after 100 changes, bytes under ${g.changedLists}× the list plus the changed photos: ` +
+      `${mb(transferred(changed))} of ${mb(budget)} (${mb(changed.listBytes)} list, ${mb(changed.changedPhotoBytes)} photos)  ` +
+      verdict(transferred(changed) < budget),
+  );
+}
+
+/**
+ * @param {{ args: string[], summary: string[], table: (header: string[], rows: unknown[][]) => void,
+ *   browser?: (options: { items: number, photos: number, capMs: number }) => Promise<void> }} context
+ */
+export async function syncPart({ args, summary, table, browser }) {
+  const options = syncOptions(args);
+  const failures = [];
+  for (const size of options.sizes) {
+    try {
+      const result = await measureSize(size, options.capMs);
+      printSize(result, { table });
+      summarise(result, summary);
+      if (result.unsynced) failures.push(`${result.unsynced} rows of ${size.items} did not reach the cloud list`);
+    } catch (e) {
+      failures.push(e.message);
+      console.error(`\nERROR: ${e.stack ?? e}`);
+      summary.push(`Synchronisation of ${count(size.items)} items: broken, see the error above  ERROR`);
+    }
+  }
+  if (options.browserItems > 0 && browser) {
+    await browser({ items: options.browserItems, photos: options.browserPhotos, capMs: options.capMs });
+  }
+  if (failures.length) throw new Error(failures.join('; '));
+}
