@@ -78,7 +78,8 @@ function measureSize({ items, photos }, capMs) {
 }
 
 const mb = (bytes) => (bytes / 1e6).toFixed(1) + ' MB';
-const seconds = (ms) => (ms >= 60_000 ? `${(ms / 60_000).toFixed(1)} min` : ms >= 100 ? `${ms.toFixed(0)} ms` : `${ms.toFixed(1)} ms`);
+const seconds = (ms) =>
+  ms >= 60_000 ? `${(ms / 60_000).toFixed(1)} min` : ms >= 100 ? `${ms.toFixed(0)} ms` : `${ms.toFixed(1)} ms`;
 const count = (n) => n.toLocaleString('en');
 const verdict = (ok) => (ok ? 'PASS' : 'MISS');
 
@@ -97,7 +98,18 @@ function printSize(result, { table }) {
   ].filter(([, run]) => run);
   const time = (run) => seconds(run.ms) + (run.capped ? ' (capped)' : '');
   table(
-    ['run', 'time', 'requests', 'per item', 'list reads', 'list uploads', 'photos up', 'photos down', 'other', 'failed'],
+    [
+      'run',
+      'time',
+      'requests',
+      'per item',
+      'list reads',
+      'list uploads',
+      'photos up',
+      'photos down',
+      'other',
+      'failed',
+    ],
     runs.map(([label, run]) => [
       label,
       time(run),
@@ -134,7 +146,9 @@ function printSize(result, { table }) {
     const reached = first.reached;
     console.log(
       `  The first run was stopped at the cap of ${seconds(result.capMs)}: the cloud list held ` +
-        (reached ? `${count(reached.ofLocal)} of the device's ${count(reached.local)} rows` : 'an unknown number of rows') +
+        (reached
+          ? `${count(reached.ofLocal)} of the device's ${count(reached.local)} rows`
+          : 'an unknown number of rows') +
         `; ${first.stopped ? `it ended ${seconds(first.stopMs)} after synchronisation was switched off` : 'it had not ended 3 minutes after synchronisation was switched off'}. ` +
         'The later runs were left out.',
     );
@@ -142,7 +156,8 @@ function printSize(result, { table }) {
   if (first.logFull || result.second?.logFull || result.changed?.logFull) {
     console.log('  The server kept only the last 100,000 requests of a run: its figures are a lower bound.');
   }
-  if (result.unsynced) console.log(`  After the runs, ${count(result.unsynced)} rows of the device differ from the cloud list.`);
+  if (result.unsynced)
+    console.log(`  After the runs, ${count(result.unsynced)} rows of the device differ from the cloud list.`);
   if (result.reportCount) {
     console.log(`  Error reports: ${result.reportCount}, e.g.\n    ${result.reports.slice(0, 5).join('\n    ')}`);
   }
@@ -158,11 +173,19 @@ function summarise(result, summary) {
     : '';
   if (items <= 1000) {
     const g = SYNC_GOALS.small;
-    summary.push(`First sync of ${n} items under ${g.firstMs / 1000} s: ${seconds(first.ms)}${cappedNote}  ${verdict(!first.capped && first.ms < g.firstMs)}`);
-    summary.push(`First sync of ${n} items under ${g.requestsPerItem} requests per item: ${perItem.toFixed(2)}  ${verdict(perItem < g.requestsPerItem)}`);
-    summary.push(`First sync of ${n} items, bytes under ${g.bytesPerPayload}× the payload: ${ratio.toFixed(2)}×  ${verdict(ratio < g.bytesPerPayload)}`);
+    summary.push(
+      `First sync of ${n} items under ${g.firstMs / 1000} s: ${seconds(first.ms)}${cappedNote}  ${verdict(!first.capped && first.ms < g.firstMs)}`,
+    );
+    summary.push(
+      `First sync of ${n} items under ${g.requestsPerItem} requests per item: ${perItem.toFixed(2)}  ${verdict(perItem < g.requestsPerItem)}`,
+    );
+    summary.push(
+      `First sync of ${n} items, bytes under ${g.bytesPerPayload}× the payload: ${ratio.toFixed(2)}×  ${verdict(ratio < g.bytesPerPayload)}`,
+    );
     if (second) {
-      summary.push(`Second sync of ${n} items, nothing changed, under ${g.secondMs / 1000} s: ${seconds(second.ms)}  ${verdict(second.ms < g.secondMs)}`);
+      summary.push(
+        `Second sync of ${n} items, nothing changed, under ${g.secondMs / 1000} s: ${seconds(second.ms)}  ${verdict(second.ms < g.secondMs)}`,
+      );
     }
     return;
   }

@@ -30,7 +30,8 @@ const PROGRESS_EVERY_MS = 30_000;
 const progress = (text: string) => writeSync(2, `  … ${text}\n`);
 const sleep = (ms: number) => new Promise<'slept'>((resolve) => setTimeout(() => resolve('slept'), ms));
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-const minutes = (ms: number) => `${Math.floor(ms / 60_000)}m${String(Math.round((ms % 60_000) / 1000)).padStart(2, '0')}s`;
+const minutes = (ms: number) =>
+  `${Math.floor(ms / 60_000)}m${String(Math.round((ms % 60_000) / 1000)).padStart(2, '0')}s`;
 
 test(`synchronisation of ${ITEMS.toLocaleString('en')} items`, async () => {
   getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
@@ -55,7 +56,9 @@ test(`synchronisation of ${ITEMS.toLocaleString('en')} items`, async () => {
       photoBytes += image.length;
       await device.database.addSyncRawtem({ ...row, image });
     }
-    progress(`${ITEMS.toLocaleString('en')} items with ${PHOTOS.toLocaleString('en')} photos stored in ${minutes(performance.now() - started)}`);
+    progress(
+      `${ITEMS.toLocaleString('en')} items with ${PHOTOS.toLocaleString('en')} photos stored in ${minutes(performance.now() - started)}`,
+    );
 
     // A kept-alive connection that the server closed in between fails once: ask again.
     const latency = (ms: number) =>
