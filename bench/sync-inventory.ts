@@ -121,25 +121,32 @@ export function hundredChanges(inventory: SyncInventory): { changes: SyncChange[
     used.add(id);
     rows.filter((row) => row.parentId === id).forEach((row) => used.add(row.id));
   }
-  const things = rows
-    .map((row, index) => ({ row, index }))
-    .filter(({ row }) => row.name.startsWith('Thing') && !used.has(row.id));
-  const stride = Math.max(1, Math.floor(things.length / 100));
-  const spread = things.filter((_, k) => k % stride === 0);
-  const withPhoto = spread.filter(({ index }) => photoRows.has(index));
-  const without = spread.filter(({ index }) => !photoRows.has(index));
-  const take = (from: typeof spread, count: number) => {
-    const taken = from.filter(({ row }) => !used.has(row.id)).slice(0, count);
+  // The things in a fixed shuffled order: the changes fall all over the tree.
+  const things = rows.map((row, index) => ({ row, index })).filter(({ row }) => row.name.startsWith('Thing'));
+  let seed = 20_260_301;
+  for (let i = things.length - 1; i > 0; i--) {
+    seed = (seed * 1_103_515_245 + 12_345) >>> 0;
+    const j = seed % (i + 1);
+    [things[i], things[j]] = [things[j], things[i]];
+  }
+  const take = (count: number, wanted: (index: number) => boolean) => {
+    const taken = things.filter(({ row, index }) => !used.has(row.id) && wanted(index)).slice(0, count);
+    if (taken.length < count) throw new Error(`only ${taken.length} of ${count} things to change`);
     taken.forEach(({ row }) => used.add(row.id));
     return taken.map(({ row }) => row);
   };
-  take(withPhoto, 5).forEach((row, k) => changes.push({ kind: 'photo', id: row.id, seed: 900_000 + k }));
-  take(without, 5).forEach((row, k) => changes.push({ kind: 'photo', id: row.id, seed: 900_100 + k }));
-  take(spread, 25).forEach((row, k) => {
-    const to = boxIds.find((box, b) => box !== row.parentId && b >= (k * 3) % boxIds.length) ?? boxIds[0];
-    changes.push({ kind: 'move', id: row.id, to });
+  const any = () => true;
+  take(5, (index) => photoRows.has(index)).forEach((row, k) =>
+    changes.push({ kind: 'photo', id: row.id, seed: 900_000 + k }),
+  );
+  take(5, (index) => !photoRows.has(index)).forEach((row, k) =>
+    changes.push({ kind: 'photo', id: row.id, seed: 900_100 + k }),
+  );
+  take(25, any).forEach((row, k) => {
+    const others = boxIds.filter((box) => box !== row.parentId);
+    changes.push({ kind: 'move', id: row.id, to: others[(k * 7) % others.length] });
   });
-  take(spread, 45).forEach((row) => changes.push({ kind: 'rename', id: row.id }));
+  take(45, any).forEach((row) => changes.push({ kind: 'rename', id: row.id }));
   const changedRows = changes.length + deleted.length * POUCH_CONTENT;
   if (changedRows !== 100) throw new Error(`${changedRows} changed rows instead of 100`);
   return { changes, rows: changedRows };

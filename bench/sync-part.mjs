@@ -61,15 +61,18 @@ function measureSize({ items, photos }, capMs) {
   };
   child.stdout.on('data', take);
   child.stderr.on('data', take);
-  return new Promise((resolve, reject) =>
+  return new Promise((resolve) =>
     child.on('exit', (code) => {
       try {
-        if (code !== 0 || !existsSync(resultsFile)) {
-          console.log(output);
-          reject(new Error(`the synchronisation measurement of ${items} items failed (vitest exit code ${code})`));
-          return;
-        }
-        resolve(JSON.parse(readFileSync(resultsFile, 'utf8')));
+        // The runs before a failure are written already.
+        const result = existsSync(resultsFile) ? JSON.parse(readFileSync(resultsFile, 'utf8')) : undefined;
+        if (code === 0 && result) return resolve({ result });
+        // The app logs every item: the end of the output holds the failure.
+        console.log(output.split('\n').slice(-80).join('\n'));
+        resolve({
+          result: result?.first ? result : undefined,
+          error: new Error(`the synchronisation measurement of ${items} items failed (vitest exit code ${code})`),
+        });
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
@@ -204,7 +207,9 @@ function summarise(result, summary) {
       verdict(!first.capped && ratio < g.bytesPerPayload),
   );
   if (!changed) {
-    summary.push(`Sync after 100 changes at ${n} items: not run, the first run did not end  MISS`);
+    summary.push(
+      `Sync after 100 changes at ${n} items: not run, ${first.capped ? 'the first run did not end' : 'see above'}  MISS`,
+    );
     return;
   }
   const budget = g.changedLists * changed.listBytes + changed.changedPhotoBytes;
@@ -226,14 +231,15 @@ export async function syncPart({ args, summary, table, browser }) {
   const options = syncOptions(args);
   const failures = [];
   for (const size of options.sizes) {
-    try {
-      const result = await measureSize(size, options.capMs);
+    const { result, error } = await measureSize(size, options.capMs);
+    if (result) {
       printSize(result, { table });
       summarise(result, summary);
       if (result.unsynced) failures.push(`${result.unsynced} rows of ${size.items} did not reach the cloud list`);
-    } catch (e) {
-      failures.push(e.message);
-      console.error(`\nERROR: ${e.stack ?? e}`);
+    }
+    if (error) {
+      failures.push(error.message);
+      console.error(`\nERROR: ${error.message}`);
       summary.push(`Synchronisation of ${count(size.items)} items: broken, see the error above  ERROR`);
     }
   }

@@ -110,14 +110,25 @@ test(`synchronisation of ${ITEMS.toLocaleString('en')} items`, async () => {
       };
     };
 
+    // What bench/run.mjs prints, written after every run: a run that breaks leaves the figures before it.
+    const results: Record<string, unknown> = {
+      items: ITEMS,
+      photos: PHOTOS,
+      photoChars: benchPhoto(1).length,
+      latencyMs: LATENCY_MS,
+      capMs: CAP_MS,
+      photoBytes,
+    };
+    const save = () => writeFileSync(process.env['BENCH_RESULTS']!, JSON.stringify(results));
+    const { changes } = hundredChanges(inventory);
+
     const first = await measure('first run');
     const listBytes = await cloudListBytes(device);
-    const payload = listBytes + photoBytes;
-    let second;
-    let changed;
+    Object.assign(results, { first, listBytes, payload: listBytes + photoBytes });
+    save();
     if (!first.capped) {
-      second = await measure('second run');
-      const { changes } = hundredChanges(inventory);
+      results['second'] = await measure('second run');
+      save();
       let changedPhotoBytes = 0;
       for (const change of changes) {
         if (change.kind === 'deleteSubTree') {
@@ -137,27 +148,12 @@ test(`synchronisation of ${ITEMS.toLocaleString('en')} items`, async () => {
         }
       }
       const run = await measure('run after 100 changes');
-      changed = { ...run, listBytes: await cloudListBytes(device), changedPhotoBytes };
+      results['changed'] = { ...run, listBytes: await cloudListBytes(device), changedPhotoBytes };
+      results['unsynced'] = await unsynced(device);
     }
-    writeFileSync(
-      process.env['BENCH_RESULTS']!,
-      JSON.stringify({
-        items: ITEMS,
-        photos: PHOTOS,
-        photoChars: benchPhoto(1).length,
-        latencyMs: LATENCY_MS,
-        capMs: CAP_MS,
-        listBytes,
-        photoBytes,
-        payload,
-        first,
-        second,
-        changed,
-        unsynced: first.capped ? undefined : await unsynced(device),
-        reports: device.world.reporter.reports.slice(0, 20),
-        reportCount: device.world.reporter.reports.length,
-      }),
-    );
+    results['reports'] = device.world.reporter.reports.slice(0, 20);
+    results['reportCount'] = device.world.reporter.reports.length;
+    save();
     device.injector.destroy();
   } finally {
     await emulator.close();
