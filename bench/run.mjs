@@ -15,7 +15,8 @@
 //      Options in bench/sync-part.mjs (--sync-items=, --sync-cap=, --sync-browser-items=).
 // BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after);
 // LIGHTHOUSE_REPORTS=<dir> keeps every Lighthouse report there as JSON.
-// Lighthouse serves on N + 3 and drives Chromium on N + 4.
+// Lighthouse serves on N + 3 and drives Chromium on N + 4; the synchronisation in Chromium serves on N + 5
+// and runs the local Drive server on N + 6.
 // Prints the figures and, per goal, PASS or MISS. The goals are informational:
 // the exit code is non-zero only when a step breaks or the reads disagree.
 import { spawn, spawnSync } from 'node:child_process';
@@ -27,6 +28,7 @@ import { measureBrowser } from './browser.mjs';
 import { measurePhoto } from './photo.mjs';
 import { measureShare } from './share.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
+import { measureSyncBrowser } from './sync-browser.mjs';
 import { syncPart } from './sync-part.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -536,7 +538,23 @@ const parts = [
   ['share', 'PDF share', () => sharePart(summary)],
   ['lighthouse', 'Lighthouse', () => lighthousePart(summary)],
   ['backup', 'Export and import', () => backupPart(summary)],
-  ['sync', 'Synchronisation', () => syncPart({ args, summary, table })],
+  [
+    'sync',
+    'Synchronisation',
+    () =>
+      syncPart({
+        args,
+        summary,
+        table,
+        browser: (options) =>
+          measureSyncBrowser({
+            ...options,
+            port: port(5, 4345),
+            drivePort: port(6, 4356),
+            noBuild: args.includes('--no-build'),
+          }),
+      }),
+  ],
 ].filter(([key]) =>
   args.includes('--lighthouse')
     ? key === 'lighthouse'

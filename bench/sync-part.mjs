@@ -2,7 +2,7 @@
 // (one process each), and in Chromium the main thread's long tasks during a run (bench/sync-browser.mjs).
 //
 // Options:
-//   --sync-items=1000:500,20000:5000   inventories as items:photos (photos: a quarter when left out)
+//   --sync-items=1000:500,20000:5000   inventories as items:photos (photos: a quarter when left out; 0: none)
 //   --sync-cap=20                      minutes after which a run is stopped and reported as far as it got
 //   --sync-browser-items=20000         items of the Chromium run (0: none); --sync-browser-photos=1000
 import { spawn } from 'node:child_process';
@@ -22,7 +22,8 @@ export const SYNC_GOALS = {
 /** @param {string[]} args */
 export function syncOptions(args) {
   const value = (name) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
-  const sizes = (value('sync-items') ?? '1000:500,20000:5000').split(',').map((part) => {
+  const given = value('sync-items') ?? '1000:500,20000:5000';
+  const sizes = (given === '0' ? [] : given.split(',')).map((part) => {
     const [items, photos] = part.split(':').map(Number);
     if (!Number.isSafeInteger(items) || items < 500) throw new Error(`--sync-items: ${part} (at least 500 items)`);
     return { items, photos: Number.isSafeInteger(photos) ? photos : Math.floor(items / 4) };
@@ -223,9 +224,66 @@ function summarise(result, summary) {
   );
 }
 
+/** The functions that took the time of all tasks over 50 ms of a run, summed over them. */
+function longTaskFunctions(run) {
+  const byName = new Map();
+  for (const task of run.over) for (const f of task.functions) byName.set(f.name, (byName.get(f.name) ?? 0) + f.ms);
+  return [...byName].sort((a, b) => b[1] - a[1]);
+}
+
+function printBrowser(result, { table }, summary) {
+  console.log(
+    `\nSynchronisation in Chromium (production build on ${result.url}, local Drive server with ${result.latencyMs} ms ` +
+      `added per answer): ${count(result.items)} items, ${count(result.photos)} with a photo, in the app's database\n`,
+  );
+  const runs = [
+    ['first, empty Drive', result.first],
+    ['second, nothing changed', result.second],
+  ].filter(([, run]) => run);
+  table(
+    ['run', 'time', 'cloud list', 'tasks over 50 ms', 'their time', 'longest', 'longest busy stretch'],
+    runs.map(([label, run]) => [
+      label,
+      seconds(run.runMs) + (run.ended ? '' : ' (capped)'),
+      `${count(run.list.entries)} entries, ${mb(run.list.bytes)}`,
+      count(run.over.length),
+      seconds(run.overTotalMs),
+      run.over.length ? seconds(run.longestMs) : `under ${SYNC_GOALS.longTaskMs} ms`,
+      seconds(run.busiestMs),
+    ]),
+  );
+  console.log(
+    '  (tasks over 50 ms as a long-task observer in the page saw them; "longest busy stretch": the longest time\n' +
+      "   without an idle sample of V8's profiler, about the longest task, or more where tasks follow each other;\n" +
+      '   the profiler makes the runs somewhat slower than without it)',
+  );
+  for (const [label, run] of runs) {
+    if (!run.over.length) continue;
+    console.log(`\n  Where the time of the tasks over 50 ms of the ${label} run went (sampled JavaScript, summed):`);
+    for (const [name, ms] of longTaskFunctions(run).slice(0, 10))
+      console.log(`    ${seconds(ms).padStart(9)}  ${name}`);
+    console.log('  The longest of them (script: what the long animation frame names; js: sampled functions):');
+    for (const task of [...run.over].sort((a, b) => b.ms - a.ms).slice(0, 8)) {
+      console.log(`    ${seconds(task.ms)} at ${(task.atMs / 1000).toFixed(1)} s:`);
+      for (const script of task.scripts.slice(0, 2))
+        console.log(`      script: ${seconds(script.ms).padStart(8)}  ${script.name}`);
+      for (const f of task.functions.slice(0, 3)) console.log(`      js:     ${seconds(f.ms).padStart(8)}  ${f.name}`);
+    }
+  }
+  if (result.errors.length) console.log(`  Page errors: ${result.errors.slice(0, 5).join('\n    ')}`);
+  const longest = Math.max(...runs.map(([, run]) => run.longestMs));
+  const over = runs.reduce((sum, [, run]) => sum + run.over.length, 0);
+  const capped = runs.some(([, run]) => !run.ended);
+  summary.push(
+    `Sync runs in Chromium over a list of ${count(result.items)} entries, no main-thread task over ` +
+      `${SYNC_GOALS.longTaskMs} ms: longest ${seconds(longest)}, ${count(over)} over ${SYNC_GOALS.longTaskMs} ms` +
+      `${capped ? ' (a run stopped at the cap)' : ''}  ${verdict(!capped && over === 0)}`,
+  );
+}
+
 /**
  * @param {{ args: string[], summary: string[], table: (header: string[], rows: unknown[][]) => void,
- *   browser?: (options: { items: number, photos: number, capMs: number }) => Promise<void> }} context
+ *   browser?: (options: { items: number, photos: number, capMs: number }) => Promise<unknown> }} context
  */
 export async function syncPart({ args, summary, table, browser }) {
   const options = syncOptions(args);
@@ -244,7 +302,18 @@ export async function syncPart({ args, summary, table, browser }) {
     }
   }
   if (options.browserItems > 0 && browser) {
-    await browser({ items: options.browserItems, photos: options.browserPhotos, capMs: options.capMs });
+    try {
+      const result = await browser({
+        items: options.browserItems,
+        photos: options.browserPhotos,
+        capMs: options.capMs,
+      });
+      printBrowser(result, { table }, summary);
+    } catch (e) {
+      failures.push(e.message);
+      console.error(`\nERROR: ${e.stack ?? e}`);
+      summary.push('Synchronisation in Chromium: broken, see the error above  ERROR');
+    }
   }
   if (failures.length) throw new Error(failures.join('; '));
 }
