@@ -216,7 +216,7 @@ function namer(root) {
     }
     const { text, starts } = files.get(file);
     const at = (starts[line] ?? 0) + column;
-    return text.slice(at, at + 60).replace(/\s+/g, ' ');
+    return text.slice(at, at + 40).replace(/\s+/g, ' ');
   };
   return (frame) => {
     const name = frame.functionName || '(anonymous)';
