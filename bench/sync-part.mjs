@@ -219,7 +219,8 @@ function summarise(result, summary) {
   );
   summary.push(
     `Sync after 100 changes, bytes under ${g.changedLists}× the list plus the changed photos: ` +
-      `${mb(transferred(changed))} of ${mb(budget)} (${mb(changed.listBytes)} list, ${mb(changed.changedPhotoBytes)} photos)  ` +
+      `${mb(transferred(changed))}, that is ${((transferred(changed) - changed.changedPhotoBytes) / changed.listBytes).toFixed(3)}× ` +
+      `the list (${mb(changed.listBytes)}) plus ${mb(changed.changedPhotoBytes)} of photos  ` +
       verdict(transferred(changed) < budget),
   );
 }
