@@ -13,6 +13,7 @@ import { googleDefine } from '../tools/google-define.mjs';
 import { startDriveEmulator } from '../drive-emulator/server.mjs';
 import { firstStart, withServedPhoneBrowser } from './cold-start.mjs';
 import { writeGeneratedInventory } from './generated-inventory.mjs';
+import { measureListCodec } from './sync-codec.mjs';
 import { LIST_FILE } from './sync-traffic.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -262,16 +263,20 @@ function longestBusyStretch(samples, start, end) {
   return longest;
 }
 
-/** What the cloud list holds now, read from the server's own state. */
-function cloudList(emulator) {
+/** The text of the cloud list, read from the server's own state. */
+function cloudListText(emulator) {
   for (const account of emulator.state.accounts.values()) {
     for (const file of account.files.values()) {
-      if (file.name === LIST_FILE && file.content.length) {
-        return { entries: JSON.parse(file.content.toString('utf8')).length, bytes: file.content.length };
-      }
+      if (file.name === LIST_FILE && file.content.length) return file.content.toString('utf8');
     }
   }
-  return { entries: 0, bytes: 0 };
+  return '';
+}
+
+/** What the cloud list holds now. */
+function cloudList(emulator) {
+  const text = cloudListText(emulator);
+  return { entries: text ? JSON.parse(text).length : 0, bytes: Buffer.byteLength(text) };
 }
 
 /**
@@ -352,7 +357,11 @@ export async function measureSyncBrowser({ items, photos, capMs, port, drivePort
         second.list = cloudList(emulator);
       }
       await page.close();
+      progress('the list codec on the list of the cloud');
+      const text = cloudListText(emulator);
+      const codec = text ? await measureListCodec(context, origin, text) : undefined;
       return {
+        codec,
         url: origin,
         items: inventory.items,
         photos: inventory.photos,

@@ -271,6 +271,24 @@ function printBrowser(result, { table }, summary) {
       for (const f of task.functions.slice(0, 3)) console.log(`      js:     ${seconds(f.ms).padStart(8)}  ${f.name}`);
     }
   }
+  if (result.codec) {
+    const { codec } = result;
+    console.log(
+      `\n  The list codec on the cloud's list (${count(codec.entries)} entries, ${mb(codec.bytes)}), in a bare page:\n`,
+    );
+    table(
+      ['', 'time', "main thread's longest task", 'busy', 'tasks', 'result right'],
+      codec.steps.map((step) => [
+        step.label,
+        seconds(step.ms ?? NaN),
+        seconds(step.longestMs ?? NaN),
+        seconds(step.busyMs ?? NaN),
+        count(step.tasks ?? 0),
+        step.right ? 'yes' : 'NO',
+      ]),
+    );
+    console.log("  (from a performance trace of the page's main thread; the runs above do not use the codec yet)");
+  }
   if (result.errors.length) console.log(`  Page errors: ${result.errors.slice(0, 5).join('\n    ')}`);
   const longest = Math.max(...runs.map(([, run]) => run.longestMs));
   const over = runs.reduce((sum, [, run]) => sum + run.over.length, 0);
