@@ -42,30 +42,37 @@ async function runSteps({ text, steps }) {
     const value = await work[step](input);
     const ms = performance.now() - t0;
     performance.mark(`${step}-end`);
+    await new Promise((resolve) => setTimeout(resolve, 50)); // the check is no part of the step
     const right = typeof value === 'string' ? value === text : JSON.stringify(value) === text;
     results[step] = { right, ms };
   }
   return results;
 }
 
-/** The main thread's tasks between the marks `${step}-start` and `${step}-end`. */
+/**
+ * The main thread's tasks between the marks `${step}-start` and `${step}-end`, each cut to that window:
+ * the events on the thread that lie inside no other (a continuation after `scheduler.yield()` is one
+ * of its own, not inside a "RunTask").
+ */
 function tasksBetween(events, step) {
   const marks = (name) => events.filter((e) => e.name === name && e.cat.includes('blink.user_timing'));
   const [start] = marks(`${step}-start`);
   const [end] = marks(`${step}-end`);
   if (!start || !end) return undefined;
-  const tasks = events.filter(
-    (e) =>
-      e.ph === 'X' &&
-      e.name === 'ThreadControllerImpl::RunTask' &&
-      e.pid === start.pid &&
-      e.tid === start.tid &&
-      e.ts + e.dur >= start.ts &&
-      e.ts <= end.ts,
-  );
+  const onThread = events
+    .filter((e) => e.ph === 'X' && e.pid === start.pid && e.tid === start.tid && e.dur > 0)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const tasks = [];
+  let until = -Infinity;
+  for (const e of onThread) {
+    if (e.ts < until) continue;
+    until = e.ts + e.dur;
+    const ms = (Math.min(until, end.ts) - Math.max(e.ts, start.ts)) / 1000;
+    if (ms > 0) tasks.push(ms);
+  }
   return {
-    longestMs: Math.max(0, ...tasks.map((t) => t.dur / 1000)),
-    busyMs: tasks.reduce((sum, t) => sum + t.dur / 1000, 0),
+    longestMs: Math.max(0, ...tasks),
+    busyMs: tasks.reduce((sum, ms) => sum + ms, 0),
     tasks: tasks.length,
   };
 }

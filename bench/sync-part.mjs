@@ -293,11 +293,12 @@ function printBrowser(result, { table }, summary) {
   const longest = Math.max(...runs.map(([, run]) => run.longestMs));
   const over = runs.reduce((sum, [, run]) => sum + run.over.length, 0);
   const capped = runs.some(([, run]) => !run.ended);
-  summary.push(
+  const line =
     `Sync runs in Chromium over a list of ${count(result.items)} entries, no main-thread task over ` +
-      `${SYNC_GOALS.longTaskMs} ms: longest ${seconds(longest)}, ${count(over)} over ${SYNC_GOALS.longTaskMs} ms` +
-      `${capped ? ' (a run stopped at the cap)' : ''}  ${verdict(!capped && over === 0)}`,
-  );
+    `${SYNC_GOALS.longTaskMs} ms: longest ${seconds(longest)}, ${count(over)} over ${SYNC_GOALS.longTaskMs} ms` +
+    `${capped ? ' (a run stopped at the cap)' : ''}  ${verdict(!capped && over === 0)}`;
+  console.log(`\n  Goal:\n    ${line}`);
+  summary.push(line);
 }
 
 /**
@@ -311,7 +312,11 @@ export async function syncPart({ args, summary, table, browser }) {
     const { result, error } = await measureSize(size, options.capMs);
     if (result) {
       printSize(result, { table });
-      summarise(result, summary);
+      // The goals beside the figures, and again in the summary at the end.
+      const goals = [];
+      summarise(result, goals);
+      console.log(`\n  Goals:\n${goals.map((line) => `    ${line}`).join('\n')}`);
+      summary.push(...goals);
       if (result.unsynced) failures.push(`${result.unsynced} rows of ${size.items} did not reach the cloud list`);
     }
     if (error) {
