@@ -173,18 +173,21 @@ function summarise(result, summary) {
   const ratio = transferred(first) / result.payload;
   const n = count(items);
   const cappedNote = first.capped
-    ? ` (stopped at the cap with ${first.reached ? count(first.reached.ofLocal) : '?'} of ${n} in the list)`
+    ? ` (stopped at the cap with ${first.reached ? `${count(first.reached.ofLocal)} of ${count(first.reached.local)}` : 'an unknown number of the'} rows in the list)`
     : '';
+  const soFar = first.capped ? ' (so far)' : '';
   if (items <= 1000) {
     const g = SYNC_GOALS.small;
     summary.push(
       `First sync of ${n} items under ${g.firstMs / 1000} s: ${seconds(first.ms)}${cappedNote}  ${verdict(!first.capped && first.ms < g.firstMs)}`,
     );
     summary.push(
-      `First sync of ${n} items under ${g.requestsPerItem} requests per item: ${perItem.toFixed(2)}  ${verdict(perItem < g.requestsPerItem)}`,
+      `First sync of ${n} items under ${g.requestsPerItem} requests per item: ${perItem.toFixed(2)}${soFar}  ` +
+        verdict(!first.capped && perItem < g.requestsPerItem),
     );
     summary.push(
-      `First sync of ${n} items, bytes under ${g.bytesPerPayload}× the payload: ${ratio.toFixed(2)}×  ${verdict(ratio < g.bytesPerPayload)}`,
+      `First sync of ${n} items, bytes under ${g.bytesPerPayload}× the payload: ${ratio.toFixed(2)}×${soFar}  ` +
+        verdict(!first.capped && ratio < g.bytesPerPayload),
     );
     if (second) {
       summary.push(
@@ -199,12 +202,12 @@ function summarise(result, summary) {
       verdict(!first.capped && first.ms < g.firstMs),
   );
   summary.push(
-    `First sync of ${n} items under ${g.requestsPerItem} requests per item: ${perItem.toFixed(2)}${first.capped ? ' (so far)' : ''}  ` +
+    `First sync of ${n} items under ${g.requestsPerItem} requests per item: ${perItem.toFixed(2)}${soFar}  ` +
       verdict(!first.capped && perItem < g.requestsPerItem),
   );
   summary.push(
     `First sync of ${n} items, list and photo bytes sent and received under ${g.bytesPerPayload}× the payload: ` +
-      `${ratio.toFixed(2)}× (${mb(transferred(first))} for ${mb(result.payload)})${first.capped ? ' (so far)' : ''}  ` +
+      `${ratio.toFixed(2)}× (${mb(transferred(first))} for ${mb(result.payload)})${soFar}  ` +
       verdict(!first.capped && ratio < g.bytesPerPayload),
   );
   if (!changed) {
@@ -260,9 +263,11 @@ function printBrowser(result, { table }, summary) {
   );
   for (const [label, run] of runs) {
     if (!run.over.length) continue;
-    console.log(`\n  Where the time of the tasks over 50 ms of the ${label} run went (sampled JavaScript, summed):`);
-    for (const [name, ms] of longTaskFunctions(run).slice(0, 10))
-      console.log(`    ${seconds(ms).padStart(9)}  ${name}`);
+    const functions = longTaskFunctions(run).slice(0, 10);
+    if (functions.length) {
+      console.log(`\n  Where the time of the tasks over 50 ms of the ${label} run went (sampled JavaScript, summed):`);
+      for (const [name, ms] of functions) console.log(`    ${seconds(ms).padStart(9)}  ${name}`);
+    }
     console.log('  The longest of them (script: what the long animation frame names; js: sampled functions):');
     for (const task of [...run.over].sort((a, b) => b.ms - a.ms).slice(0, 8)) {
       console.log(`    ${seconds(task.ms)} at ${(task.atMs / 1000).toFixed(1)} s:`);
@@ -287,7 +292,9 @@ function printBrowser(result, { table }, summary) {
         step.right ? 'yes' : 'NO',
       ]),
     );
-    console.log("  (from a performance trace of the page's main thread; the runs above do not use the codec yet)");
+    console.log(
+      "  (the codec's modules bundled on their own; figures from a performance trace of the page's main thread)",
+    );
   }
   if (result.errors.length) console.log(`  Page errors: ${result.errors.slice(0, 5).join('\n    ')}`);
   const longest = Math.max(...runs.map(([, run]) => run.longestMs));
