@@ -36,6 +36,8 @@ import { ErrorReporter } from '../app/services/error-reporter.service';
 import { EventBus } from '../app/services/event-bus.service';
 import { NotificationService, ToastOptions } from '../app/services/notification.service';
 import { SyncService } from '../app/services/sync.service';
+import { CLOUD_LIST_CODEC, CloudListCodec } from '../app/services/sync/cloud-list-codec';
+import { RUN_PACING } from '../app/services/sync/run-pacing';
 import { itemListFeature } from '../app/store/itemlist/itemlist.reducer';
 import { changeDriveSyncEnabled } from '../app/store/settings/settings.actions';
 import { settingsFeature } from '../app/store/settings/settings.reducer';
@@ -70,6 +72,12 @@ export class RecordingAnalytics implements AnalyticsTransport {
   }
   async activateAppMetrica() {}
 }
+
+/** The list's JSON at once, without the slices of the page's codec, whose pauses would let runs go on unstepped. */
+const plainJsonCodec: CloudListCodec = {
+  parse: async (text) => JSON.parse(typeof text === 'string' ? text : new TextDecoder().decode(text)) as unknown,
+  serialize: async (entries) => JSON.stringify(entries),
+};
 
 /** A clock that reads a shared virtual time, shifted: a device whose clock is off by some seconds. */
 export class OffsetClock implements Clock {
@@ -158,6 +166,9 @@ export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncD
       { provide: NETWORK_MONITOR, useValue: network },
       { provide: ANALYTICS_TRANSPORT, useValue: analytics },
       { provide: NotificationService, useValue: notifications },
+      // The test steps the runs itself: a pause for the page would let a run go on behind its back.
+      { provide: RUN_PACING, useValue: () => Promise.resolve() },
+      { provide: CLOUD_LIST_CODEC, useValue: plainJsonCodec },
       provideHttpClient(withInterceptors(options.gate ? [options.gate.interceptor] : [])),
       provideTranslateService({ loader: provideTranslateLoader(SourceTranslations), fallbackLang: 'en' }),
       provideStore(),

@@ -6,7 +6,8 @@ import { RawItemRow } from '../models/raw-item-row';
 import { isItemId } from '../models/item-id';
 import { DriveFile, FILE_NOT_FOUND, GoogleDriveService, SYNC_FILE_MIME_TYPE } from './drive/google-drive.service';
 import { httpStatus } from './drive/http-error';
-import { CloudData, CloudEntry, parseCloudList } from './sync/cloud-entry';
+import { CloudData, CloudEntry, cloudEntriesOf } from './sync/cloud-entry';
+import { CLOUD_LIST_CODEC } from './sync/cloud-list-codec';
 import { compareChangeTime } from './sync/item-merge-decision';
 import { photoChecksum, photoFingerprint } from './sync/photo-fingerprint';
 
@@ -85,6 +86,7 @@ export class DriveSyncService {
   private readonly drive = inject(GoogleDriveService);
   private readonly monitor = inject(NETWORK_MONITOR);
   private readonly clock = inject(CLOCK);
+  private readonly codec = inject(CLOUD_LIST_CODEC);
   networkConnection = false;
   /** A run waits for a network now; the settings screen says so. */
   readonly waitingForNetwork = signal(false);
@@ -127,7 +129,7 @@ export class DriveSyncService {
       return { id: created.id, folderId: folder.id, items: [], photoFiles };
     }
     let skipped = 0;
-    const items = parseCloudList(await this.drive.loadTextFile(listFile.id), () => skipped++);
+    const items = await this.readList(listFile.id, () => skipped++);
     return { id: listFile.id, folderId: folder.id, items, photoFiles, version: listFile.version, skipped };
   }
 
@@ -140,17 +142,29 @@ export class DriveSyncService {
   /** A fresh read of the list file, to fold in what other devices wrote since ours. */
   async loadCloudItems(cloud: CloudData): Promise<CloudListRead> {
     const version = await this.listVersion(cloud);
-    return { items: parseCloudList(await this.drive.loadTextFile(cloud.id)), version };
+    return { items: await this.readList(cloud.id), version };
   }
 
   /** Writes the run's entries as the list file's content; the list file's version after the write. */
   async saveCloudData(cloud: CloudData): Promise<string | undefined> {
     await this.waitForInternetConnection();
-    const answer = await this.drive.uploadFile(
-      cloud.id,
-      new Blob([JSON.stringify(cloud.items)], { type: SYNC_FILE_MIME_TYPE }),
-    );
+    const text = await this.codec.serialize(cloud.items);
+    const answer = await this.drive.uploadFile(cloud.id, new Blob([text], { type: SYNC_FILE_MIME_TYPE }));
     return versionOf(answer);
+  }
+
+  /**
+   * The entries of the list file, read off the main thread: a text that is empty or not JSON counts as an
+   * empty list, an entry that names no item of ours is left out and `skipped` hears of it.
+   */
+  private async readList(fileId: string, skipped?: (element: unknown) => void): Promise<CloudEntry[]> {
+    const bytes = await this.drive.loadFile(fileId);
+    if (!bytes.length) return [];
+    try {
+      return cloudEntriesOf(await this.codec.parse(bytes), skipped);
+    } catch {
+      return [];
+    }
   }
 
   /** The photo file of an item: from the run's listing, else looked up, since another device may have made it since. */

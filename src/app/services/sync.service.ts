@@ -24,6 +24,7 @@ import { EventBus } from './event-bus.service';
 import { localIsoTime } from './local-iso-time';
 import { NotificationService } from './notification.service';
 import { isStorageQuotaExceeded } from './sync/storage-quota';
+import { RUN_PACING } from './sync/run-pacing';
 import { SyncRun, SyncRunHost } from './sync/sync-run';
 
 /** Runs in a row that the list's check may ask for, when other devices keep dropping entries from it. */
@@ -46,6 +47,7 @@ export class SyncService {
   private readonly translate = inject(TranslateService);
   private readonly clock = inject(CLOCK);
   private readonly reporter = inject(ErrorReporter);
+  private readonly pace = inject(RUN_PACING);
   driveSyncInProgress = false;
   storageQuotaExceeded = false;
   /** The active runs, with those that follow them, or the last ones; tests and the benchmark wait on it. */
@@ -129,6 +131,7 @@ export class SyncService {
       database: this.database,
       driveSync,
       syncEnabled: () => this.syncEnabled(),
+      pace: this.pace,
       announce: (row, before) => this.announce(row, before),
       report: (operation, err) => this.reporter.error(operation, err, { err }),
       storageFull: () => (this.storageQuotaExceeded = true),

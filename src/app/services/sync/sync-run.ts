@@ -22,6 +22,8 @@ export interface SyncRunHost {
   readonly driveSync: DriveSyncService;
   /** The user's switch, read before each item. */
   syncEnabled(): boolean;
+  /** Between items: lets the page paint and take input now and then. */
+  pace(): Promise<void>;
   /** A row the run wrote, for the open screens: `before` is the row as it was, none for a new one. */
   announce(row: RawItemRow, before?: LocalSyncRecord): void;
   /** A failure of one item, which the run skips. */
@@ -414,6 +416,7 @@ export class SyncRun {
     for (const item of items) {
       if (!interrupted) {
         await pool.free();
+        await this.host.pace();
         if (!this.host.syncEnabled()) {
           console.log(interruption);
           interrupted = true;
