@@ -11,11 +11,14 @@
 //      decode of a frame from a (fake) camera filming a label, in Chromium
 //   6. Lighthouse on the production build: first start and repeat start (--lighthouse: only this)
 //   7. export to a ZIP file and import of the same inventory (ExportService, ImportService in Node)
-//   8. the first synchronisation of 1,000 items to an empty Drive and a second one with nothing
-//      changed, through the local Drive server with 50 ms added to every answer (--sync: only this)
+//   8. synchronisation through the local Drive server with 50 ms added to every answer (--sync: only this):
+//      a first run of 1,000 and of 20,000 items to an empty Drive, a second with nothing changed and one after
+//      100 changes; in Chromium, the main thread's long tasks during a run over a list of 20,000 entries.
+//      Options in bench/sync-part.mjs (--sync-items=, --sync-cap=, --sync-browser-items=).
 // BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after);
 // LIGHTHOUSE_REPORTS=<dir> keeps every Lighthouse report there as JSON.
-// Lighthouse serves on N + 3 and drives Chromium on N + 4; the labels are served on N + 5.
+// Lighthouse serves on N + 3 and drives Chromium on N + 4; the labels are served on N + 5; the synchronisation
+// in Chromium serves on N + 6 and runs the local Drive server on N + 7.
 // Prints the figures and, per goal, PASS or MISS. The goals are informational:
 // the exit code is non-zero only when a step breaks or the reads disagree.
 import { spawn, spawnSync } from 'node:child_process';
@@ -28,6 +31,8 @@ import { measurePhoto } from './photo.mjs';
 import { measureShare } from './share.mjs';
 import { measureLabels } from './labels.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
+import { measureSyncBrowser } from './sync-browser.mjs';
+import { syncPart } from './sync-part.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(repo);
@@ -58,10 +63,6 @@ const GOALS = {
   repeatLcpMs: 1500,
   backupMs: 20_000,
   backupHeapMB: 300,
-  firstSyncMs: 60_000,
-  requestsPerItem: 3,
-  bytesPerPayload: 2,
-  secondSyncMs: 2000,
 };
 const BASE_PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
 const port = (offset, fallback) => (BASE_PORT === undefined ? fallback : BASE_PORT + offset);
@@ -570,62 +571,6 @@ async function backupPart(summary) {
   if (!result.same) throw new Error('the imported database does not hold the exported rows');
 }
 
-async function syncPart(summary) {
-  const dir = mkdtempSync(join(tmpdir(), 'trovella-bench-'));
-  const resultsFile = join(dir, 'sync.json');
-  let result;
-  try {
-    const { code, output } = await runVitest(resultsFile, 'memory', 'bench/vitest.sync.config.mts');
-    if (code !== 0 || !existsSync(resultsFile)) {
-      console.log(output);
-      throw new Error(`the synchronisation measurement failed (vitest exit code ${code})`);
-    }
-    result = JSON.parse(readFileSync(resultsFile, 'utf8'));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-  const mb = (bytes) => (bytes / 1e6).toFixed(1) + ' MB';
-  console.log(
-    `\nSynchronisation through the local Drive server (${result.latencyMs} ms added per answer): ` +
-      `${result.items.toLocaleString('en')} items, ${result.photos} with a photo of ` +
-      `${(result.photoChars / 1e3).toFixed(0)} kB (data URI); payload ${mb(result.payload)}\n`,
-  );
-  const line = (label, run) => [
-    label,
-    ms(run.ms),
-    run.requests,
-    (run.requests / result.items).toFixed(2),
-    mb(run.sent),
-    mb(run.received),
-    ((run.sent + run.received) / result.payload).toFixed(2) + '×',
-    run.failed,
-  ];
-  table(
-    ['run', 'time', 'requests', 'per item', 'sent', 'received', 'of payload', 'failed'],
-    [line('first, empty Drive', result.first), line('second, nothing changed', result.second)],
-  );
-  const { first, second } = result;
-  const perItem = first.requests / result.items;
-  const ratio = (first.sent + first.received) / result.payload;
-  summary.push(
-    `First sync of ${result.items} items under ${GOALS.firstSyncMs / 1000} s: ${ms(first.ms)}  ` +
-      verdict(first.ms < GOALS.firstSyncMs),
-  );
-  summary.push(
-    `First sync under ${GOALS.requestsPerItem} requests per item: ${perItem.toFixed(2)}  ` +
-      verdict(perItem < GOALS.requestsPerItem),
-  );
-  summary.push(
-    `First sync bytes under ${GOALS.bytesPerPayload}× the payload: ${ratio.toFixed(2)}×  ` +
-      verdict(ratio < GOALS.bytesPerPayload),
-  );
-  summary.push(
-    `Second sync, nothing changed, under ${GOALS.secondSyncMs / 1000} s: ${ms(second.ms)}  ` +
-      verdict(second.ms < GOALS.secondSyncMs),
-  );
-  if (result.missing) throw new Error(`${result.missing} items did not reach the cloud list`);
-}
-
 const summary = [];
 let broken = false;
 // The app reads a database file through SQLite's page cache, as on a phone; in memory the
@@ -648,7 +593,23 @@ const parts = [
   ['labels', 'Labels', () => labelsPart(summary)],
   ['lighthouse', 'Lighthouse', () => lighthousePart(summary)],
   ['backup', 'Export and import', () => backupPart(summary)],
-  ['sync', 'Synchronisation', () => syncPart(summary)],
+  [
+    'sync',
+    'Synchronisation',
+    () =>
+      syncPart({
+        args,
+        summary,
+        table,
+        browser: (options) =>
+          measureSyncBrowser({
+            ...options,
+            port: port(6, 4346),
+            drivePort: port(7, 4357),
+            noBuild: args.includes('--no-build'),
+          }),
+      }),
+  ],
 ].filter(([key]) =>
   args.includes('--lighthouse')
     ? key === 'lighthouse'

@@ -25,6 +25,7 @@ import { DEMO_EMAIL, FOLDER_MIME_TYPE } from './state.mjs';
  * @property {string} path
  * @property {Record<string, string>} query secrets (access_token, code, token, refresh_token) replaced by "[hidden]"
  * @property {string | null} contentRange
+ * @property {string} [file] the name of the file read or written (see request-file.mjs)
  * @property {number} status 0 when the connection was dropped
  * @property {number} bytesIn
  * @property {number} bytesOut

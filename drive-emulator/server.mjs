@@ -13,6 +13,7 @@ import { about, createFile, deleteFile, getFile, listFiles, putUpload, startUplo
 import { HttpError, corsHeaders, defaultErrorBody, readBody } from './http.mjs';
 import { consent, revoke, token, userinfo } from './oauth.mjs';
 import { createPersistence } from './persistence.mjs';
+import { requestFileName } from './request-file.mjs';
 import { DriveState } from './state.mjs';
 
 /**
@@ -154,6 +155,8 @@ export async function startDriveEmulator(options = {}) {
       .split(',')[0]
       .trim()}`;
     let bytesIn = 0;
+    /** @type {string | undefined} */
+    let file;
 
     /** @param {Reply} reply */
     const send = (reply) => {
@@ -187,6 +190,7 @@ export async function startDriveEmulator(options = {}) {
         path,
         query: loggableQuery(url.searchParams),
         contentRange: req.headers['content-range'] ? String(req.headers['content-range']) : null,
+        ...(file === undefined ? {} : { file }),
         status,
         bytesIn,
         bytesOut,
@@ -208,6 +212,7 @@ export async function startDriveEmulator(options = {}) {
         send(control(ctx, path.slice('/__control/'.length)));
         return;
       }
+      file = requestFileName(ctx);
       const isUploadChunk = method === 'PUT' && path.startsWith('/upload/') && body.length > 0;
       const fault = controls.take(method, path, isUploadChunk);
       if (fault?.action === 'status') {

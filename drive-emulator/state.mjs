@@ -33,6 +33,7 @@ export const FILE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
  * @property {Buffer} content
  * @property {Record<string, string>} [appProperties] the app's own key-value metadata
  * @property {number} seq creation order within the whole emulator
+ * @property {number} [version] goes up with every change of content or metadata, as Drive's does
  *
  * @typedef {object} Account
  * @property {string} email
@@ -69,6 +70,7 @@ export const FILE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
  * @property {Buffer[]} chunks
  * @property {number} storedBytes
  * @property {DriveFile | null} result the file once all bytes are in
+ * @property {string | null} [fields] the fields the final answer carries beside Drive's default ones
  */
 
 /** @param {string} email */
@@ -246,6 +248,7 @@ export class DriveState {
       modifiedTime: fields.modifiedTime ?? time,
       content: fields.content ?? Buffer.alloc(0),
       seq: ++this.seq,
+      version: 1,
     };
     mergeAppProperties(file, fields.appProperties);
     account.files.set(file.id, file);
@@ -265,6 +268,7 @@ export class DriveState {
     account.usedBytes += content.length - file.content.length;
     file.content = content;
     file.modifiedTime = new Date(this.now()).toISOString();
+    file.version = (file.version ?? 1) + 1;
     this.dirtyContent.add(file.id);
     this.onChange();
   }
@@ -283,6 +287,7 @@ export class DriveState {
     if (changes.trashed !== undefined) file.trashed = changes.trashed;
     if (changes.parents !== undefined) file.parents = changes.parents.map((p) => this.resolveParent(account, p));
     file.modifiedTime = new Date(this.now()).toISOString();
+    file.version = (file.version ?? 1) + 1;
     this.index(account, file);
     this.onChange();
   }

@@ -22,6 +22,8 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, string>;
   contentRange: string | null;
+  /** The name of the file read or written; none for listings and the like. */
+  file?: string;
   status: number;
   bytesIn: number;
   bytesOut: number;

@@ -362,6 +362,9 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     if (this.parentItem()?.id === changed.id) this.parentItem.set(changed);
     if (changed.parentId === this.parentId || this.searchMode()) {
       this.replaceRow(changed.id, () => this.asRow(changed));
+    } else {
+      // Moved to another level elsewhere (another device): it leaves this one.
+      this.items.update((rows) => rows.filter((row) => row.id !== changed.id));
     }
     if (this.searchMode() && this.items().some((row) => row.id === changed.id)) void this.refreshPlace(changed.id);
   }
@@ -405,7 +408,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   private applyNewItem(item: Item): void {
     if (item.parentId !== this.parentId) return;
-    this.items.update((rows) => [this.asRow(item), ...rows]);
+    this.items.update((rows) => [this.asRow(item), ...rows.filter((row) => row.id !== item.id)]);
     this.scrollListToTop();
   }
 

@@ -747,8 +747,6 @@ describe('DatabaseService keeping the tree whole', () => {
   it.each<[string, (world: DatabaseWorld) => Promise<unknown>, string]>([
     ['a deleted item', (w) => w.driver.run("UPDATE items SET deleted = 1 WHERE id = '13'"), '13'],
     ['an item that does not exist', async () => undefined, 'nowhere'],
-    // Its parent, the wardrobe, was deleted alone, as on another device whose deletion arrived.
-    ['a live item under a deleted one', (w) => w.driver.run("UPDATE items SET deleted = 1 WHERE id = '10'"), '11'],
     [
       'an item in a damaged branch that loops',
       (w) => w.driver.run("UPDATE items SET parentId = '12' WHERE id = '10'"),
@@ -761,6 +759,14 @@ describe('DatabaseService keeping the tree whole', () => {
     expect(await database.addItem(newItem({ name: 'Hat', parentId }))).toBeUndefined();
     expect(await count()).toBe(before);
     expect(world.reporter.reports).toContain('addItem ERROR');
+  });
+
+  it('adds an item under a live item whose parent was deleted elsewhere: the top level shows that item', async () => {
+    // The wardrobe was deleted alone, as on another device whose deletion arrived.
+    await world.driver.run("UPDATE items SET deleted = 1 WHERE id = '10'");
+    expect((await database.getItems('')).map((item) => item.id)).toContain('11');
+    const hat = await database.addItem(newItem({ name: 'Hat', parentId: '11' }));
+    expect((await database.getItems('11')).map((item) => item.id)).toContain(hat!.id);
   });
 
   it('refuses to save an item that was deleted meanwhile, and the row stays as it was', async () => {

@@ -2,7 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { Item, ROOT_PARENT_ID, parseItemData } from '../models/item';
 import { photoOrNone } from '../models/photo-uri';
-import { ItemChangeSummary, RAW_ITEM_COLUMNS, RawItemRow } from '../models/raw-item-row';
+import {
+  ItemChangeSummary,
+  LocalSyncRecord,
+  RAW_ITEM_COLUMNS,
+  RawItemRow,
+  SYNC_CONTENT_COLUMNS,
+} from '../models/raw-item-row';
 import { Sorting } from '../models/sorting';
 import { fromUtcText, isValidDate, toUtcText } from '../models/utc-time';
 import { ASSET_READER } from '../platform/assets/asset-reader';
@@ -406,10 +412,11 @@ export class DatabaseService {
 
   async deleteItem(id: string): Promise<boolean> {
     try {
-      await this.sql.run(`UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE id = ?`, [
-        this.now(),
-        id,
-      ]);
+      // A row deleted before keeps the time of its deletion.
+      await this.sql.run(
+        `UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE id = ? AND NOT deleted`,
+        [this.now(), id],
+      );
       return true;
     } catch (e) {
       return this.fail('deleteItem', e, false);
@@ -436,7 +443,10 @@ export class DatabaseService {
     try {
       return await this.sql.transaction(async (tx) => {
         const deleted = await deleteBelow(tx, id, new Set([id]), this.now());
-        await tx.run(`UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE id = ?`, [this.now(), id]);
+        await tx.run(`UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE id = ? AND NOT deleted`, [
+          this.now(),
+          id,
+        ]);
         return [...deleted, id];
       });
     } catch (e) {
@@ -591,36 +601,23 @@ export class DatabaseService {
 
   // ---- Whole rows, as stored, for the synchronisation ----
 
-  async getSyncAllItems(): Promise<ItemChangeSummary[]> {
+  /** Every row's change times and what its users set, deleted rows included, without the photos. */
+  async getSyncAllItems(): Promise<LocalSyncRecord[]> {
     try {
       // Read from its covering index, so in id order, and without touching the photos.
-      return await this.sql.query<ItemChangeSummary>('SELECT id, timeRowChg, timeImgChg FROM items');
+      return await this.sql.query<LocalSyncRecord>(
+        `SELECT id, timeRowChg, timeImgChg, ${SYNC_CONTENT_COLUMNS.join(', ')} FROM items`,
+      );
     } catch (e) {
       return this.fail('getSyncAllItems', e, []);
     }
   }
 
-  /**
-   * Live rows whose parent row is deleted: a sub-tree deleted on one device while another added or
-   * moved an item into it. No screen leads to them until they get a live parent.
-   */
-  async getSyncOrphanIds(): Promise<string[]> {
-    try {
-      const rows = await this.sql.query<{ id: string }>(
-        'SELECT child.id AS id FROM items AS child JOIN items AS parent ON parent.id = child.parentId ' +
-          'WHERE NOT child.deleted AND parent.deleted',
-      );
-      return rows.map((row) => row.id);
-    } catch (e) {
-      return this.fail('getSyncOrphanIds', e, []);
-    }
-  }
-
-  /** Where each live row lies; nothing when the read failed. */
+  /** Where each live row lies and when it last changed; nothing when the read failed. */
   async getSyncLiveParentLinks(): Promise<ParentLink[] | undefined> {
     try {
       return await this.sql.query<ParentLink>(
-        "SELECT id, COALESCE(parentId, '') AS parentId FROM items WHERE NOT deleted",
+        "SELECT id, COALESCE(parentId, '') AS parentId, timeRowChg FROM items WHERE NOT deleted",
       );
     } catch (e) {
       return this.fail('getSyncLiveParentLinks', e, undefined);
@@ -783,7 +780,12 @@ async function deleteBelow(sql: Statements, id: string, path: Set<string>, now: 
     deleted.push(...(await deleteBelow(sql, child, new Set(path).add(child), now)));
   }
   if (children.length) {
-    await sql.run(`UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE parentId = ?`, [now, id]);
+    // Only the live ones: a row deleted before keeps the time of its deletion, which must not come to
+    // outrank a later change that another device made to it.
+    await sql.run(`UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE parentId = ? AND NOT deleted`, [
+      now,
+      id,
+    ]);
   }
   return deleted;
 }
@@ -806,16 +808,18 @@ const ROW_CHANGE_STAMP = `MAX(?, ${secondAfter('timeRowChg')})`;
 const PHOTO_CHANGE_STAMP = `MAX(?, ${secondAfter('timeRowChg')}, ${secondAfter('timeImgChg')})`;
 
 /**
- * The chain of live parents from the parent bound first: true when it reaches the top level, and, with
- * `withoutSelf`, without passing the row whose id is bound second. UNION ends the walk in a damaged tree
- * that loops; a parent that is missing or deleted gives an empty chain, which is false.
+ * The chain of live parents from the parent bound first: true when it reaches the top level, or ends at
+ * a parent that is not live (the top level shows such an item), and, with `withoutSelf`, without passing
+ * the row whose id is bound second. UNION ends the walk in a damaged tree that loops; a parent that is
+ * itself missing or deleted gives an empty chain, which is false.
  */
 const liveChain = (withoutSelf: boolean) =>
   'WITH RECURSIVE chain(id, parentId) AS (' +
   "SELECT id, COALESCE(parentId, '') FROM items WHERE id = ? AND NOT deleted " +
   "UNION SELECT items.id, COALESCE(items.parentId, '') FROM items JOIN chain ON items.id = chain.parentId " +
   'WHERE NOT items.deleted) ' +
-  `SELECT ${withoutSelf ? 'SUM(id = ?) = 0 AND ' : ''}SUM(parentId = '') > 0 FROM chain`;
+  `SELECT ${withoutSelf ? 'SUM(id = ?) = 0 AND ' : ''}` +
+  "SUM(parentId = '' OR parentId NOT IN (SELECT id FROM items WHERE NOT deleted)) > 0 FROM chain";
 
 /** A new row's parent is the top level or a live item whose chain of live parents reaches it. */
 const IN_THE_TREE = `(? = '' OR (${liveChain(false)}))`;

@@ -1,3 +1,5 @@
+import { ROOT_PARENT_ID } from '../models/item';
+import { SYNC_CONTENT_COLUMNS } from '../models/raw-item-row';
 import { Sorting } from '../models/sorting';
 import { SqlValue } from '../platform/sqlite/sqlite-driver';
 
@@ -81,7 +83,9 @@ export const LISTED_ITEM_COLUMNS = `id, name, note, COALESCE(image, '') != '' AS
 export const INDEX_STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS items_level ON items (parentId, deleted, favorite, dateActiv, dateCreated, name)',
   'CREATE INDEX IF NOT EXISTS items_search ON items (deleted, searchText, favorite, dateActiv, dateCreated, name)',
-  'CREATE INDEX IF NOT EXISTS items_changes ON items (id, timeRowChg, timeImgChg)',
+  // What the synchronisation lists of every row; it replaced an index of the change times alone.
+  'DROP INDEX IF EXISTS items_changes',
+  `CREATE INDEX IF NOT EXISTS items_sync ON items (id, timeRowChg, timeImgChg, ${SYNC_CONTENT_COLUMNS.join(', ')})`,
   'CREATE INDEX IF NOT EXISTS items_place ON items (id, parentId, deleted, name)',
 ];
 
@@ -152,6 +156,14 @@ export interface LevelQuery {
  * whole. Rows of equal sort keys keep their insertion order, so that
  * consecutive pages neither repeat nor skip a row.
  */
+/**
+ * A row whose parent is not a live item: another device deleted the parent while this one put the
+ * item into it, or put it into an item that has not arrived yet (whose upload a full Drive may hold
+ * up for long). It shows at the top level for as long as its parent is not there, without a change
+ * to its row: should the parent come back, so does the item, where its user put it.
+ */
+export const PARENT_NOT_LIVE = "parentId <> '' AND parentId NOT IN (SELECT id FROM items WHERE NOT deleted)";
+
 export function levelStatement(query: LevelQuery, columns = COUNTED_ITEM_COLUMNS): { sql: string; params: SqlValue[] } {
   const order = orderTerms(query.sorting);
   const searching = query.words.length > 0;
@@ -161,7 +173,9 @@ export function levelStatement(query: LevelQuery, columns = COUNTED_ITEM_COLUMNS
     : '';
   const filter = searching
     ? `${narrowed}NOT deleted AND ${searchCondition(query.words)}`
-    : 'parentId = ? AND NOT deleted';
+    : query.parentId === ROOT_PARENT_ID
+      ? `(parentId = ? OR ${PARENT_NOT_LIVE}) AND NOT deleted`
+      : 'parentId = ? AND NOT deleted';
   const params: SqlValue[] = searching
     ? [...(indexed.length ? [matchExpression(indexed)] : []), ...searchParams(query.words)]
     : [query.parentId];

@@ -95,6 +95,8 @@ export class SettingsPage {
     return time ? shownTime(new Date(time), this.device.locale()) : '';
   });
   protected readonly lastSyncStateKey = computed(() => RUN_STATE_KEYS[this.drive().lastSyncState] ?? '');
+  /** A run waits for a network: the user sees why it does not end. */
+  protected readonly waitingForNetwork = this.sync.waitingForNetwork;
 
   protected readonly language = this.store.selectSignal(selectLanguage);
   protected readonly languageName = computed(() => LANGUAGE_NAMES[this.language()]);

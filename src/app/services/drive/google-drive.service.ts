@@ -42,12 +42,19 @@ export interface DriveFile {
   readonly mimeType?: string;
   /** The app's own key-value metadata of the file. */
   readonly appProperties?: Record<string, string>;
+  /** Goes up with every change of the file, when asked for. */
+  readonly version?: string;
+  /** The SHA-256 of the content, hexadecimal, when asked for. */
+  readonly sha256Checksum?: string;
 }
 
 export interface DriveFileList {
   readonly files: DriveFile[];
   readonly nextPageToken?: string;
 }
+
+/** The fields of a file that the synchronisation reads beside Drive's default ones. */
+const FILE_FIELDS = 'id, name, mimeType, appProperties, version, sha256Checksum';
 
 /** Files per page of a folder listing; Drive's largest page. */
 const LISTING_PAGE_SIZE = 1000;
@@ -241,7 +248,7 @@ export class GoogleDriveService {
         q: folderFilesQuery(folderId),
         orderBy: LISTING_ORDER,
         pageSize: String(LISTING_PAGE_SIZE),
-        fields: 'nextPageToken, files(id, name, mimeType, appProperties)',
+        fields: `nextPageToken, files(${FILE_FIELDS})`,
       });
       if (pageToken) params.set('pageToken', pageToken);
       const page = await this.driveCall((headers) =>
@@ -253,11 +260,11 @@ export class GoogleDriveService {
     return files;
   }
 
-  /** The file's resource with its app properties. */
+  /** The file's resource with its app properties and version. */
   getFileMetadata(fileId: string): Promise<DriveFile> {
     return this.driveCall((headers) =>
       this.http.get<DriveFile>(
-        `${this.api('/drive/v3/files/')}${encodeURIComponent(fileId)}?fields=${encodeURIComponent('id, name, mimeType, appProperties')}`,
+        `${this.api('/drive/v3/files/')}${encodeURIComponent(fileId)}?fields=${encodeURIComponent(FILE_FIELDS)}`,
         { headers },
       ),
     );
@@ -289,7 +296,7 @@ export class GoogleDriveService {
 
   /**
    * New content for a file, and the given app properties with it; completes with the final answer's
-   * text, fails with the failing answer's text.
+   * text (the file's resource with its version), fails with the failing answer's text.
    */
   async uploadFile(fileId: string, content: UploadContent, appProperties?: Record<string, string>): Promise<string> {
     const { accessToken } = await this.ensureAccessTokenValid();
@@ -298,6 +305,7 @@ export class GoogleDriveService {
         file: content,
         token: accessToken ?? '',
         fileId,
+        params: { fields: FILE_FIELDS },
         metadata: { mimeType: content.type, ...(appProperties ? { appProperties } : {}) },
         onComplete: resolve,
         onError: (body) => {

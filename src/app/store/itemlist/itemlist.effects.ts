@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { concatMap, exhaustMap, filter, from, tap } from 'rxjs';
+import { concatMap, exhaustMap, filter, from, map, tap } from 'rxjs';
 import { Item, ROOT_PARENT_ID } from '../../models/item';
 import { isolated } from '../../models/isolated-text';
 import { EV_DELETE_ITEM, EV_MOVE_ITEM } from '../../services/analytics-events';
@@ -15,6 +15,7 @@ import {
   deleteItem,
   deleteItemSuccess,
   dropItemFromMovingList,
+  itemDeletedElsewhere,
   removeItemFromMovingList,
   setChangedItem,
   undoDropItem,
@@ -56,6 +57,14 @@ export class ItemListEffects {
         }),
       ),
     { dispatch: false },
+  );
+
+  /** An item deleted elsewhere can no longer be carried. */
+  itemDeletedElsewhere$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(itemDeletedElsewhere),
+      map(({ id }) => removeItemFromMovingList({ id })),
+    ),
   );
 
   moveItem$ = createEffect(

@@ -9,6 +9,7 @@ import { forScreensOnly, isForScreensOnly } from './for-screens-only';
 import {
   deleteItemSuccess,
   dropItemFromMovingList,
+  itemDeletedElsewhere,
   setChangedItem,
   undoDropItem,
   updateChildCounter,
@@ -33,7 +34,14 @@ export class OtherWindowsEffects {
     () =>
       merge(
         this.actions$.pipe(
-          ofType(setChangedItem, deleteItemSuccess, updateChildCounter, dropItemFromMovingList, undoDropItem),
+          ofType(
+            setChangedItem,
+            deleteItemSuccess,
+            itemDeletedElsewhere,
+            updateChildCounter,
+            dropItemFromMovingList,
+            undoDropItem,
+          ),
           filter((action) => !isForScreensOnly(action)),
           map((action) => messageOf(action)),
         ),
@@ -86,6 +94,7 @@ export class OtherWindowsEffects {
 type Announcement = ReturnType<
   | typeof setChangedItem
   | typeof deleteItemSuccess
+  | typeof itemDeletedElsewhere
   | typeof updateChildCounter
   | typeof dropItemFromMovingList
   | typeof undoDropItem
@@ -96,6 +105,7 @@ function messageOf(action: Announcement): ItemChangeMessage | undefined {
     case setChangedItem.type:
       return action.item ? { kind: 'changed', item: { ...action.item } } : undefined;
     case deleteItemSuccess.type:
+    case itemDeletedElsewhere.type:
       return { kind: 'deleted', id: action.id };
     case updateChildCounter.type:
       return { kind: 'childCount', id: action.id };
