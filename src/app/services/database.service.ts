@@ -604,10 +604,18 @@ export class DatabaseService {
   /** Every row's change times and what its users set, deleted rows included, without the photos. */
   async getSyncAllItems(): Promise<LocalSyncRecord[]> {
     try {
-      // Read from its covering index, so in id order, and without touching the photos.
-      return await this.sql.query<LocalSyncRecord>(
-        `SELECT id, timeRowChg, timeImgChg, ${SYNC_CONTENT_COLUMNS.join(', ')} FROM items`,
-      );
+      // Read from its covering index, so in id order, and without touching the photos; a page at a time,
+      // as one answer of tens of thousands of rows would hold the page for a long task.
+      const records: LocalSyncRecord[] = [];
+      for (;;) {
+        const page = await this.sql.query<LocalSyncRecord>(
+          `SELECT id, timeRowChg, timeImgChg, ${SYNC_CONTENT_COLUMNS.join(', ')} FROM items ` +
+            `WHERE id > ? ORDER BY id LIMIT ${SYNC_ROWS_PER_READ}`,
+          [records.at(-1)?.id ?? ''],
+        );
+        records.push(...page);
+        if (page.length < SYNC_ROWS_PER_READ) return records;
+      }
     } catch (e) {
       return this.fail('getSyncAllItems', e, []);
     }
@@ -616,9 +624,16 @@ export class DatabaseService {
   /** Where each live row lies and when it last changed; nothing when the read failed. */
   async getSyncLiveParentLinks(): Promise<ParentLink[] | undefined> {
     try {
-      return await this.sql.query<ParentLink>(
-        "SELECT id, COALESCE(parentId, '') AS parentId, timeRowChg FROM items WHERE NOT deleted",
-      );
+      const links: ParentLink[] = [];
+      for (;;) {
+        const page = await this.sql.query<ParentLink>(
+          "SELECT id, COALESCE(parentId, '') AS parentId, timeRowChg FROM items WHERE NOT deleted AND id > ? " +
+            `ORDER BY id LIMIT ${SYNC_ROWS_PER_READ}`,
+          [links.at(-1)?.id ?? ''],
+        );
+        links.push(...page);
+        if (page.length < SYNC_ROWS_PER_READ) return links;
+      }
     } catch (e) {
       return this.fail('getSyncLiveParentLinks', e, undefined);
     }
@@ -789,6 +804,9 @@ async function deleteBelow(sql: Statements, id: string, path: Set<string>, now: 
   }
   return deleted;
 }
+
+/** Rows the synchronisation lists per read of the database. */
+const SYNC_ROWS_PER_READ = 2000;
 
 /**
  * A stored change time plus one second, in the stored form; at the end of the calendar (9999-12-31

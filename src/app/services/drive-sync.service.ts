@@ -6,8 +6,9 @@ import { RawItemRow } from '../models/raw-item-row';
 import { isItemId } from '../models/item-id';
 import { DriveFile, FILE_NOT_FOUND, GoogleDriveService, SYNC_FILE_MIME_TYPE } from './drive/google-drive.service';
 import { httpStatus } from './drive/http-error';
-import { CloudData, CloudEntry, cloudEntriesOf } from './sync/cloud-entry';
+import { CloudData, CloudEntry, cloudEntriesPaced } from './sync/cloud-entry';
 import { CLOUD_LIST_CODEC } from './sync/cloud-list-codec';
+import { RUN_PACING } from './sync/run-pacing';
 import { compareChangeTime } from './sync/item-merge-decision';
 import { photoChecksum, photoFingerprint } from './sync/photo-fingerprint';
 
@@ -16,6 +17,8 @@ export const SYNC_FILE_NAME = 'data.json';
 export const PHOTO_MIME_TYPE = 'text/plain';
 
 const CONNECT_SETTLE_MS = 3000;
+/** Characters of the list's text encoded at a time (the list is ASCII but for names and notes). */
+const TEXT_PER_SLICE = 1 << 20;
 const NETWORK_WAIT_MS = 10000;
 
 /**
@@ -87,6 +90,7 @@ export class DriveSyncService {
   private readonly monitor = inject(NETWORK_MONITOR);
   private readonly clock = inject(CLOCK);
   private readonly codec = inject(CLOUD_LIST_CODEC);
+  private readonly pace = inject(RUN_PACING);
   networkConnection = false;
   /** A run waits for a network now; the settings screen says so. */
   readonly waitingForNetwork = signal(false);
@@ -149,8 +153,23 @@ export class DriveSyncService {
   async saveCloudData(cloud: CloudData): Promise<string | undefined> {
     await this.waitForInternetConnection();
     const text = await this.codec.serialize(cloud.items);
-    const answer = await this.drive.uploadFile(cloud.id, new Blob([text], { type: SYNC_FILE_MIME_TYPE }));
+    const answer = await this.drive.uploadFile(cloud.id, await this.blobOf(text));
     return versionOf(answer);
+  }
+
+  /** The list's text as a file's content, its UTF-8 made a slice at a time: the whole of a long list is a long task. */
+  private async blobOf(text: string): Promise<Blob> {
+    const encoder = new TextEncoder();
+    const parts: BlobPart[] = [];
+    for (let start = 0; start < text.length; ) {
+      await this.pace();
+      let end = Math.min(start + TEXT_PER_SLICE, text.length);
+      // A character of two UTF-16 units stays whole within one slice.
+      if (end < text.length && /[\uD800-\uDBFF]/.test(text[end - 1])) end--;
+      parts.push(encoder.encode(text.slice(start, end)));
+      start = end;
+    }
+    return new Blob(parts, { type: SYNC_FILE_MIME_TYPE });
   }
 
   /**
@@ -161,7 +180,7 @@ export class DriveSyncService {
     const bytes = await this.drive.loadFile(fileId);
     if (!bytes.length) return [];
     try {
-      return cloudEntriesOf(await this.codec.parse(bytes), skipped);
+      return await cloudEntriesPaced(await this.codec.parse(bytes), this.pace, skipped);
     } catch {
       return [];
     }

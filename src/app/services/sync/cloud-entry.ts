@@ -67,26 +67,50 @@ export function parseCloudList(text: string, skipped: (element: unknown) => void
 
 /** The entries of a parsed list file, by the rules of `parseCloudList`. */
 export function cloudEntriesOf(parsed: unknown, skipped: (element: unknown) => void = () => undefined): CloudEntry[] {
+  const reading = new EntryReading(skipped);
+  if (Array.isArray(parsed)) for (const element of parsed) reading.add(element);
+  return reading.entries;
+}
+
+/** As `cloudEntriesOf`, with `pause` awaited between slices of the list, so that a long list holds no long task. */
+export async function cloudEntriesPaced(
+  parsed: unknown,
+  pause: () => Promise<void>,
+  skipped: (element: unknown) => void = () => undefined,
+): Promise<CloudEntry[]> {
+  const reading = new EntryReading(skipped);
   if (!Array.isArray(parsed)) return [];
-  const entries: CloudEntry[] = [];
-  const byId = new Map<string, CloudEntry>();
-  for (const element of parsed) {
+  for (let i = 0; i < parsed.length; i++) {
+    if (i % ENTRIES_PER_SLICE === 0) await pause();
+    reading.add(parsed[i]);
+  }
+  return reading.entries;
+}
+
+const ENTRIES_PER_SLICE = 1000;
+
+/** One entry per item: a repeated id keeps the first place and the newer copy. */
+class EntryReading {
+  readonly entries: CloudEntry[] = [];
+  private readonly byId = new Map<string, CloudEntry>();
+
+  constructor(private readonly skipped: (element: unknown) => void) {}
+
+  add(element: unknown): void {
     const entry = readEntry(element);
     if (!entry) {
       console.log('skipping an unreadable cloud entry');
-      skipped(element);
-      continue;
+      this.skipped(element);
+      return;
     }
-    // One entry per item: a repeated id keeps the first place and the newer copy.
-    const first = byId.get(entry.id);
+    const first = this.byId.get(entry.id);
     if (!first) {
-      byId.set(entry.id, entry);
-      entries.push(entry);
+      this.byId.set(entry.id, entry);
+      this.entries.push(entry);
     } else if (isNewerCopy(entry, first)) {
       Object.assign(first, entry);
     }
   }
-  return entries;
 }
 
 function readEntry(element: unknown): CloudEntry | undefined {

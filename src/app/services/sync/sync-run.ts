@@ -385,7 +385,9 @@ export class SyncRun {
    * or has not arrived needs no repair: the top level shows it while its parent is not there.)
    */
   private async repairTree(): Promise<void> {
-    for (const id of parentLoopBreakers((await this.database.getSyncLiveParentLinks()) ?? [])) {
+    const links = (await this.database.getSyncLiveParentLinks()) ?? [];
+    await this.host.pace();
+    for (const id of parentLoopBreakers(links)) {
       await this.moveToTopLevel(id, 'parents form a loop, moving to the top level');
     }
   }
