@@ -1,4 +1,4 @@
-import { strToU8 } from 'fflate';
+import { base64ToBytes, bytesToBase64 } from '../../models/base64';
 
 const JPEG_URI_PREFIX = 'data:image/jpeg;base64,';
 
@@ -6,7 +6,7 @@ const JPEG_URI_PREFIX = 'data:image/jpeg;base64,';
 export function jpegBytesOf(image: string | null | undefined): Uint8Array | undefined {
   if (!image?.startsWith(JPEG_URI_PREFIX)) return undefined;
   try {
-    const bytes = strToU8(atob(image.slice(JPEG_URI_PREFIX.length)), true);
+    const bytes = base64ToBytes(image.slice(JPEG_URI_PREFIX.length));
     return isJpeg(bytes) ? bytes : undefined;
   } catch {
     return undefined; // not base64
@@ -25,20 +25,8 @@ const PICTURE_SIGNATURES: readonly { type: string; signature: readonly number[] 
 export function pictureDataUri(bytes: Uint8Array): string | undefined {
   const kind = PICTURE_SIGNATURES.find(({ signature }) => signature.every((byte, i) => bytes[i] === byte));
   return kind && bytes.length > kind.signature.length
-    ? `data:image/${kind.type};base64,${btoa(binaryText(bytes))}`
+    ? `data:image/${kind.type};base64,${bytesToBase64(bytes)}`
     : undefined;
-}
-
-const UTF16 = new TextDecoder('utf-16le');
-
-/**
- * One character per byte, as btoa takes them. Widened to 16 bits (little-endian on every platform the
- * app runs on), the bytes decode natively as UTF-16, several times faster than building the text in steps.
- */
-function binaryText(bytes: Uint8Array): string {
-  const wide = new Uint16Array(bytes.length);
-  wide.set(bytes);
-  return UTF16.decode(wide);
 }
 
 /** Every JPEG file starts with the start-of-image marker and one more marker. */
