@@ -1,3 +1,4 @@
+import { from, lastValueFrom, mergeMap } from 'rxjs';
 import { ROOT_PARENT_ID } from '../../models/item';
 import { LocalSyncRecord, RawItemRow, SYNC_CONTENT_COLUMNS } from '../../models/raw-item-row';
 import { fromUtcText, toUtcText } from '../../models/utc-time';
@@ -9,7 +10,6 @@ import { compareChangeTime, itemMergeDecision } from './item-merge-decision';
 import { parentLoopBreakers } from './parent-loops';
 import { RunCloudList } from './run-cloud-list';
 import { isStorageQuotaExceeded } from './storage-quota';
-import { TaskPool } from './task-pool';
 
 /** Items merged side by side: a few photo transfers at once keep a slow link busy without flooding it. */
 export const PARALLEL_ITEMS = 4;
@@ -413,21 +413,31 @@ export class SyncRun {
     work: (item: T) => Promise<void>,
     skipped?: (item: T) => void,
   ): Promise<boolean> {
-    const pool = new TaskPool(PARALLEL_ITEMS);
     let interrupted = false;
-    for (const item of items) {
+    let lastTurn: Promise<void> = Promise.resolve();
+    // Each item in its turn, in the items' order, once it has a place: the pause, the switch, then its start.
+    const start = async (item: T): Promise<void> => {
+      const previous = lastTurn;
+      let endTurn!: () => void;
+      lastTurn = new Promise<void>((resolve) => (endTurn = resolve));
+      await previous;
       if (!interrupted) {
-        await pool.free();
         await this.host.pace();
         if (!this.host.syncEnabled()) {
           console.log(interruption);
           interrupted = true;
         }
       }
-      if (interrupted) skipped?.(item);
-      else pool.run(() => work(item));
-    }
-    await pool.idle();
+      if (interrupted) {
+        endTurn();
+        return skipped?.(item);
+      }
+      // A failure is the item's own business: the run goes on with the others.
+      const done = work(item).catch(() => undefined);
+      endTurn();
+      await done;
+    };
+    await lastValueFrom(from(items).pipe(mergeMap(start, PARALLEL_ITEMS)), { defaultValue: undefined });
     return !interrupted;
   }
 
