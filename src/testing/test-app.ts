@@ -40,7 +40,7 @@ import { itemListFeature } from '../app/store/itemlist/itemlist.reducer';
 import { SettingsEffects } from '../app/store/settings/settings.effects';
 import { settingsFeature } from '../app/store/settings/settings.reducer';
 import { selectSettings } from '../app/store/settings/settings.selectors';
-import { withoutDriveSecrets } from '../app/store/settings/settings.state';
+import { withoutDriveSecrets } from '../app/models/drive-auth-state';
 import { snapshot } from '../app/store/snapshot';
 import { Subject } from 'rxjs';
 import { DatabaseWorld, RecordingErrorReporter, newWorld, testDevice } from './database-fixture';

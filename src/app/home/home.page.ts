@@ -16,7 +16,7 @@ import { DatabaseService } from '../services/database.service';
 import { GoogleDriveService } from '../services/drive/google-drive.service';
 import { setChangedItem, updateChildCounter } from '../store/itemlist/itemlist.actions';
 import { selectSettings } from '../store/settings/settings.selectors';
-import { withoutDriveSecrets } from '../store/settings/settings.state';
+import { withoutDriveSecrets } from '../models/drive-auth-state';
 import { StorageStatusComponent } from './storage-status.component';
 
 /**

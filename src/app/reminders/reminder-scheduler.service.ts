@@ -12,7 +12,7 @@ import { ErrorReporter } from '../services/error-reporter.service';
 import { PLACE_SEPARATOR } from '../list/item-row.component';
 import { ItemListActionTypes } from '../store/itemlist/itemlist.actions';
 import { SettingsActionTypes } from '../store/settings/settings.actions';
-import { DRIVE_SYNC_IN_PROGRESS } from '../store/settings/settings.state';
+import { DRIVE_SYNC_IN_PROGRESS } from '../models/drive-sync-state';
 import { REASON_TEXT, reasonOf, reminderTime } from './reminder';
 import { DueReminder, ToldReminders, planNotices } from './reminder-plan';
 import { ReminderStatus } from './reminder-status.service';

@@ -27,7 +27,7 @@ import { DatabaseService } from '../services/database.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { deleteItemSuccess, setChangedItem } from '../store/itemlist/itemlist.actions';
 import { changeDriveLastSyncTime, scheduleCloudSync } from '../store/settings/settings.actions';
-import { DRIVE_SYNC_SUCCESS } from '../store/settings/settings.state';
+import { DRIVE_SYNC_SUCCESS } from '../models/drive-sync-state';
 import { ReminderChoice, clearReminder, setReminder } from './reminder';
 import { MOST_NOTICES_AT_ONCE, SUMMARY_NOTICE_ID, noticeId } from './reminder-plan';
 import { ReminderScheduler, TOLD_REMINDERS_KEY } from './reminder-scheduler.service';

@@ -7,7 +7,7 @@ import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { CLOCK } from '../platform/clock/clock';
 import { changeAppOpenCounter, changeAppRate } from '../store/settings/settings.actions';
 import { selectAppOpenCounter, selectAppRate } from '../store/settings/settings.selectors';
-import { AppRate, DEFAULT_APP_RATE } from '../store/settings/settings.state';
+import { AppRate, DEFAULT_APP_RATE } from '../models/app-rate';
 import { snapshot } from '../store/snapshot';
 import { AppRateCheck } from './app-rate-check';
 import { FeedbackAnswer, LikeAnswer, RateAnswer, RatePromptDialogs } from './rate-prompt-dialogs';

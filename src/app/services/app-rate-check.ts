@@ -3,7 +3,7 @@ import { Store } from '@ngrx/store';
 import { CLOCK } from '../platform/clock/clock';
 import { changeAppRate } from '../store/settings/settings.actions';
 import { selectAppOpenCounter, selectAppRate } from '../store/settings/settings.selectors';
-import { AppRate, DEFAULT_APP_RATE } from '../store/settings/settings.state';
+import { AppRate, DEFAULT_APP_RATE } from '../models/app-rate';
 import { snapshot } from '../store/snapshot';
 import { EV_SHOW_RATEAPP_DIALOG } from './analytics-events';
 import { AnalyticsService } from './analytics.service';

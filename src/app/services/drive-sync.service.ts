@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { CLOCK } from '../platform/clock/clock';
 import { NETWORK_MONITOR, NetworkStatus } from '../platform/network/network-monitor';
-import { DriveAuthState } from '../store/settings/settings.state';
+import { DriveAuthState } from '../models/drive-auth-state';
 import { RawItemRow } from '../models/raw-item-row';
 import { isItemId } from '../models/item-id';
 import { DriveFile, FILE_NOT_FOUND, GoogleDriveService, SYNC_FILE_MIME_TYPE } from './drive/google-drive.service';

@@ -1,10 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadedState } from '../store/appinit/appinit.actions';
-import {
-  DRIVE_SECRET_FIELDS as SECRET_FIELDS,
-  SettingsState,
-  withoutDriveSecrets,
-} from '../store/settings/settings.state';
+import { DRIVE_SECRET_FIELDS as SECRET_FIELDS, withoutDriveSecrets } from '../models/drive-auth-state';
+import { SettingsState } from '../store/settings/settings.state';
 import { CREDENTIAL_STORAGE } from '../platform/storage/credential-storage';
 import { KEY_VALUE_STORAGE } from '../platform/storage/key-value-storage';
 import { ErrorReporter } from './error-reporter.service';

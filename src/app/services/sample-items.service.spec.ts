@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DatabaseWorld, newWorld, readyDatabase } from '../../testing/database-fixture';
-import { LanguageCode } from '../store/settings/settings.state';
+import { LanguageCode } from '../models/language';
 import { DatabaseService } from './database.service';
 import { SampleItemsService } from './sample-items.service';
 import { DUMP_TEXTS, SAMPLE_TEXTS } from './sample-texts';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseService } from './database.service';
-import { LanguageCode } from '../store/settings/settings.state';
+import { LanguageCode } from '../models/language';
 import { SAMPLE_TEXTS, shippedTexts } from './sample-texts';
 
 /**

@@ -8,7 +8,7 @@
  * language translates all fourteen items.
  */
 
-import { LanguageCode } from '../store/settings/settings.state';
+import { LanguageCode } from '../models/language';
 
 export interface SampleText {
   readonly name: string;

@@ -4,7 +4,7 @@ import { syncWorld } from '../../testing/sync-world';
 import { Item } from '../models/item';
 import { setChangedItem } from '../store/itemlist/itemlist.actions';
 import { changeDriveSyncEnabled } from '../store/settings/settings.actions';
-import { DRIVE_SYNC_IN_PROGRESS, DRIVE_SYNC_SUCCESS } from '../store/settings/settings.state';
+import { DRIVE_SYNC_IN_PROGRESS, DRIVE_SYNC_SUCCESS } from '../models/drive-sync-state';
 import { cloudEntryOf } from './sync/cloud-entry';
 import { photoChecksum, photoFingerprint } from './sync/photo-fingerprint';
 

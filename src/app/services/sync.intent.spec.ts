@@ -6,7 +6,7 @@ import { Item } from '../models/item';
 import { RawItemRow } from '../models/raw-item-row';
 import { itemDeletedElsewhere, setChangedItem } from '../store/itemlist/itemlist.actions';
 import { changeDriveSyncEnabled } from '../store/settings/settings.actions';
-import { DRIVE_SYNC_SUCCESS, DRIVE_SYNC_UNSUCCESS } from '../store/settings/settings.state';
+import { DRIVE_SYNC_SUCCESS, DRIVE_SYNC_UNSUCCESS } from '../models/drive-sync-state';
 import { DriveSyncService, SYNC_FILE_NAME } from './drive-sync.service';
 import { cloudEntryOf } from './sync/cloud-entry';
 

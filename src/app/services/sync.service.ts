@@ -11,9 +11,9 @@ import {
   DRIVE_SYNC_IN_PROGRESS,
   DRIVE_SYNC_SUCCESS,
   DRIVE_SYNC_UNSUCCESS,
-  DriveAuthState,
   DriveSyncState,
-} from '../store/settings/settings.state';
+} from '../models/drive-sync-state';
+import { DriveAuthState } from '../models/drive-auth-state';
 import { snapshot } from '../store/snapshot';
 import { EV_SYNC_START, EV_SYNC_SUCCESS, EV_SYNC_UNSUCCESS } from './analytics-events';
 import { AnalyticsService } from './analytics.service';

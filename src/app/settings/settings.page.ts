@@ -29,13 +29,8 @@ import { SyncService } from '../services/sync.service';
 import { DARK_THEME } from '../services/theme.service';
 import { changeDriveSyncEnabled, changeLanguage, changeTheme } from '../store/settings/settings.actions';
 import { selectDrive, selectLanguage, selectTheme } from '../store/settings/settings.selectors';
-import {
-  DRIVE_SYNC_IN_PROGRESS,
-  DRIVE_SYNC_SUCCESS,
-  DRIVE_SYNC_UNSUCCESS,
-  LANGUAGES,
-  LanguageCode,
-} from '../store/settings/settings.state';
+import { DRIVE_SYNC_IN_PROGRESS, DRIVE_SYNC_SUCCESS, DRIVE_SYNC_UNSUCCESS } from '../models/drive-sync-state';
+import { LANGUAGES, LanguageCode } from '../models/language';
 import { snapshot } from '../store/snapshot';
 import { LANGUAGE_NAMES } from './language-names';
 import { shownTime } from '../models/shown-time';

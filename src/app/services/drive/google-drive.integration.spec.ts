@@ -15,7 +15,7 @@ import { BUILD_SETTINGS } from '../../build-settings.token';
 import { CLOCK } from '../../platform/clock/clock';
 import { GOOGLE_SIGN_IN } from '../../platform/google-sign-in/google-sign-in';
 import { selectDriveAuthState } from '../../store/settings/settings.selectors';
-import { DriveAuthState } from '../../store/settings/settings.state';
+import { DriveAuthState } from '../../models/drive-auth-state';
 import { snapshot } from '../../store/snapshot';
 import { FILE_NOT_FOUND, GoogleDriveService } from './google-drive.service';
 

@@ -21,7 +21,7 @@ import { GOOGLE_SIGN_IN } from '../../platform/google-sign-in/google-sign-in';
 import { resolveRedirectUri } from '../../platform/google-sign-in/redirect-uri';
 import { changeDriveAuthState } from '../../store/settings/settings.actions';
 import { selectDriveAuthState } from '../../store/settings/settings.selectors';
-import { DriveAuthState } from '../../store/settings/settings.state';
+import { DriveAuthState } from '../../models/drive-auth-state';
 import { snapshot } from '../../store/snapshot';
 import { fileByNameQuery, folderFilesQuery } from './drive-query';
 import { httpStatus, isInvalidGrant, withParsedBody } from './http-error';

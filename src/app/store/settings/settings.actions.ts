@@ -1,6 +1,11 @@
 import { createActionGroup, emptyProps, props } from '@ngrx/store';
 import { Sorting } from '../../models/sorting';
-import { AppRate, DriveAuthState, DriveSyncState, LanguageCode, PendingCameraState, Sharing } from './settings.state';
+import { AppRate } from '../../models/app-rate';
+import { DriveAuthState } from '../../models/drive-auth-state';
+import { DriveSyncState } from '../../models/drive-sync-state';
+import { LanguageCode } from '../../models/language';
+import { PendingCameraState } from '../../models/pending-camera-state';
+import { Sharing } from '../../models/sharing-options';
 
 export const SettingsActions = createActionGroup({
   source: 'Settings',
