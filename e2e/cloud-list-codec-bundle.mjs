@@ -25,8 +25,8 @@ export async function bundleListCodec() {
     ...options,
     stdin: {
       contents: [
-        "export { WorkerCloudListCodec } from './src/app/services/sync/worker-cloud-list-codec';",
-        "export { SlicedCloudListCodec } from './src/app/services/sync/sliced-cloud-list-codec';",
+        "export { WorkerCloudListCodec } from './src/app/sync/worker-cloud-list-codec';",
+        "export { SlicedCloudListCodec } from './src/app/sync/sliced-cloud-list-codec';",
       ].join('\n'),
       resolveDir: repo,
       sourcefile: 'cloud-list-codec-entry.ts',
@@ -42,7 +42,7 @@ export async function bundleListCodec() {
 export async function bundleListWorker() {
   const result = await build({
     ...options,
-    entryPoints: [join(repo, 'src/app/services/sync/cloud-list.worker.ts')],
+    entryPoints: [join(repo, 'src/app/sync/cloud-list.worker.ts')],
     format: 'esm',
   });
   return result.outputFiles[0].text;

@@ -32,7 +32,7 @@ export async function bundlePhotoCodec() {
         "export { CanvasImageCodec } from './src/app/platform/image/canvas-image-codec';",
         "export { WorkerImageCodec } from './src/app/platform/image/worker-image-codec';",
         "export { ImageWorkerClient } from './src/app/platform/image/image-worker-client';",
-        "export { PHOTO_DATA_URI_PREFIX, squarePhoto } from './src/app/services/square-photo';",
+        "export { PHOTO_DATA_URI_PREFIX, squarePhoto } from './src/app/photos/square-photo';",
         "export { PICKED_MAX_SIDE } from './src/app/platform/camera/picked-picture';",
       ].join('\n'),
       resolveDir: repo,

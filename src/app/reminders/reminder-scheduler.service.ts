@@ -7,7 +7,7 @@ import { Item } from '../models/item';
 import { CLOCK } from '../platform/clock/clock';
 import { REMINDER_NOTIFIER, ReminderNotice } from '../platform/notifications/reminder-notifier';
 import { KEY_VALUE_STORAGE } from '../platform/storage/key-value-storage';
-import { DatabaseService } from '../services/database.service';
+import { DatabaseService } from '../items/database.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { PLACE_SEPARATOR } from '../list/item-row.component';
 import { ItemListActionTypes } from '../store/itemlist/itemlist.actions';

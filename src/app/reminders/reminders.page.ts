@@ -18,7 +18,7 @@ import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbn
 import { PLACE_SEPARATOR } from '../list/item-row.component';
 import { Item } from '../models/item';
 import { DEVICE_INFO } from '../platform/device/device-info';
-import { DatabaseService } from '../services/database.service';
+import { DatabaseService } from '../items/database.service';
 import { shownDateTime } from './local-date-time';
 import { ReminderReason, compareReminders, isOverdue, reasonOf, reminderTime } from './reminder';
 import { reminderLine } from './reminder-line';

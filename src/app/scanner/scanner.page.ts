@@ -24,7 +24,7 @@ import { Subscription } from 'rxjs';
 import { backOneScreen } from '../back-one-screen';
 import { CODE_SCANNER, ScanError, ScanFailure } from '../platform/scanner/code-scanner';
 import { ErrorReporter } from '../services/error-reporter.service';
-import { LabelCodes } from '../services/labels/label-codes.service';
+import { LabelCodes } from '../labels/label-codes.service';
 
 addIcons({ arrowBack });
 

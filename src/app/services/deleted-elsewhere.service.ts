@@ -4,7 +4,7 @@ import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { forScreensOnly } from '../store/itemlist/for-screens-only';
 import { deleteItemSuccess } from '../store/itemlist/itemlist.actions';
-import { DatabaseService } from './database.service';
+import { DatabaseService } from '../items/database.service';
 import { NotificationService } from './notification.service';
 
 /**

@@ -5,7 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { Item, ROOT_PARENT_ID } from '../../models/item';
-import { DatabaseService } from '../../services/database.service';
+import { DatabaseService } from '../../items/database.service';
 import { NotificationService } from '../../services/notification.service';
 import {
   clearMovingList,

@@ -20,13 +20,13 @@ import {
   ORIGIN_NO_IMAGE,
 } from '../../services/analytics-events';
 import { AnalyticsService } from '../../services/analytics.service';
-import { DatabaseService } from '../../services/database.service';
+import { DatabaseService } from '../../items/database.service';
 import { DeletedElsewhere } from '../../services/deleted-elsewhere.service';
 import { ErrorReporter } from '../../services/error-reporter.service';
 import { EventBus } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
 import { BusyIndicator } from '../../services/busy-indicator.service';
-import { NO_IMAGE_SELECTED, PhotoService } from '../../services/photo.service';
+import { NO_IMAGE_SELECTED, PhotoService } from '../../photos/photo.service';
 import { setChangedItem, updateChildCounter } from '../itemlist/itemlist.actions';
 import { changeCameraActionAppState, scheduleCloudSync } from '../settings/settings.actions';
 import {

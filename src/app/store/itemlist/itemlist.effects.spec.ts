@@ -6,7 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { Device, eventually, newDevice, startApp } from '../../../testing/test-app';
 import { Item } from '../../models/item';
-import { DatabaseService } from '../../services/database.service';
+import { DatabaseService } from '../../items/database.service';
 import { DialogService } from '../../services/dialog.service';
 import { snapshot } from '../snapshot';
 import { forScreensOnly } from './for-screens-only';

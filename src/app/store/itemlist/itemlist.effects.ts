@@ -7,7 +7,7 @@ import { Item, ROOT_PARENT_ID } from '../../models/item';
 import { isolated } from '../../models/isolated-text';
 import { EV_DELETE_ITEM, EV_MOVE_ITEM } from '../../services/analytics-events';
 import { AnalyticsService } from '../../services/analytics.service';
-import { DatabaseService } from '../../services/database.service';
+import { DatabaseService } from '../../items/database.service';
 import { DialogService } from '../../services/dialog.service';
 import { NotificationService } from '../../services/notification.service';
 import { scheduleCloudSync } from '../settings/settings.actions';

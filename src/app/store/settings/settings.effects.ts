@@ -6,9 +6,9 @@ import { defer, switchMap, tap, withLatestFrom } from 'rxjs';
 import { BUILD_SETTINGS } from '../../build-settings.token';
 import { CLOCK } from '../../platform/clock/clock';
 import { AnalyticsService } from '../../services/analytics.service';
-import { LocalStorageService, SETTINGS_KEY } from '../../services/local-storage.service';
-import { SyncService } from '../../services/sync.service';
-import { ThemeService } from '../../services/theme.service';
+import { LocalStorageService, SETTINGS_KEY } from '../../settings/local-storage.service';
+import { SyncService } from '../../sync/sync.service';
+import { ThemeService } from '../../settings/theme.service';
 import {
   PERSISTED_SETTINGS_ACTIONS,
   changeDriveSyncEnabled,
