@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { CLOCK } from '../platform/clock/clock';
 import { IMAGE_CODEC } from '../platform/image/image-codec';
-import { DatabaseService, ImportRows, StoredRowTimes } from '../items/database.service';
+import { ImportRows, StoredRowTimes } from '../items/backup-rows';
+import { DatabaseService } from '../items/database.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { BACKUP_ITEMS_FILE, BackupEntry, idOfBackupPhoto, rowOfBackupEntry } from './backup-entry';
 import { BackupProblem, checkBackupEntries, checkBackupTree } from './backup-check';
