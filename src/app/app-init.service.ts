@@ -2,7 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngrx/store';
 import { EMPTY, filter, firstValueFrom } from 'rxjs';
-import { BUILD_SETTINGS } from './build-settings.token';
+import { BUILD_SETTINGS } from './platform/build/build-settings.token';
 import { FIRST_SCREEN_PRELOAD } from './first-screen-preload';
 import { DEVICE_INFO } from './platform/device/device-info';
 import { SQLITE_DRIVER } from './platform/sqlite/sqlite-driver';
@@ -14,7 +14,7 @@ import { selectAppInitAppInitialized } from './store/appinit/appinit.selectors';
 import { selectLanguage, selectSettings, selectTheme } from './store/settings/settings.selectors';
 import { darkenSplash } from './start-splash';
 import { snapshot } from './store/snapshot';
-import { yieldToBrowser } from './yield-to-browser';
+import { yieldToBrowser } from './platform/scheduling/yield-to-browser';
 
 /** The start-up gate: no screen exists until the settings are in the store and the database is ready. */
 @Injectable({ providedIn: 'root' })

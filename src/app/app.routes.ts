@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
-import { retryableImport } from './retryable-import';
-import { screen } from './yield-to-browser';
+import { retryableImport } from './platform/loading/retryable-import';
+import { screen } from './platform/scheduling/yield-to-browser';
 
 // A screen whose code failed to arrive is asked for again at the next visit.
 const load = <T>(module: () => Promise<T>) => retryableImport(module, import.meta.url);

@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { environment } from '../environments/environment';
 import { afterFirstScreen } from './service-worker-registration';
 import { AppUpdateService } from './services/app-update.service';
-import { StoragePersistenceService } from './services/storage-persistence.service';
+import { StoragePersistenceService } from './store/item/storage-persistence.service';
 
 /**
  * The installable web app: the service worker that keeps the app usable

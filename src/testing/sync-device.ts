@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Observable, filter, firstValueFrom, of } from 'rxjs';
 import { expect, vi } from 'vitest';
-import { BUILD_SETTINGS } from '../app/build-settings.token';
+import { BUILD_SETTINGS } from '../app/platform/build/build-settings.token';
 import { Item } from '../app/models/item';
 import {
   ANALYTICS_TRANSPORT,

@@ -16,7 +16,7 @@ import { resolve } from 'node:path';
 import { Observable, of } from 'rxjs';
 import { AppInitService } from '../app/app-init.service';
 import { FIRST_SCREEN_PRELOAD } from '../app/first-screen-preload';
-import { BUILD_SETTINGS } from '../app/build-settings.token';
+import { BUILD_SETTINGS } from '../app/platform/build/build-settings.token';
 import { environment } from '../environments/environment';
 import {
   ANALYTICS_TRANSPORT,

@@ -14,7 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { backOneScreen } from '../back-one-screen';
-import { BUILD_SETTINGS } from '../build-settings.token';
+import { BUILD_SETTINGS } from '../platform/build/build-settings.token';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { SHARE_SHEET } from '../platform/share/share-sheet';
 import { ErrorReporter } from '../services/error-reporter.service';

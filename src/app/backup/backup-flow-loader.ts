@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { retryableImport } from '../retryable-import';
+import { retryableImport } from '../platform/loading/retryable-import';
 import type { BackupFlow } from './backup-flow.service';
 
 /**

@@ -11,7 +11,7 @@ import {
 } from '../../testing/drive-emulator';
 import { Device, eventually, newDevice, startApp, whenSettingsStored } from '../../testing/test-app';
 import { VirtualClock } from '../../testing/virtual-clock';
-import { BUILD_SETTINGS } from '../build-settings.token';
+import { BUILD_SETTINGS } from '../platform/build/build-settings.token';
 import { CLOCK } from '../platform/clock/clock';
 import { GOOGLE_SIGN_IN } from '../platform/google-sign-in/google-sign-in';
 import { selectDriveAuthState } from '../store/settings/settings.selectors';

@@ -15,7 +15,7 @@ import {
   switchMap,
   throwError,
 } from 'rxjs';
-import { BUILD_SETTINGS } from '../build-settings.token';
+import { BUILD_SETTINGS } from '../platform/build/build-settings.token';
 import { CLOCK } from '../platform/clock/clock';
 import { GOOGLE_SIGN_IN } from '../platform/google-sign-in/google-sign-in';
 import { resolveRedirectUri } from '../platform/google-sign-in/redirect-uri';

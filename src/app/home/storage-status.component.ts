@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { StoragePersistenceService, StorageStatus } from '../services/storage-persistence.service';
+import { StoragePersistenceService, StorageStatus } from '../store/item/storage-persistence.service';
 
 /** What the browser says about the app's storage: durable or not, and how much is used of how much. */
 @Component({

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { BUILD_SETTINGS } from '../build-settings.token';
+import { BUILD_SETTINGS } from '../platform/build/build-settings.token';
 import { DEVICE_INFO } from '../platform/device/device-info';
 import { itemAddress, itemIdOfAddress } from './item-address';
 

@@ -4,7 +4,7 @@ import { ASSET_READER } from '../platform/assets/asset-reader';
 import { PDF_FONT_FAMILY, PDF_FONT_FILE, PDF_FONT_STYLE } from '../sharing/pdf-share.service';
 import { LabelEntry, drawLabelSheet } from './label-sheet';
 import { LabelSheetChoice, labelSheetLayout } from './label-sheet-layout';
-import { retryableImport } from '../retryable-import';
+import { retryableImport } from '../platform/loading/retryable-import';
 
 type Writer = typeof import('jspdf');
 type Encoder = typeof import('qrcode');

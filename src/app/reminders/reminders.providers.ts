@@ -1,4 +1,4 @@
-import { retryableImport } from '../retryable-import';
+import { retryableImport } from '../platform/loading/retryable-import';
 import {
   DOCUMENT,
   EnvironmentInjector,

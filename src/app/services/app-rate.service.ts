@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BUILD_SETTINGS } from '../build-settings.token';
+import { BUILD_SETTINGS } from '../platform/build/build-settings.token';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { DEVICE_INFO } from '../platform/device/device-info';
 import { RatePrompt } from './rate-prompt';

@@ -22,7 +22,7 @@ import { arrowBack, cloudOutline, documentTextOutline, moonOutline } from 'ionic
 import { NO_GOOGLE_SERVICES } from '../platform/google-sign-in/google-sign-in';
 import { EV_SETTINGS_OPEN } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
-import { DialogService } from '../services/dialog.service';
+import { DialogService } from '../components/dialogs/dialog.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { NotificationService } from '../services/notification.service';
 import { SyncService } from '../sync/sync.service';

@@ -6,7 +6,7 @@ import { Item } from '../models/item';
 import { SharingOptions } from '../models/sharing-options';
 import { ASSET_READER } from '../platform/assets/asset-reader';
 import { SHARE_SHEET } from '../platform/share/share-sheet';
-import { retryableImport } from '../retryable-import';
+import { retryableImport } from '../platform/loading/retryable-import';
 import { BusyIndicator } from '../services/busy-indicator.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { NotificationService } from '../services/notification.service';

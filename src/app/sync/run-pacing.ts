@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { yieldToBrowser } from '../yield-to-browser';
+import { yieldToBrowser } from '../platform/scheduling/yield-to-browser';
 
 /** Main-thread time a run takes at most before it lets the page paint and take input. */
 const RUN_SLICE_MS = 8;

@@ -1,4 +1,4 @@
-import { yieldToBrowser } from '../yield-to-browser';
+import { yieldToBrowser } from '../platform/scheduling/yield-to-browser';
 import type { CloudListCodec } from './cloud-list-codec';
 import { isJsonArrayText, joinJsonArrays, jsonArrayChunks } from './json-array-chunks';
 

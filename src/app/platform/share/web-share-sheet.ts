@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { retryableImport } from '../../retryable-import';
+import { retryableImport } from '../loading/retryable-import';
 import { NotificationService } from '../../services/notification.service';
 import { ShareContent, ShareResult, ShareSheet } from './share-sheet';
 

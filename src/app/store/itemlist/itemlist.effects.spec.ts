@@ -7,7 +7,7 @@ import { filter } from 'rxjs';
 import { Device, eventually, newDevice, startApp } from '../../../testing/test-app';
 import { Item } from '../../models/item';
 import { DatabaseService } from '../../items/database.service';
-import { DialogService } from '../../services/dialog.service';
+import { DialogService } from '../../components/dialogs/dialog.service';
 import { snapshot } from '../snapshot';
 import { forScreensOnly } from './for-screens-only';
 import {

@@ -8,7 +8,7 @@ import { isolated } from '../../models/isolated-text';
 import { EV_DELETE_ITEM, EV_MOVE_ITEM } from '../../services/analytics-events';
 import { AnalyticsService } from '../../services/analytics.service';
 import { DatabaseService } from '../../items/database.service';
-import { DialogService } from '../../services/dialog.service';
+import { DialogService } from '../../components/dialogs/dialog.service';
 import { NotificationService } from '../../services/notification.service';
 import { scheduleCloudSync } from '../settings/settings.actions';
 import {

@@ -3,7 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { defer, switchMap, tap, withLatestFrom } from 'rxjs';
-import { BUILD_SETTINGS } from '../../build-settings.token';
+import { BUILD_SETTINGS } from '../../platform/build/build-settings.token';
 import { CLOCK } from '../../platform/clock/clock';
 import { AnalyticsService } from '../../services/analytics.service';
 import { LocalStorageService, SETTINGS_KEY } from '../../settings/local-storage.service';

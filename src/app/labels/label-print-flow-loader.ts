@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LabelPrintFlow } from './label-print-flow.service';
-import { retryableImport } from '../retryable-import';
+import { retryableImport } from '../platform/loading/retryable-import';
 
 /** The label flow comes with the PDF writer's and the QR encoder's loaders, which no start needs. */
 @Injectable({ providedIn: 'root' })

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, ofType } from '@ngrx/effects';
 import { take } from 'rxjs';
-import { ErrorReporter } from './error-reporter.service';
-import { createNewItemSuccess } from '../store/item/item.actions';
-import { STORAGE_MANAGER } from '../platform/storage/storage-manager';
+import { ErrorReporter } from '../../services/error-reporter.service';
+import { createNewItemSuccess } from './item.actions';
+import { STORAGE_MANAGER } from '../../platform/storage/storage-manager';
 
 export interface StorageStatus {
   /** Whether the browser keeps the app's storage under storage pressure; undefined where it cannot tell. */

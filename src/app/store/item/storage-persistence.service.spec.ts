@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideMockActions } from '@ngrx/effects/testing';
 import { Subject } from 'rxjs';
 import { Action } from '@ngrx/store';
-import { Item } from '../models/item';
-import { STORAGE_MANAGER } from '../platform/storage/storage-manager';
-import { createNewItemSuccess, createNewItemUnsuccess } from '../store/item/item.actions';
+import { Item } from '../../models/item';
+import { STORAGE_MANAGER } from '../../platform/storage/storage-manager';
+import { createNewItemSuccess, createNewItemUnsuccess } from './item.actions';
 import { StoragePersistenceService } from './storage-persistence.service';
 
 class FakeStorageManager {

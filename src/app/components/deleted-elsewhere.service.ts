@@ -5,7 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { forScreensOnly } from '../store/itemlist/for-screens-only';
 import { deleteItemSuccess } from '../store/itemlist/itemlist.actions';
 import { DatabaseService } from '../items/database.service';
-import { NotificationService } from './notification.service';
+import { NotificationService } from '../services/notification.service';
 
 /**
  * What a screen does when it finds its item or level deleted elsewhere (in another window whose news

@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { SignInCancelledError } from '../platform/google-sign-in/google-sign-in';
+import { SignInCancelledError } from './google-sign-in';
 
 addIcons({ close });
 

@@ -6,10 +6,10 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Observable, toArray } from 'rxjs';
-import { RecordingErrorReporter } from '../../testing/database-fixture';
-import { isPresented, until } from '../../testing/ionic-dom';
+import { RecordingErrorReporter } from '../../../testing/database-fixture';
+import { isPresented, until } from '../../../testing/ionic-dom';
 import { DialogService, InputDialogResult } from './dialog.service';
-import { ErrorReporter } from './error-reporter.service';
+import { ErrorReporter } from '../../services/error-reporter.service';
 
 const de = JSON.parse(readFileSync(resolve('src/assets/i18n/de.json'), 'utf8'));
 
