@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadedState } from '../store/appinit/appinit.actions';
 import { DRIVE_SECRET_FIELDS as SECRET_FIELDS, withoutDriveSecrets } from '../models/drive-auth-state';
-import { SettingsState } from '../store/settings/settings.state';
+import { LoadedState, SettingsState } from '../models/settings';
 import { CREDENTIAL_STORAGE } from '../platform/storage/credential-storage';
 import { KEY_VALUE_STORAGE } from '../platform/storage/key-value-storage';
 import { ErrorReporter } from '../services/error-reporter.service';

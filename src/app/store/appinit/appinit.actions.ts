@@ -1,11 +1,5 @@
 import { createActionGroup, emptyProps, props } from '@ngrx/store';
-import { SettingsState } from '../settings/settings.state';
-
-/** The persisted state, keyed by slice name. */
-export interface LoadedState {
-  settings?: Partial<SettingsState>;
-  [slice: string]: unknown;
-}
+import { LoadedState } from '../../models/settings';
 
 export const AppInitActions = createActionGroup({
   source: 'AppInit',

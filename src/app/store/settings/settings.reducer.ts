@@ -14,7 +14,8 @@ import {
 } from './settings.actions';
 import { DEFAULT_APP_RATE } from '../../models/app-rate';
 import { DEFAULT_SHARING } from '../../models/sharing-options';
-import { SettingsState, initialSettingsState } from './settings.state';
+import { SettingsState } from '../../models/settings';
+import { initialSettingsState } from './settings.state';
 
 export const settingsFeature = createFeature({
   name: 'settings',
