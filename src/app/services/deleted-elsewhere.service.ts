@@ -1,2 +1,2 @@
-// Moved to components/; this path serves the screens until they import from there.
-export * from '../components/deleted-elsewhere.service';
+// Moved to store/itemlist/; this path serves the screens until they import from there.
+export * from '../store/itemlist/deleted-elsewhere.service';

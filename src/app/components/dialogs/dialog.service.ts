@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, from } from 'rxjs';
-import type { TextAreaInputResult } from '../text-area-input-dialog/text-area-input-dialog.component';
+import type { TextAreaInputResult } from './text-area-input-dialog/text-area-input-dialog.component';
 import { retryableImport } from '../../platform/loading/retryable-import';
 import { ErrorReporter } from '../../services/error-reporter.service';
 
@@ -106,7 +106,7 @@ export class DialogService {
     try {
       // Loaded when first needed: the text area is not part of the first screen.
       const { TextAreaInputDialog } = await retryableImport(
-        () => import('../text-area-input-dialog/text-area-input-dialog.component'),
+        () => import('./text-area-input-dialog/text-area-input-dialog.component'),
         import.meta.url,
       );
       const popover = await this.popovers.create({

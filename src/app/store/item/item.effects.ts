@@ -21,7 +21,7 @@ import {
 } from '../../services/analytics-events';
 import { AnalyticsService } from '../../services/analytics.service';
 import { DatabaseService } from '../../items/database.service';
-import { DeletedElsewhere } from '../../components/deleted-elsewhere.service';
+import { DeletedElsewhere } from '../itemlist/deleted-elsewhere.service';
 import { ErrorReporter } from '../../services/error-reporter.service';
 import { EventBus } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';

@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { forScreensOnly } from '../store/itemlist/for-screens-only';
-import { deleteItemSuccess } from '../store/itemlist/itemlist.actions';
-import { DatabaseService } from '../items/database.service';
-import { NotificationService } from '../services/notification.service';
+import { forScreensOnly } from './for-screens-only';
+import { deleteItemSuccess } from './itemlist.actions';
+import { DatabaseService } from '../../items/database.service';
+import { NotificationService } from '../../services/notification.service';
 
 /**
  * What a screen does when it finds its item or level deleted elsewhere (in another window whose news
