@@ -8,8 +8,9 @@ const ROW_HEIGHT = 106;
  * Runs in the page: scrolls the list of the screen shown by `pxPerSecond`,
  * down until `rows` rows have passed (and are loaded), or up to the top. Each
  * frame, before it scrolls on, looks at the rows wholly in view: a photo row
- * whose thumbnail is not drawn is blank, and every so often the addresses
- * shown are decoded to see that they still hold a picture.
+ * whose thumbnail is not drawn is blank (a sighting; a row blank in several
+ * frames in a row was seen blank for that many frames), and every so often the
+ * addresses shown are decoded to see that they still hold a picture.
  */
 export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
   const page = document.querySelector('app-list:not(.ion-page-hidden)');
@@ -24,6 +25,10 @@ export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
   rendered.port1.onmessage = (event) => work.push(performance.now() - event.data);
   const blank = new Set();
   let blankFrames = 0;
+  let sightings = 0;
+  /** Rows blank in the last frame looked at, with the number of frames in a row each has been blank. */
+  let blankRun = new Map();
+  const longest = new Map();
   const checks = [];
   const broken = new Set();
   let frame = 0;
@@ -41,6 +46,7 @@ export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
     const base = viewport.scrollTop - box.top;
     let anyBlank = false;
     const shown = [];
+    const run = new Map();
     for (const row of page.querySelectorAll('cdk-virtual-scroll-viewport app-item-row')) {
       const r = row.getBoundingClientRect();
       if (r.top < box.top || r.bottom > box.bottom || r.height === 0) continue;
@@ -49,9 +55,15 @@ export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
       const source = picture.style.backgroundImage;
       if (!source || source === 'none') {
         anyBlank = true;
-        blank.add(Math.round((r.top + base) / rowHeight));
+        const index = Math.round((r.top + base) / rowHeight);
+        blank.add(index);
+        sightings++;
+        const frames = (blankRun.get(index) ?? 0) + 1;
+        run.set(index, frames);
+        longest.set(index, Math.max(longest.get(index) ?? 0, frames));
       } else shown.push(source.slice(5, -2));
     }
+    blankRun = run;
     if (anyBlank) blankFrames++;
     if (frame % 15 === 0) {
       for (const url of shown) {
@@ -81,7 +93,18 @@ export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
       if (!done) return requestAnimationFrame(step);
       void Promise.all(checks).then(() => {
         rendered.port1.close();
-        resolve({ frames, work, blankRows: blank.size, blankFrames, checked: checks.length, broken: broken.size });
+        const runs = [...longest.values()];
+        resolve({
+          frames,
+          work,
+          blankRows: blank.size,
+          blankFrames,
+          sightings,
+          blankLong: runs.filter((n) => n > 1).length,
+          longestBlank: Math.max(0, ...runs),
+          checked: checks.length,
+          broken: broken.size,
+        });
       });
     };
     requestAnimationFrame(step);
