@@ -68,6 +68,7 @@ import { snapshot } from '../store/snapshot';
 import { EdgeShapes } from './edge-shapes';
 import { ItemRowComponent } from './item-row.component';
 import { SearchbarLabelsDirective } from './searchbar-labels.directive';
+import { SwipedOpenRow } from './swiped-open-row.service';
 import { AddButtonComponent } from '../components/add-button/add-button.component';
 
 addIcons({ add, arrowBack, arrowDown, ellipsisVertical, home, search });
@@ -125,6 +126,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly backupFlows = inject(BackupFlowLoader);
   private readonly thumbnails = inject(ThumbnailService);
+  private readonly openRow = inject(SwipedOpenRow);
 
   protected readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly searchbar = viewChild(IonSearchbar);
@@ -204,6 +206,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   /** Reads the first page, or the next one when appending; only the latest request's rows are shown. */
   async loadItems(append = false): Promise<void> {
+    if (!append) this.openRow.close();
     const request = append ? this.loadRequest : ++this.loadRequest;
     const offset = append ? this.items().length : 0;
     this.loadingInProgress.set(true);
@@ -416,6 +419,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   // ---- Search ----
 
   searchbarToggle(open: boolean): void {
+    this.openRow.close();
     if (open) {
       this.searchbarOpen.set(true);
       setTimeout(() => {
@@ -448,6 +452,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   // ---- Menu, sort pane, settings ----
 
   async activateMenu(event: Event): Promise<void> {
+    this.openRow.close();
     void this.backupFlows.load();
     switch (await openPopoverMenu<MenuCode>(this.popovers, MainMenu, event)) {
       case 'ADD_FROM_CAMERA':
@@ -470,6 +475,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   async sortingMenu(): Promise<void> {
+    this.openRow.close();
     this.scrollEdgeEffectDisabled = true;
     this.pageScroll.set(false);
     this.sortingChanged = false;
