@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
   afterNextRender,
   inject,
@@ -11,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,7 +31,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowDown, ellipsisVertical, home, search } from 'ionicons/icons';
-import { Subscription, filter, map } from 'rxjs';
+import { Subscription, filter, map, merge } from 'rxjs';
 import { backOneScreen } from '../back-one-screen';
 import { BUILD_SETTINGS } from '../build-settings.token';
 import { openSettings } from '../settings/open-settings';
@@ -77,8 +78,14 @@ export const PAGE_SIZE = 30;
 export const ROW_HEIGHT = 106;
 const LOAD_MORE_DISTANCE = 300;
 const EXIT_WINDOW_MS = 1600;
-/** Rows beyond each end of the drawn ones whose thumbnails are made ahead, so that scrolling meets them ready. */
+/**
+ * Rows beyond the drawn ones whose thumbnails are made ahead, so that scrolling meets them ready: behind the
+ * scroll a few, ahead of it as many as it passes in PREFETCH_LEAD_S at its current speed (a read and a scaling
+ * take a while on a slow phone), at least PREFETCH_ROWS and never more than the thumbnails kept can hold.
+ */
 const PREFETCH_ROWS = 16;
+const PREFETCH_LEAD_S = 1.5;
+const PREFETCH_MAX_ROWS = 120;
 
 /** One level of the tree: the level's own item above its children, in the chosen order, paged. */
 @Component({
@@ -127,6 +134,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly backupFlows = inject(BackupFlowLoader);
   private readonly thumbnails = inject(ThumbnailService);
   private readonly openRow = inject(SwipedOpenRow);
+  private readonly injector = inject(Injector);
 
   protected readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly searchbar = viewChild(IonSearchbar);
@@ -160,6 +168,9 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private pan?: Gesture;
   private backButton?: Subscription;
   private loadRequest = 0;
+  private scrolledAt = 0;
+  private scrolledTop = 0;
+  private rowsPerSecond = 0;
   /** The last drop applied; -1 until the first value, which only sets it. */
   private movingSeq = -1;
 
@@ -269,6 +280,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   private onScrolled(element: HTMLElement): void {
     const top = element.scrollTop;
+    this.followSpeed(top);
     if (element.scrollHeight - element.clientHeight - top < LOAD_MORE_DISTANCE) this.loadMoreItems();
     const viewport = this.viewport();
     if (this.isIOS || !viewport) return;
@@ -291,16 +303,34 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.destroyRef.onDestroy(() => this.pan?.destroy());
   }
 
-  /** Whenever the drawn rows change, the thumbnails of the rows next to them are made ahead. */
+  /** The scroll's speed in rows a second (negative upwards), smoothed over a few frames. */
+  private followSpeed(top: number): void {
+    const now = performance.now();
+    const seconds = (now - this.scrolledAt) / 1000;
+    if (seconds > 0 && seconds < 0.5) {
+      const speed = (top - this.scrolledTop) / ROW_HEIGHT / seconds;
+      this.rowsPerSecond += (speed - this.rowsPerSecond) * 0.3;
+    } else this.rowsPerSecond = 0;
+    this.scrolledAt = now;
+    this.scrolledTop = top;
+  }
+
+  /** Whenever the drawn rows or the rows read change, the thumbnails of the rows next to them are made ahead. */
   private prefetchThumbnails(): void {
-    this.viewport()
-      ?.renderedRangeStream.pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(({ start, end }) => {
+    const viewport = this.viewport();
+    if (!viewport) return;
+    merge(viewport.renderedRangeStream, toObservable(this.items, { injector: this.injector }))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        const { start, end } = viewport.getRenderedRange();
         const rows = this.items();
-        const near = [
-          ...rows.slice(end, end + PREFETCH_ROWS),
-          ...rows.slice(Math.max(0, start - PREFETCH_ROWS), start),
-        ];
+        const speed = this.rowsPerSecond;
+        const ahead = Math.min(
+          PREFETCH_MAX_ROWS,
+          Math.max(PREFETCH_ROWS, Math.ceil(Math.abs(speed) * PREFETCH_LEAD_S)),
+        );
+        const [below, above] = speed < 0 ? [PREFETCH_ROWS, ahead] : [ahead, PREFETCH_ROWS];
+        const near = [...rows.slice(end, end + below), ...rows.slice(Math.max(0, start - above), start).reverse()];
         this.thumbnails.prefetch(
           near.filter((row) => row.photoLeftOut).map((row) => ({ id: row.id, timeImgChg: row.timeImgChg })),
         );
