@@ -75,9 +75,35 @@ export async function throttleCpu(page, rate) {
   await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/**
+ * The value of a small expression in the page, read through the DevTools protocol: Playwright's own
+ * evaluation would first compile its helper script in the page, a long task of its own on a slow processor,
+ * within the start being measured.
+ */
+async function pageValue(page, expression) {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** Polls the expression in the page until it is true, for at most `timeout` ms. */
+async function until(page, expression, timeout) {
+  const deadline = Date.now() + timeout;
+  while (!(await pageValue(page, expression))) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`);
+    // A benchmark's polling interval, not a test's wait.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** The longest task and the summed blocking time (each long task's time over 50 ms) of the page until now. */
 async function blocking(page) {
-  const tasks = await page.evaluate(() => window.__longTasks ?? []);
+  const tasks = await pageValue(page, 'window.__longTasks ?? []');
   return {
     longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
     blockingMs: tasks.reduce((sum, t) => sum + Math.max(0, t.ms - LONG_TASK_MS), 0),
@@ -96,20 +122,20 @@ export async function firstStart(context, url, { cpuThrottle = 1 } = {}) {
   await page.goto(url);
   await page.waitForURL(/\/help\?firstOpen=1/, { timeout: FIRST_START_TIMEOUT });
   // The settings (open counter) and the filled flag are written after the help opens.
-  await page.waitForFunction(
-    () => {
+  await until(
+    page,
+    `(() => {
       const value = (suffix) => Object.keys(localStorage).find((k) => k.endsWith(suffix));
       const filled = value('database_filled');
       const settings = value('BOX-settings');
       return (
-        filled &&
+        !!filled &&
         localStorage.getItem(filled) === 'true' &&
-        settings &&
+        !!settings &&
         JSON.parse(localStorage.getItem(settings)).appOpenCounter >= 1
       );
-    },
-    undefined,
-    { timeout: OPEN_TIMEOUT },
+    })()`,
+    OPEN_TIMEOUT,
   );
   const ms = performance.now() - t0;
   // A benchmark's pause, not a test's wait: what the start does after the help has appeared counts too.
@@ -131,15 +157,11 @@ export async function openOnce(context, url, path = '/list', { cpuThrottle = 1, 
   try {
     await throttleCpu(page, cpuThrottle);
     await page.goto(url);
-    await page.waitForFunction(() => window.__firstRowAt !== undefined, undefined, {
-      timeout: OPEN_TIMEOUT,
-      polling: 100,
-    });
-    const [at, opened, rows] = await page.evaluate(() => [
-      window.__firstRowAt,
-      location.pathname,
-      document.querySelectorAll('cdk-virtual-scroll-viewport app-item-row').length,
-    ]);
+    await until(page, 'window.__firstRowAt !== undefined', OPEN_TIMEOUT);
+    const [at, opened, rows] = await pageValue(
+      page,
+      "[window.__firstRowAt, location.pathname, document.querySelectorAll('cdk-virtual-scroll-viewport app-item-row').length]",
+    );
     if (opened !== path) throw new Error(`the app opened ${opened} instead of ${path}`);
     if (!settle) return { ms: at, rows };
     // A benchmark's pause, not a test's wait: what the start loads after its first row counts too.

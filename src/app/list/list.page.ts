@@ -1,7 +1,9 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
   Injector,
@@ -33,13 +35,12 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowDown, ellipsisVertical, home, search } from 'ionicons/icons';
 import { Subscription, filter, map, merge } from 'rxjs';
 import { backOneScreen } from '../back-one-screen';
+import { firstScreenShown } from '../first-screen-shown';
 import { BUILD_SETTINGS } from '../build-settings.token';
 import { openSettings } from '../settings/open-settings';
-import { MainMenu } from '../components/main-menu/main-menu.component';
 import { MenuCode } from '../components/main-menu/menu-codes';
 import { openPopoverMenu } from '../components/open-popover-menu';
-import { MovingPanel } from '../components/moving-panel/moving-panel.component';
-import { SortingMenuComponent } from '../components/sorting-menu/sorting-menu.component';
+import type { MovingPanel } from '../components/moving-panel/moving-panel.component';
 import { Item, ROOT_PARENT_ID } from '../models/item';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { DEFAULT_SORTING, Sorting } from '../models/sorting';
@@ -74,6 +75,12 @@ import { AddButtonComponent } from '../components/add-button/add-button.componen
 
 addIcons({ add, arrowBack, arrowDown, ellipsisVertical, home, search });
 
+/** The menu and the sort pane are loaded once the first screen has been shown, or at their first use. */
+const loadMainMenu = () => import('../components/main-menu/main-menu.component').then((m) => m.MainMenu);
+const loadSortingMenu = () =>
+  import('../components/sorting-menu/sorting-menu.component').then((m) => m.SortingMenuComponent);
+const loadMovingPanel = () => import('../components/moving-panel/moving-panel.component').then((m) => m.MovingPanel);
+
 export const PAGE_SIZE = 30;
 export const ROW_HEIGHT = 106;
 const LOAD_MORE_DISTANCE = 300;
@@ -106,7 +113,7 @@ const PREFETCH_MAX_ROWS = 120;
     CdkVirtualForOf,
     ItemRowComponent,
     AddButtonComponent,
-    MovingPanel,
+    NgComponentOutlet,
     SearchbarLabelsDirective,
     TranslatePipe,
   ],
@@ -154,6 +161,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   /** The screen's copy of the sorting while the sort pane edits it. */
   protected readonly sortingDraft = signal<Sorting>(DEFAULT_SORTING);
   protected readonly pageScroll = signal(true);
+  protected readonly movingPanel = signal<typeof MovingPanel | undefined>(undefined);
   private sortingChanged = false;
   protected readonly edges = new EdgeShapes(() => this.scrollEdgeEffectDisabled, this.reporter);
   protected readonly rowHeight = ROW_HEIGHT;
@@ -175,6 +183,15 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private movingSeq = -1;
 
   constructor() {
+    // A failed load of the menu or the pane is tried again, and reported, when it is opened.
+    void firstScreenShown(inject(DOCUMENT)).then(async () => {
+      try {
+        this.movingPanel.set(await loadMovingPanel());
+      } catch (e) {
+        this.reporter.error('loadMovingPanel ERROR', e);
+      }
+      await Promise.all([loadMainMenu(), loadSortingMenu()]).catch(() => undefined);
+    });
     afterNextRender(() => {
       this.watchScroll();
       this.prefetchThumbnails();
@@ -484,7 +501,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   async activateMenu(event: Event): Promise<void> {
     this.openRow.close();
     void this.backupFlows.load();
-    switch (await openPopoverMenu<MenuCode>(this.popovers, MainMenu, event)) {
+    switch (await openPopoverMenu<MenuCode>(this.popovers, await loadMainMenu(), event)) {
       case 'ADD_FROM_CAMERA':
         return this.addItemWithPhoto();
       case 'ADD_FROM_GALLERY':
@@ -514,7 +531,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       const header = this.header()?.nativeElement.getBoundingClientRect().height ?? 56;
       const stop = Math.min(1, (270 + header) / window.innerHeight);
       const pane = await this.modals.create({
-        component: SortingMenuComponent,
+        component: await loadSortingMenu(),
         componentProps: { sorting: this.sortingDraft.asReadonly(), clickSorting: this.clickSorting },
         breakpoints: [0, stop],
         initialBreakpoint: stop,

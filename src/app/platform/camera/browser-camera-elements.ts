@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { defineCustomElements } from '@ionic/pwa-elements/loader';
 
 let defined: Promise<void> | undefined;
 
@@ -11,6 +10,7 @@ let defined: Promise<void> | undefined;
  */
 export function defineBrowserCameraElements(): Promise<void> {
   if (Capacitor.isNativePlatform()) return Promise.resolve();
-  defined ??= defineCustomElements(window);
+  // Loaded only here: the web app's start does not need the camera view's code.
+  defined ??= import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) => defineCustomElements(window));
   return defined;
 }
