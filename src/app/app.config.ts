@@ -27,6 +27,7 @@ import { SettingsEffects } from './store/settings/settings.effects';
 import { settingsFeature } from './store/settings/settings.reducer';
 import { provideDeferredEffects } from './store/deferred-effects';
 import { firstScreenShown } from './first-screen-shown';
+import { retryableImport } from './retryable-import';
 import { provideWebApp } from './web-app.providers';
 
 export const appConfig: ApplicationConfig = {
@@ -66,8 +67,8 @@ export const appConfig: ApplicationConfig = {
     provideEffects(AppInitEffects, SettingsEffects),
     provideDeferredEffects(
       async () => [
-        (await import('./store/item/item.effects')).ItemEffects,
-        (await import('./store/itemlist/itemlist.effects')).ItemListEffects,
+        (await retryableImport(() => import('./store/item/item.effects'), import.meta.url)).ItemEffects,
+        (await retryableImport(() => import('./store/itemlist/itemlist.effects'), import.meta.url)).ItemListEffects,
       ],
       ['[Item]', '[ItemList]'],
     ),

@@ -36,6 +36,7 @@ import { add, arrowBack, arrowDown, ellipsisVertical, home, search } from 'ionic
 import { Subscription, filter, map, merge } from 'rxjs';
 import { backOneScreen } from '../back-one-screen';
 import { firstScreenShown } from '../first-screen-shown';
+import { retryableImport } from '../retryable-import';
 import { BUILD_SETTINGS } from '../build-settings.token';
 import { openSettings } from '../settings/open-settings';
 import { MenuCode } from '../components/main-menu/menu-codes';
@@ -76,10 +77,16 @@ import { AddButtonComponent } from '../components/add-button/add-button.componen
 addIcons({ add, arrowBack, arrowDown, ellipsisVertical, home, search });
 
 /** The menu and the sort pane are loaded once the first screen has been shown, or at their first use. */
-const loadMainMenu = () => import('../components/main-menu/main-menu.component').then((m) => m.MainMenu);
+const loadMainMenu = () =>
+  retryableImport(() => import('../components/main-menu/main-menu.component'), import.meta.url).then((m) => m.MainMenu);
 const loadSortingMenu = () =>
-  import('../components/sorting-menu/sorting-menu.component').then((m) => m.SortingMenuComponent);
-const loadMovingPanel = () => import('../components/moving-panel/moving-panel.component').then((m) => m.MovingPanel);
+  retryableImport(() => import('../components/sorting-menu/sorting-menu.component'), import.meta.url).then(
+    (m) => m.SortingMenuComponent,
+  );
+const loadMovingPanel = () =>
+  retryableImport(() => import('../components/moving-panel/moving-panel.component'), import.meta.url).then(
+    (m) => m.MovingPanel,
+  );
 
 export const PAGE_SIZE = 30;
 export const ROW_HEIGHT = 106;

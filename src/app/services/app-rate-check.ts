@@ -8,6 +8,7 @@ import { snapshot } from '../store/snapshot';
 import { EV_SHOW_RATEAPP_DIALOG } from './analytics-events';
 import { AnalyticsService } from './analytics.service';
 import { ErrorReporter } from './error-reporter.service';
+import { retryableImport } from '../retryable-import';
 
 /** The prompt comes only after this many starts, */
 const STARTS_BEFORE_PROMPT = 20;
@@ -42,7 +43,7 @@ export class AppRateCheck {
       await this.clock.delay(PROMPT_DELAY_MS);
       this.analytics.logEvent(EV_SHOW_RATEAPP_DIALOG);
       // The prompt's code comes only when it is due, which most starts are not.
-      const { AppRateService } = await import('./app-rate.service');
+      const { AppRateService } = await retryableImport(() => import('./app-rate.service'), import.meta.url);
       const answers = await this.injector.get(AppRateService).promptForRating();
 
       const { answered, result } = applyAnswers(appRate, answers);

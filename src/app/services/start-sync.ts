@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { retryableImport } from '../retryable-import';
 import { ErrorReporter } from './error-reporter.service';
 
 /**
@@ -7,7 +8,7 @@ import { ErrorReporter } from './error-reporter.service';
  */
 export async function startSyncDrive(injector: Injector): Promise<void> {
   try {
-    const { SyncService } = await import('./sync.service');
+    const { SyncService } = await retryableImport(() => import('./sync.service'), import.meta.url);
     injector.get(SyncService).startSyncDrive();
   } catch (e) {
     console.log('Error: ', e);
