@@ -9,6 +9,7 @@ import {
   Injector,
   OnInit,
   afterNextRender,
+  computed,
   inject,
   signal,
   viewChild,
@@ -165,6 +166,8 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   protected readonly searchWords = signal<readonly string[]>([]);
   /** Where each search result lies: its ancestors' names from the top level down. */
   protected readonly places = signal<ReadonlyMap<string, readonly string[]>>(new Map());
+  /** The page after the rows shown, read ahead for its thumbnails only (see readAhead). */
+  private readonly nextPage = signal<readonly Item[]>([]);
   /** The screen's copy of the sorting while the sort pane edits it. */
   protected readonly sortingDraft = signal<Sorting>(DEFAULT_SORTING);
   protected readonly pageScroll = signal(true);
@@ -251,6 +254,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     const searching = this.searchMode() && this.searchWords().length > 0;
     const places = searching ? await this.database.getPlaces(page.map((item) => item.id)) : undefined;
     if (request !== this.loadRequest) return; // a newer full reload has started
+    this.nextPage.set([]);
     if (!append) this.places.set(new Map());
     if (places?.size) this.addPlaces(places);
     this.allItemsLoaded.set(page.length < PAGE_SIZE);
@@ -262,6 +266,19 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       this.scrollListToTop();
     }
     this.loadingInProgress.set(false);
+    if (page.length === PAGE_SIZE) void this.readAhead(request);
+  }
+
+  /**
+   * The rows of the next page, read ahead only so that their thumbnails are made before the list reaches
+   * them: the page itself is read, and shown, when the list has been scrolled near its end. A fast scroll
+   * otherwise meets a new page's first rows before their pictures.
+   */
+  private async readAhead(request: number): Promise<void> {
+    const offset = this.items().length;
+    const rows = await this.database.getListItems(this.parentId, offset, PAGE_SIZE, this.sorting, this.searchStr);
+    if (request !== this.loadRequest || this.items().length !== offset) return;
+    this.nextPage.set(rows);
   }
 
   private addPlaces(places: ReadonlyMap<string, readonly string[]>): void {
@@ -343,11 +360,12 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private prefetchThumbnails(): void {
     const viewport = this.viewport();
     if (!viewport) return;
-    merge(viewport.renderedRangeStream, toObservable(this.items, { injector: this.injector }))
+    const rowsAndNext = computed(() => [...this.items(), ...this.nextPage()]);
+    merge(viewport.renderedRangeStream, toObservable(rowsAndNext, { injector: this.injector }))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
         const { start, end } = viewport.getRenderedRange();
-        const rows = this.items();
+        const rows = rowsAndNext();
         const speed = this.rowsPerSecond;
         const ahead = Math.min(
           PREFETCH_MAX_ROWS,
