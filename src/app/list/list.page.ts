@@ -685,7 +685,8 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.watchPans();
     this.currentViewActive = true;
     this.analytics.setCurrentScreen(SCREEN_LIST_PAGE);
-    this.viewport()?.checkViewportSize();
+    // Measured once the frame has been drawn, when the layout is done already, rather than forcing one now.
+    requestAnimationFrame(() => setTimeout(() => this.viewport()?.checkViewportSize()));
   }
 
   ionViewWillLeave(): void {
