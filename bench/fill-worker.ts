@@ -10,6 +10,8 @@ import { sampleTree } from './sample-tree';
 interface FillRequest {
   readonly createTable: string;
   readonly photos: readonly string[];
+  /** The size of the tree and of its level of photos; the sample tree's own by default. */
+  readonly tree?: { readonly items?: number; readonly photos?: number };
 }
 
 interface ProbeRequest {
@@ -51,7 +53,7 @@ addEventListener('message', async ({ data }: MessageEvent<FillRequest | ProbeReq
     // Generated data: no journal needed while it is written.
     db.exec('PRAGMA journal_mode = OFF; PRAGMA synchronous = OFF');
     db.exec('DROP TABLE IF EXISTS items');
-    const tree = sampleTree();
+    const tree = sampleTree(undefined, data.tree);
     // The app's indexes first, so that filling them does not read every photo again.
     fillDatabase(db, data.createTable, tree, data.photos, INDEX_STATEMENTS);
     // And the full-text index as the app leaves it, so that no start measured builds it.

@@ -75,7 +75,7 @@ async function makePhotos({ count, targetChars }) {
 }
 
 /** Runs in the page: the fill (or the probe) in a worker, which is ended afterwards so that every file is let go. */
-function fill({ worker, createTable, photos, probe }) {
+function fill({ worker, createTable, photos, probe, tree }) {
   return new Promise((resolve, reject) => {
     const filler = new Worker(worker, { type: 'module' });
     filler.onmessage = ({ data }) => {
@@ -87,7 +87,7 @@ function fill({ worker, createTable, photos, probe }) {
       filler.terminate();
       reject(new Error(`fill worker failed: ${event.message}`));
     };
-    filler.postMessage(probe ? { probe: true } : { createTable, photos });
+    filler.postMessage(probe ? { probe: true } : { createTable, photos, tree });
   });
 }
 
@@ -114,10 +114,10 @@ export async function databaseProbe(context, origin) {
 
 /**
  * Replaces the app's database in `context` (origin `origin`) by the generated
- * inventory. The app must not be open. Returns what was written and the id of
- * the level of photos.
+ * inventory (`tree`: its items and photos, the sample tree's by default). The app
+ * must not be open. Returns what was written and the id of the level of photos.
  */
-export async function writeGeneratedInventory(context, origin, { photoPool, photoChars }) {
+export async function writeGeneratedInventory(context, origin, { photoPool, photoChars, tree }) {
   const workerBundle = await bundleFillWorker();
   const createTable = readFileSync(join(repo, 'src/assets/dbInitDump.sql'), 'utf8').split('\n')[0];
   const page = await context.newPage();
@@ -131,10 +131,11 @@ export async function writeGeneratedInventory(context, origin, { photoPool, phot
     await page.goto(`${origin}${PAGE}`);
     const photos = await page.evaluate(makePhotos, { count: photoPool, targetChars: photoChars });
     const t0 = performance.now();
+    let timer;
     const result = await Promise.race([
-      page.evaluate(fill, { worker: WORKER, createTable, photos }),
-      new Promise((_, reject) => setTimeout(() => reject(new Error('the fill took too long')), FILL_TIMEOUT)),
-    ]);
+      page.evaluate(fill, { worker: WORKER, createTable, photos, tree }),
+      new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('the fill took too long')), FILL_TIMEOUT))),
+    ]).finally(() => clearTimeout(timer));
     const meanChars = photos.reduce((sum, p) => sum + p.length, 0) / photos.length;
     return { ...result, ms: performance.now() - t0, photoChars: meanChars };
   } catch (e) {

@@ -32,10 +32,16 @@ async function startChromium(profile, debugPort) {
       '--disable-sync',
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // Its own process group: the renderers and helpers it starts write to the profile too, and are
+    // stopped with it.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('Chromium did not open its debugging port')), 30_000);
+    const timer = setTimeout(() => {
+      // Not left running with the profile when it does not come up.
+      void stopChromium(child);
+      reject(new Error('Chromium did not open its debugging port'));
+    }, 30_000);
     child.stderr.on('data', (chunk) => {
       if (String(chunk).includes('DevTools listening on')) {
         clearTimeout(timer);
@@ -45,6 +51,62 @@ async function startChromium(profile, debugPort) {
     child.once('exit', (code) => reject(new Error(`Chromium exited with ${code}`)));
   });
   return child;
+}
+
+const STOP_TIMEOUT = 10_000;
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether any process of the group that Chromium leads still runs. */
+function groupAlive(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Stops Chromium and every process it started, and returns once none of them runs any more. */
+async function stopChromium(child) {
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // The group is gone already.
+    }
+  };
+  const exited = child.exitCode !== null || child.signalCode !== null;
+  const exit = exited ? Promise.resolve() : new Promise((resolve) => child.once('exit', resolve));
+  signalGroup('SIGTERM');
+  await Promise.race([exit, sleep(STOP_TIMEOUT)]);
+  const deadline = Date.now() + STOP_TIMEOUT;
+  while (groupAlive(child.pid) && Date.now() < deadline) await sleep(100);
+  if (groupAlive(child.pid)) {
+    signalGroup('SIGKILL');
+    await exit;
+    while (groupAlive(child.pid)) await sleep(100);
+  }
+}
+
+/**
+ * Removes the profile once nothing writes to it any more. A process of the browser that was slow to end
+ * may still add a file while the folder is being emptied (ENOTEMPTY): try again for a while; a folder
+ * left behind in the temporary directory does not spoil the measurement, so it is only reported.
+ */
+async function removeProfile(profile) {
+  const deadline = Date.now() + STOP_TIMEOUT;
+  for (;;) {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      return;
+    } catch (e) {
+      if (Date.now() > deadline) {
+        console.warn(`  the Lighthouse profile ${profile} could not be removed: ${e.message}`);
+        return;
+      }
+      await sleep(500);
+    }
+  }
 }
 
 // Lighthouse's own reset before an audit clears the caches, the service worker and the file systems,
@@ -130,13 +192,9 @@ export async function measureLighthouse({ root, runs = 3, port = 4430 }) {
     for (let i = 0; i < runs; i++) repeat.push(await audit(url, debugPort, true));
     return { version: first[0]?.version, url, first, repeat };
   } finally {
-    if (browser && browser.exitCode === null) {
-      const exited = new Promise((resolve) => browser.once('exit', resolve));
-      browser.kill();
-      await exited;
-    }
+    if (browser) await stopChromium(browser);
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    await removeProfile(profile);
   }
 }

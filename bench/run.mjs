@@ -1,5 +1,5 @@
 // npm run bench [-- --plans] [-- --memory] [-- --lighthouse] [-- --sync]
-//   [-- --only=database,bundle,browser,photo,share,lighthouse,backup,sync]
+//   [-- --only=database,bundle,browser,photo,share,labels,lighthouse,backup,sync]
 //   [-- --no-build] [-- --build=<dir>] [-- --runs=N] [-- --scroll=<px/s>] [-- --cpu-throttle=N]
 //   1. page reads of a 20,000-item inventory with 5,000 photos (DatabaseService in Node)
 //   2. the initial JavaScript of the production build, as the build reports it
@@ -9,14 +9,19 @@
 //      as Chrome DevTools emulates a mid-range phone
 //   4. a 12 MP photo from the picker to the stored square in Chromium
 //   5. sharing an item with a photo as a PDF in Chromium (first share and the next)
+//   5b. a label sheet for a level of 24 items with photos (first sheet and the next), and the scanner's
+//      decode of a frame from a (fake) camera filming a label, in Chromium
 //   6. Lighthouse on the production build: first start and repeat start (--lighthouse: only this)
 //   7. export to a ZIP file and import of the same inventory (ExportService, ImportService in Node)
-//   8. the first synchronisation of 1,000 items to an empty Drive and a second one with nothing
-//      changed, through the local Drive server with 50 ms added to every answer (--sync: only this)
-// --build=<dir> measures a production build made elsewhere (another branch's dist/trovella/browser) instead;
+//   8. synchronisation through the local Drive server with 50 ms added to every answer (--sync: only this):
+//      a first run of 1,000 and of 20,000 items to an empty Drive, a second with nothing changed and one after
+//      100 changes; in Chromium, the main thread's long tasks during a run over a list of 20,000 entries.
+//      Options in bench/sync-part.mjs (--sync-items=, --sync-cap=, --sync-browser-items=).
+// --build=<dir> measures a production build made elsewhere (another branch's dist/trovella/browser) instead.
 // BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after);
 // LIGHTHOUSE_REPORTS=<dir> keeps every Lighthouse report there as JSON.
-// Lighthouse serves on N + 3 and drives Chromium on N + 4.
+// Lighthouse serves on N + 3 and drives Chromium on N + 4; the labels are served on N + 5; the synchronisation
+// in Chromium serves on N + 6 and runs the local Drive server on N + 7.
 // Prints the figures and, per goal, PASS or MISS. The goals are informational:
 // the exit code is non-zero only when a step breaks or the reads disagree.
 import { spawn, spawnSync } from 'node:child_process';
@@ -27,7 +32,10 @@ import { fileURLToPath } from 'node:url';
 import { measureBrowser } from './browser.mjs';
 import { measurePhoto } from './photo.mjs';
 import { measureShare } from './share.mjs';
+import { measureLabels } from './labels.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
+import { measureSyncBrowser } from './sync-browser.mjs';
+import { syncPart } from './sync-part.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(repo);
@@ -38,6 +46,7 @@ const COLD_START_RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(
 const PHOTO_RUNS = 10;
 const SCROLL_PX_PER_S = Number(args.find((a) => a.startsWith('--scroll='))?.slice(9) ?? 4000);
 const SHARE_RUNS = 5;
+const LABEL_RUNS = 5;
 // Five, as Lighthouse's guide on variability advises: the median of five halves the spread of one run, and
 // the first audit in a freshly started Chromium (cold caches and code cache) is one of five rather than of three.
 const LIGHTHOUSE_RUNS = 5;
@@ -56,15 +65,13 @@ const GOALS = {
   initialJsKB: 300,
   firstPdfMs: 1000,
   nextPdfMs: 300,
+  labelSheetMs: 1000,
+  decodeMs: 100,
   performance: 90,
   accessibility: 95,
   repeatLcpMs: 1500,
   backupMs: 20_000,
   backupHeapMB: 300,
-  firstSyncMs: 60_000,
-  requestsPerItem: 3,
-  bytesPerPayload: 2,
-  secondSyncMs: 2000,
 };
 const BASE_PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
 const port = (offset, fallback) => (BASE_PORT === undefined ? fallback : BASE_PORT + offset);
@@ -518,6 +525,54 @@ async function sharePart(summary) {
   );
 }
 
+async function labelsPart(summary) {
+  const result = await withBuild((root) => measureLabels({ root, runs: LABEL_RUNS, port: port(5, 4340) }));
+  const { sheets, decode } = result;
+  const size = (bytes) => (bytes / 1e3).toFixed(0) + ' kB';
+  const stats = (values) => [ms(median(values)), ms(Math.min(...values)), ms(Math.max(...values)), values.length];
+  console.log(`\nLabels in Chromium (${BUILD} on ${sheets.url}, 390×844):`);
+  console.log(
+    `  a level of ${result.items} items with photos on A4, 3 × 8; the PDF handed over: ` +
+      `${size(sheets.results[0].first.bytes)}\n`,
+  );
+  const first = sheets.results.map((r) => r.first.ms);
+  const next = sheets.results.map((r) => r.second.ms);
+  table(
+    ['label sheet handed to the share sheet', 'median', 'min', 'max', 'runs'],
+    [
+      ['first sheet, from the "Make PDF" tap (writer, encoder and font loading)', ...stats(first)],
+      [
+        '  the same from the "Print labels" tap, the sheet chosen at once',
+        ...stats(sheets.results.map((r) => r.first.fromMenuMs)),
+      ],
+      ['next sheet, from the "Make PDF" tap', ...stats(next)],
+      ['  the same from the "Print labels" tap', ...stats(sheets.results.map((r) => r.second.fromMenuMs))],
+    ],
+  );
+  console.log('  (the labels are read, their thumbnails made and the tools loaded while the sheet dialog is open)');
+  const decodes = decode.times.map((t) => t.decodeMs);
+  console.log(
+    `\n  the scanner's detector (${decode.engine === 'zxing' ? 'ZXing in WebAssembly' : "the browser's BarcodeDetector"}, ` +
+      `loaded in ${ms(decode.loadMs)}) on ${decode.width} × ${decode.height} frames of the fake camera filming a label:\n`,
+  );
+  table(
+    ['camera frame → QR text', 'median', 'min', 'max', 'runs'],
+    [
+      ['grab the frame (canvas, getImageData)', ...stats(decode.times.map((t) => t.grabMs))],
+      ['decode it', ...stats(decodes)],
+    ],
+  );
+  summary.push(
+    `Label sheet for ${result.items} items under ${GOALS.labelSheetMs / 1000} s: ${ms(median(first))} median for the ` +
+      `first from "Make PDF" (${ms(median(sheets.results.map((r) => r.first.fromMenuMs)))} from "Print labels"), ` +
+      `${ms(median(next))} for the next  ${verdict(median(first) < GOALS.labelSheetMs)}`,
+  );
+  summary.push(
+    `Decode of a camera frame under ${GOALS.decodeMs} ms: ${ms(median(decodes))} median, ` +
+      `${ms(Math.max(...decodes))} max  ${verdict(median(decodes) < GOALS.decodeMs)}`,
+  );
+}
+
 async function lighthousePart(summary) {
   const result = await withBuild((root) => measureLighthouse({ root, runs: LIGHTHOUSE_RUNS, port: port(3, 4430) }));
   console.log(
@@ -618,62 +673,6 @@ async function backupPart(summary) {
   if (!result.same) throw new Error('the imported database does not hold the exported rows');
 }
 
-async function syncPart(summary) {
-  const dir = mkdtempSync(join(tmpdir(), 'trovella-bench-'));
-  const resultsFile = join(dir, 'sync.json');
-  let result;
-  try {
-    const { code, output } = await runVitest(resultsFile, 'memory', 'bench/vitest.sync.config.mts');
-    if (code !== 0 || !existsSync(resultsFile)) {
-      console.log(output);
-      throw new Error(`the synchronisation measurement failed (vitest exit code ${code})`);
-    }
-    result = JSON.parse(readFileSync(resultsFile, 'utf8'));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-  const mb = (bytes) => (bytes / 1e6).toFixed(1) + ' MB';
-  console.log(
-    `\nSynchronisation through the local Drive server (${result.latencyMs} ms added per answer): ` +
-      `${result.items.toLocaleString('en')} items, ${result.photos} with a photo of ` +
-      `${(result.photoChars / 1e3).toFixed(0)} kB (data URI); payload ${mb(result.payload)}\n`,
-  );
-  const line = (label, run) => [
-    label,
-    ms(run.ms),
-    run.requests,
-    (run.requests / result.items).toFixed(2),
-    mb(run.sent),
-    mb(run.received),
-    ((run.sent + run.received) / result.payload).toFixed(2) + '×',
-    run.failed,
-  ];
-  table(
-    ['run', 'time', 'requests', 'per item', 'sent', 'received', 'of payload', 'failed'],
-    [line('first, empty Drive', result.first), line('second, nothing changed', result.second)],
-  );
-  const { first, second } = result;
-  const perItem = first.requests / result.items;
-  const ratio = (first.sent + first.received) / result.payload;
-  summary.push(
-    `First sync of ${result.items} items under ${GOALS.firstSyncMs / 1000} s: ${ms(first.ms)}  ` +
-      verdict(first.ms < GOALS.firstSyncMs),
-  );
-  summary.push(
-    `First sync under ${GOALS.requestsPerItem} requests per item: ${perItem.toFixed(2)}  ` +
-      verdict(perItem < GOALS.requestsPerItem),
-  );
-  summary.push(
-    `First sync bytes under ${GOALS.bytesPerPayload}× the payload: ${ratio.toFixed(2)}×  ` +
-      verdict(ratio < GOALS.bytesPerPayload),
-  );
-  summary.push(
-    `Second sync, nothing changed, under ${GOALS.secondSyncMs / 1000} s: ${ms(second.ms)}  ` +
-      verdict(second.ms < GOALS.secondSyncMs),
-  );
-  if (result.missing) throw new Error(`${result.missing} items did not reach the cloud list`);
-}
-
 const summary = [];
 let broken = false;
 // The app reads a database file through SQLite's page cache, as on a phone; in memory the
@@ -693,9 +692,26 @@ const parts = [
   ['browser', 'Cold start and scrolling', () => browserPart(summary)],
   ['photo', 'Photo', () => photoPart(summary)],
   ['share', 'PDF share', () => sharePart(summary)],
+  ['labels', 'Labels', () => labelsPart(summary)],
   ['lighthouse', 'Lighthouse', () => lighthousePart(summary)],
   ['backup', 'Export and import', () => backupPart(summary)],
-  ['sync', 'Synchronisation', () => syncPart(summary)],
+  [
+    'sync',
+    'Synchronisation',
+    () =>
+      syncPart({
+        args,
+        summary,
+        table,
+        browser: (options) =>
+          measureSyncBrowser({
+            ...options,
+            port: port(6, 4346),
+            drivePort: port(7, 4357),
+            noBuild: args.includes('--no-build'),
+          }),
+      }),
+  ],
 ].filter(([key]) =>
   args.includes('--lighthouse')
     ? key === 'lighthouse'

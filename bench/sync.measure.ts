@@ -1,58 +1,39 @@
-// The first synchronisation of 1,000 items (500 with a photo of the stored size) to an empty
-// Drive through the local Drive server with 50 ms added to every answer, then a second run with
-// nothing changed: requests, bytes each way and time of each. Run by bench/run.mjs, which prints
-// the figures this file writes.
+// Synchronisation runs through the local Drive server with 50 ms added to every answer: the first run
+// of an inventory to an empty Drive, a second with nothing changed, and one after 100 changes (renames,
+// new photos, moves, deleted sub-trees). Per run: time, requests by kind and bytes each way for the list
+// and the photos. A run that passes the time cap is stopped (synchronisation switched off, as the user
+// would) and its figures say how far it got. Run by bench/run.mjs, which prints what this file writes.
+//
+// BENCH_SYNC_ITEMS (1000), BENCH_SYNC_PHOTOS (500), BENCH_SYNC_CAP_MS (20 minutes), BENCH_RESULTS (the file).
 import '@angular/compiler';
 import { EnvironmentInjector } from '@angular/core';
 import { TestBed, getTestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { writeFileSync } from 'node:fs';
+import { writeFileSync, writeSync } from 'node:fs';
 import { test } from 'vitest';
-import { RawItemRow } from '../src/app/models/raw-item-row';
 import { systemClock } from '../src/app/platform/clock/clock';
-import { EmulatorControl, startDriveEmulator } from '../src/testing/drive-emulator';
-import { signInAndEnable, startSyncDevice } from '../src/testing/sync-device';
+import { changeDriveSyncEnabled } from '../src/app/store/settings/settings.actions';
+import { EmulatorControl, LoggedRequest, startDriveEmulator } from '../src/testing/drive-emulator';
+import { SyncDevice, signInAndEnable, startSyncDevice } from '../src/testing/sync-device';
+import { benchPhoto, hundredChanges, syncInventory } from './sync-inventory';
+import { trafficOf } from './sync-traffic.mjs';
 
-const ITEMS = 1000;
-const PHOTOS = 500;
-/** A stored photo: a square JPEG of 1280 px at quality 0.7, about 200 kB, as its data URI. */
-const PHOTO_JPEG_BYTES = 200_000;
+const ITEMS = Number(process.env['BENCH_SYNC_ITEMS'] ?? 1000);
+const PHOTOS = Number(process.env['BENCH_SYNC_PHOTOS'] ?? 500);
+const CAP_MS = Number(process.env['BENCH_SYNC_CAP_MS'] ?? 20 * 60_000);
 const LATENCY_MS = 50;
+/** After the cap, the time the stopped run has to finish what it had started. */
+const STOP_GRACE_MS = 3 * 60_000;
+const PROGRESS_EVERY_MS = 30_000;
 
-function photo(seed: number): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  let state = seed * 2654435761;
-  let body = '';
-  for (let i = 0; i < Math.ceil((PHOTO_JPEG_BYTES * 4) / 3); i++) {
-    state = (state * 1103515245 + 12345) >>> 0;
-    body += alphabet[state >>> 26];
-  }
-  return `data:image/jpeg;base64,${body}`;
-}
+/** Straight to the terminal: vitest keeps the test's console for the end. */
+const progress = (text: string) => writeSync(2, `  … ${text}\n`);
+const sleep = (ms: number) => new Promise<'slept'>((resolve) => setTimeout(() => resolve('slept'), ms));
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+const minutes = (ms: number) =>
+  `${Math.floor(ms / 60_000)}m${String(Math.round((ms % 60_000) / 1000)).padStart(2, '0')}s`;
 
-function row(i: number, image: string): RawItemRow {
-  const time = '2026-03-01 10:00:00';
-  return {
-    id: `bench-${String(i).padStart(5, '0')}`,
-    name: `Box ${i}`,
-    note: i % 3 ? '' : `Winter clothes, shelf ${i % 7}`,
-    searchText: `box ${i}   `,
-    image,
-    dateCreated: time,
-    dateUpdated: time,
-    dateActiv: time,
-    parentId: i < 20 ? '' : `bench-${String(i % 20).padStart(5, '0')}`,
-    favorite: i % 11 === 0 ? 1 : 0,
-    data: '{}',
-    timeRowChg: time,
-    timeImgChg: time,
-    deleted: 0,
-    dateRemind: time,
-    reminder: 0,
-  };
-}
-
-test('first and second synchronisation of 1,000 items', async () => {
+test(`synchronisation of ${ITEMS.toLocaleString('en')} items`, async () => {
   getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
   const emulator = await startDriveEmulator();
   const control = new EmulatorControl(emulator.url);
@@ -66,52 +47,139 @@ test('first and second synchronisation of 1,000 items', async () => {
     // The sample tree of a new installation goes up first, so that the runs measured hold only the items.
     device.sync.startSyncDrive();
     await device.sync.lastRun;
-    let payload = 0;
-    for (let i = 0; i < ITEMS; i++) {
-      const image = i % 2 === 0 && i / 2 < PHOTOS ? photo(i) : '';
-      payload += image.length;
-      await device.database.addSyncRawtem(row(i, image));
+
+    const started = performance.now();
+    const inventory = syncInventory(ITEMS, PHOTOS);
+    let photoBytes = 0;
+    for (const [index, row] of inventory.rows.entries()) {
+      const image = inventory.photoRows.has(index) ? benchPhoto(index + 1) : '';
+      photoBytes += image.length;
+      await device.database.addSyncRawtem({ ...row, image });
     }
+    progress(
+      `${ITEMS.toLocaleString('en')} items with ${PHOTOS.toLocaleString('en')} photos stored in ${minutes(performance.now() - started)}`,
+    );
 
     // A kept-alive connection that the server closed in between fails once: ask again.
     const latency = (ms: number) =>
       control.call('POST', 'latency', { ms }).catch(() => control.call('POST', 'latency', { ms }));
-    const measure = async () => {
+    const log = async () => (await control.requests()).filter((r: LoggedRequest) => r.method !== 'OPTIONS');
+
+    const measure = async (label: string) => {
       await latency(LATENCY_MS);
       await control.clearRequests();
-      const started = performance.now();
+      const t0 = performance.now();
       device.sync.startSyncDrive();
-      await device.sync.lastRun;
-      const ms = performance.now() - started;
+      const run = device.sync.lastRun.then(() => 'ended' as const);
+      let outcome: 'ended' | 'capped' | undefined;
+      const ticker = setInterval(() => {
+        void log().then((requests) => {
+          const t = trafficOf(requests);
+          progress(
+            `${label}: ${minutes(performance.now() - t0)}, ${t.requests.toLocaleString('en')} requests, ` +
+              `${t.listUploads} list uploads, ${t.photoUploads.toLocaleString('en')} photos up, ` +
+              `sent ${mb(t.listSent + t.photoSent)}, received ${mb(t.listReceived + t.photoReceived)}`,
+          );
+        });
+      }, PROGRESS_EVERY_MS);
+      try {
+        outcome = await Promise.race([run, sleep(CAP_MS).then(() => 'capped' as const)]);
+      } finally {
+        clearInterval(ticker);
+      }
+      const ms = performance.now() - t0;
+      let stopped: boolean | undefined;
+      let stopMs: number | undefined;
+      if (outcome === 'capped') {
+        progress(`${label}: the cap of ${minutes(CAP_MS)} is reached; switching synchronisation off`);
+        device.store.dispatch(changeDriveSyncEnabled({ syncEnabled: false }));
+        stopped = (await Promise.race([run, sleep(STOP_GRACE_MS)])) === 'ended';
+        stopMs = performance.now() - t0 - ms;
+      }
       await latency(0);
-      const log = (await control.requests()).filter((r) => r.method !== 'OPTIONS');
-      const sent = log.reduce((sum, r) => sum + r.bytesIn, 0);
-      const received = log.reduce((sum, r) => sum + r.bytesOut, 0);
-      return { ms, requests: log.length, sent, received, failed: log.filter((r) => r.status >= 400).length };
+      const requests = await log();
+      const reached = outcome === 'capped' ? await cloudReach(device) : undefined;
+      return {
+        ms,
+        capped: outcome === 'capped',
+        stopped,
+        stopMs,
+        reached,
+        logFull: requests.length >= 100_000,
+        ...trafficOf(requests),
+      };
     };
-    const first = await measure();
-    const second = await measure();
-    // Read as the app reads it: the server's own file listing would carry every photo.
-    const cloud = await device.driveSync.getCloudData();
-    payload += JSON.stringify(cloud.items).length;
-    const cloudIds = new Set(cloud.items.map((entry) => entry.id));
-    const missing = Array.from({ length: ITEMS }, (_, i) => row(i, '').id).filter((id) => !cloudIds.has(id));
-    writeFileSync(
-      process.env['BENCH_RESULTS']!,
-      JSON.stringify({
-        items: ITEMS,
-        photos: PHOTOS,
-        photoChars: photo(0).length,
-        latencyMs: LATENCY_MS,
-        payload,
-        first,
-        second,
-        missing: missing.length,
-        reports: device.world.reporter.reports,
-      }),
-    );
+
+    // What bench/run.mjs prints, written after every run: a run that breaks leaves the figures before it.
+    const results: Record<string, unknown> = {
+      items: ITEMS,
+      photos: PHOTOS,
+      photoChars: benchPhoto(1).length,
+      latencyMs: LATENCY_MS,
+      capMs: CAP_MS,
+      photoBytes,
+    };
+    const save = () => writeFileSync(process.env['BENCH_RESULTS']!, JSON.stringify(results));
+    const { changes } = hundredChanges(inventory);
+
+    const first = await measure('first run');
+    const listBytes = await cloudListBytes(device);
+    Object.assign(results, { first, listBytes, payload: listBytes + photoBytes });
+    save();
+    if (!first.capped) {
+      results['second'] = await measure('second run');
+      save();
+      let changedPhotoBytes = 0;
+      for (const change of changes) {
+        if (change.kind === 'deleteSubTree') {
+          await device.database.deleteItemWithChildItems(change.id);
+          continue;
+        }
+        const item = await device.database.getItem(change.id);
+        if (!item) throw new Error(`no item ${change.id}`);
+        if (change.kind === 'rename') item.name += ' (renamed)';
+        if (change.kind === 'move') item.parentId = change.to;
+        if (change.kind === 'photo') {
+          item.image = benchPhoto(change.seed);
+          changedPhotoBytes += item.image.length;
+        }
+        if (!(await device.database.updateItem(item, true, change.kind === 'photo'))) {
+          throw new Error(`the ${change.kind} of ${change.id} was not stored`);
+        }
+      }
+      const run = await measure('run after 100 changes');
+      results['changed'] = { ...run, listBytes: await cloudListBytes(device), changedPhotoBytes };
+      results['unsynced'] = await unsynced(device);
+    }
+    results['reports'] = device.world.reporter.reports.slice(0, 20);
+    results['reportCount'] = device.world.reporter.reports.length;
+    save();
     device.injector.destroy();
   } finally {
     await emulator.close();
   }
 });
+
+/** The list file's size as the app writes it. */
+async function cloudListBytes(device: SyncDevice): Promise<number> {
+  const cloud = await device.driveSync.getCloudData();
+  return Buffer.byteLength(JSON.stringify(cloud.items));
+}
+
+/** How far a stopped run got: the entries in the cloud list, of the device's rows. */
+async function cloudReach(device: SyncDevice) {
+  const cloud = await device.driveSync.getCloudData();
+  const local = await device.database.getSyncAllItems();
+  const ids = new Set(cloud.items.map((entry) => entry.id));
+  return { entries: cloud.items.length, ofLocal: local.filter((row) => ids.has(row.id)).length, local: local.length };
+}
+
+/** Rows of the device that the cloud list lacks or holds in another version. */
+async function unsynced(device: SyncDevice): Promise<number> {
+  const cloud = await device.driveSync.getCloudData();
+  const entries = new Map(cloud.items.map((entry) => [entry.id, entry]));
+  return (await device.database.getSyncAllItems()).filter((row) => {
+    const entry = entries.get(row.id);
+    return !entry || entry.timeRowChg !== row.timeRowChg || entry.timeImgChg !== row.timeImgChg;
+  }).length;
+}

@@ -13,21 +13,27 @@ import { DEMO_EMAIL, FOLDER_MIME_TYPE } from './state.mjs';
  * @property {string} path
  * @property {RegExp | null} pattern set when path starts with ^
  * @property {number} count requests still to hit
- * @property {'status' | 'drop' | 'partial'} action
+ * @property {'status' | 'drop' | 'partial' | 'unfinished'} action
  * @property {number | undefined} status
  * @property {unknown} body
  * @property {number | undefined} acceptBytes
+ *
+ * @typedef {'creation' | 'newest-first'} UnorderedListing the order of a listing that names no orderBy
  *
  * @typedef {object} RequestLogEntry
  * @property {string} method
  * @property {string} path
  * @property {Record<string, string>} query secrets (access_token, code, token, refresh_token) replaced by "[hidden]"
  * @property {string | null} contentRange
+ * @property {string} [file] the name of the file read or written (see request-file.mjs)
  * @property {number} status 0 when the connection was dropped
  * @property {number} bytesIn
  * @property {number} bytesOut
  * @property {string} at ISO time of the answer
  */
+
+/** @type {readonly UnorderedListing[]} */
+export const UNORDERED_LISTINGS = ['creation', 'newest-first'];
 
 /** @param {string} message */
 const invalid = (message) => new HttpError(400, { error: message });
@@ -71,7 +77,9 @@ function parseFault(body) {
   if (typeof path !== 'string' || !path) throw invalid('path is required');
   if (method !== undefined && typeof method !== 'string') throw invalid('method must be text');
   if (!Number.isSafeInteger(count) || count < 1) throw invalid('count must be a positive whole number');
-  if (!['status', 'drop', 'partial'].includes(action)) throw invalid('action must be "status", "drop" or "partial"');
+  if (!['status', 'drop', 'partial', 'unfinished'].includes(action)) {
+    throw invalid('action must be "status", "drop", "partial" or "unfinished"');
+  }
   if (action === 'status' && (!Number.isSafeInteger(status ?? 500) || (status ?? 500) < 100 || (status ?? 500) > 599)) {
     throw invalid('status must be an HTTP status');
   }
@@ -103,10 +111,14 @@ function parseFault(body) {
 
 /** Fault injection and the request log, shared with the server. */
 export class Controls {
-  constructor() {
+  /** @param {UnorderedListing} [unorderedListing] the order of a listing without orderBy after a reset */
+  constructor(unorderedListing = 'creation') {
+    this.defaultUnorderedListing = unorderedListing;
     /** @type {Fault[]} */
     this.faults = [];
     this.latencyMs = 0;
+    /** @type {UnorderedListing} */
+    this.unorderedListing = unorderedListing;
     /** @type {RequestLogEntry[]} */
     this.requests = [];
   }
@@ -114,12 +126,14 @@ export class Controls {
   clear() {
     this.faults = [];
     this.latencyMs = 0;
+    this.unorderedListing = this.defaultUnorderedListing;
     this.requests = [];
   }
 
   /**
-   * Takes the first queued fault that applies to this request. A "partial" fault applies only to
-   * an upload chunk; preflights never take a fault, so that the browser sees the injected answer.
+   * Takes the first queued fault that applies to this request. A "partial" or "unfinished" fault
+   * applies only to an upload chunk; preflights never take a fault, so that the browser sees the
+   * injected answer.
    * @param {string} method
    * @param {string} path
    * @param {boolean} isUploadChunk
@@ -130,7 +144,7 @@ export class Controls {
       (fault) =>
         (!fault.method || fault.method === method) &&
         (fault.pattern ? fault.pattern.test(path) : path.startsWith(fault.path)) &&
-        (fault.action !== 'partial' || isUploadChunk),
+        ((fault.action !== 'partial' && fault.action !== 'unfinished') || isUploadChunk),
     );
     if (index < 0) return undefined;
     const fault = this.faults[index];
@@ -199,6 +213,12 @@ export function control(ctx, name) {
       if (typeof ms !== 'number' || !(ms >= 0)) throw invalid('ms must be a number of milliseconds');
       controls.latencyMs = ms;
       return { status: 200, body: { ok: true, ms } };
+    }
+    case 'POST listing-order': {
+      const { order } = body();
+      if (!UNORDERED_LISTINGS.includes(order)) throw invalid('order must be "creation" or "newest-first"');
+      controls.unorderedListing = order;
+      return { status: 200, body: { ok: true, order } };
     }
     case 'GET faults':
       return {

@@ -1,6 +1,7 @@
 // Drive v3: about, files (list, create, get, alt=media, update, delete) and uploads
 // (uploadType=resumable and media), answered as Google answers them.
 
+import { createHash } from 'node:crypto';
 import { HttpError, googleError, parseJsonBody } from './http.mjs';
 import { authenticate } from './oauth.mjs';
 import { FOLDER_MIME_TYPE } from './state.mjs';
@@ -16,14 +17,38 @@ import { QueryError, indexableConditions, matches, parseQuery } from './query.mj
 
 const DEFAULT_MIME_TYPE = 'application/octet-stream';
 
-/** @param {DriveFile} file */
-export const fileResource = (file) => ({
+/**
+ * A file's resource with Drive's default fields, and its version and content checksum when the request's
+ * `fields` asks for them.
+ * @param {DriveFile} file
+ * @param {string | null} [fields]
+ */
+export const fileResource = (file, fields) => ({
   kind: 'drive#file',
   id: file.id,
   name: file.name,
   mimeType: file.mimeType,
   ...(file.appProperties ? { appProperties: { ...file.appProperties } } : {}),
+  ...(fields && /\bversion\b/.test(fields) ? { version: String(file.version ?? 1) } : {}),
+  ...(fields && /\bsha256Checksum\b/.test(fields) && !file.mimeType.startsWith('application/vnd.google-apps.')
+    ? { sha256Checksum: sha256Of(file) }
+    : {}),
 });
+
+/** @param {RequestContext} ctx */
+const askedFields = (ctx) => ctx.url.searchParams.get('fields');
+
+/** @type {WeakMap<Buffer, string>} the checksum of each content, worked out once */
+const checksums = new WeakMap();
+/** @param {DriveFile} file */
+function sha256Of(file) {
+  let checksum = checksums.get(file.content);
+  if (checksum === undefined) {
+    checksum = createHash('sha256').update(file.content).digest('hex');
+    checksums.set(file.content, checksum);
+  }
+  return checksum;
+}
 
 /**
  * The appProperties of a metadata body: an object of texts (null removes a key), as Drive takes them.
@@ -127,8 +152,49 @@ export function about(ctx) {
   };
 }
 
+/** The keys of `orderBy` that the emulator sorts by, each with the file's value to compare. */
+const ORDER_KEYS = /** @type {Record<string, (file: DriveFile) => string>} */ ({
+  createdTime: (file) => file.createdTime,
+  modifiedTime: (file) => file.modifiedTime,
+  name: (file) => file.name,
+});
+
 /**
- * GET /drive/v3/files?q=...: every match in creation order (fields, spaces, pageSize are ignored).
+ * Parses `orderBy` ("createdTime", "name desc,createdTime", ...) into a comparison of files; equal
+ * keys keep the creation order. Keys Drive has but the emulator does not sort by are refused.
+ * @param {string} orderBy
+ * @returns {(a: DriveFile, b: DriveFile) => number}
+ */
+function fileOrder(orderBy) {
+  const keys = orderBy.split(',').map((part) => {
+    const [key, direction, ...rest] = part.trim().split(/\s+/);
+    const value = ORDER_KEYS[key];
+    if (!value || rest.length || (direction !== undefined && direction.toLowerCase() !== 'desc')) {
+      throw new HttpError(
+        400,
+        googleError(400, 'invalid', `Invalid Value: orderBy ${JSON.stringify(orderBy)}`, {
+          location: 'orderBy',
+          locationType: 'parameter',
+        }),
+      );
+    }
+    return { value, sign: direction ? -1 : 1 };
+  });
+  return (a, b) => {
+    for (const { value, sign } of keys) {
+      const x = value(a);
+      const y = value(b);
+      if (x !== y) return x < y ? -sign : sign;
+    }
+    return a.seq - b.seq;
+  };
+}
+
+/**
+ * GET /drive/v3/files?q=...: every match, sorted by `orderBy` when given; without it in creation
+ * order, or newest first when the listing order says so (Drive promises no order then), so that a
+ * test can tell a client that relies on an order it did not ask for. `fields`, `spaces` and
+ * `pageSize` are ignored.
  * @param {RequestContext} ctx
  * @returns {Reply}
  */
@@ -145,8 +211,16 @@ export function listFiles(ctx) {
     );
   }
   const resolve = (/** @type {string} */ id) => ctx.state.resolveParent(account, id);
+  const orderBy = ctx.url.searchParams.get('orderBy');
+  const order = orderBy ? fileOrder(orderBy) : undefined;
   const files = ctx.state.findFiles(account, indexableConditions(query), (file) => matches(query, file, resolve));
-  return { status: 200, body: { kind: 'drive#fileList', incompleteSearch: false, files: files.map(fileResource) } };
+  if (order) files.sort(order);
+  else if (ctx.controls.unorderedListing === 'newest-first') files.reverse();
+  const fields = askedFields(ctx);
+  return {
+    status: 200,
+    body: { kind: 'drive#fileList', incompleteSearch: false, files: files.map((file) => fileResource(file, fields)) },
+  };
 }
 
 /**
@@ -165,7 +239,7 @@ export function createFile(ctx) {
     parents,
     appProperties: checkedAppProperties(metadata),
   });
-  return { status: 200, body: fileResource(file) };
+  return { status: 200, body: fileResource(file, askedFields(ctx)) };
 }
 
 /**
@@ -177,7 +251,7 @@ export function createFile(ctx) {
 export function getFile(ctx, id) {
   const account = authenticate(ctx);
   const file = fileOf(account, id);
-  if (ctx.url.searchParams.get('alt') !== 'media') return { status: 200, body: fileResource(file) };
+  if (ctx.url.searchParams.get('alt') !== 'media') return { status: 200, body: fileResource(file, askedFields(ctx)) };
   if (file.mimeType.startsWith('application/vnd.google-apps.')) {
     throw new HttpError(
       403,
@@ -218,7 +292,7 @@ export function updateFile(ctx, id) {
     parents,
     appProperties: checkedAppProperties(metadata),
   });
-  return { status: 200, body: fileResource(file) };
+  return { status: 200, body: fileResource(file, askedFields(ctx)) };
 }
 
 /**
@@ -282,7 +356,7 @@ export function startUpload(ctx, fileId) {
   if (uploadType === 'media') {
     const contentType = String(ctx.req.headers['content-type'] ?? '') || null;
     const file = storeUpload(ctx, account, fileId, {}, contentType, ctx.body);
-    return { status: 200, body: fileResource(file) };
+    return { status: 200, body: fileResource(file, askedFields(ctx)) };
   }
   if (uploadType !== 'resumable') {
     throw badRequest(
@@ -309,6 +383,7 @@ export function startUpload(ctx, fileId) {
     metadata,
     totalBytes,
     contentType: String(ctx.req.headers['x-upload-content-type'] ?? '') || null,
+    fields: askedFields(ctx),
   });
   const location = `${ctx.baseUrl}/upload/drive/v3/files${fileId ? '/' + fileId : ''}?uploadType=resumable&upload_id=${uploadId}`;
   return { status: 200, headers: { Location: location, 'X-GUploader-UploadID': uploadId }, body: '' };
@@ -355,7 +430,7 @@ export function putUpload(ctx) {
   if (!session) throw new HttpError(404, googleError(404, 'notFound', 'No upload session with this id.'));
   const account = ctx.state.account(session.email);
   if (!account) throw new HttpError(404, googleError(404, 'notFound', 'The account of this upload is gone.'));
-  if (session.result) return { status: 200, body: fileResource(session.result) };
+  if (session.result) return { status: 200, body: fileResource(session.result, session.fields) };
 
   const range = parseContentRange(/** @type {string | undefined} */ (ctx.req.headers['content-range']));
   const body = ctx.body;
@@ -388,6 +463,8 @@ export function putUpload(ctx) {
       session.storedBytes += accepted;
     }
     if (accepted < body.length) return incomplete(session);
+    // Every byte is in, yet the answer says 308 with the whole range: the upload ends at the next request.
+    if (ctx.fault?.action === 'unfinished') return incomplete(session);
   }
 
   if (session.totalBytes !== null && session.storedBytes === session.totalBytes) {
@@ -395,7 +472,7 @@ export function putUpload(ctx) {
     const file = storeUpload(ctx, account, session.fileId, session.metadata, session.contentType, content);
     session.result = file;
     session.chunks = [];
-    return { status: 200, body: fileResource(file) };
+    return { status: 200, body: fileResource(file, session.fields) };
   }
   return incomplete(session);
 }

@@ -38,7 +38,8 @@ export async function control(base, name, body, method = 'POST') {
 /**
  * The consent page's Allow (or Cancel) as the browser submits it; answers the redirect target.
  * @param {string} base
- * @param {{ email?: string, state?: string, decision?: 'allow' | 'cancel', scope?: string, redirectUri?: string, clientId?: string }} [options]
+ * @param {{ email?: string, state?: string, decision?: 'allow' | 'cancel', scope?: string, redirectUri?: string, clientId?: string, extra?: Record<string, string> }} [options]
+ *   `extra`: more fields of the authorization request (access_type, prompt, code_challenge, ...)
  */
 export async function consent(base, options = {}) {
   const form = new URLSearchParams({
@@ -49,6 +50,7 @@ export async function consent(base, options = {}) {
     state: options.state ?? 'state-1',
     email: options.email ?? 'demo@trovella.test',
     decision: options.decision ?? 'allow',
+    ...options.extra,
   });
   const res = await fetch(`${base}/o/oauth2/v2/auth`, { method: 'POST', body: form, redirect: 'manual' });
   if (res.status !== 302) throw new Error(`consent: ${res.status} ${await res.text()}`);

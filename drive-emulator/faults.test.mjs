@@ -128,6 +128,21 @@ describe('fault injection', () => {
     assert.deepEqual([res.status, res.headers.get('range')], [308, null]);
   });
 
+  test('"unfinished" stores the whole chunk yet answers 308 with the full Range; the status query then completes', async (t) => {
+    const { url, token, file } = await signedIn(t);
+    const session = await openUpload(url, token, file.id, 500);
+    await inject(url, { path: '/upload/', action: 'unfinished' });
+
+    const all = await putChunk(session, 'bytes 0-499/500', BYTES);
+    assert.deepEqual([all.status, all.headers.get('range')], [308, 'bytes=0-499']);
+    assert.equal(await (await drive(url, token, `/drive/v3/files/${file.id}?alt=media`)).text(), '');
+
+    const status = await putChunk(session, 'bytes */500');
+    assert.equal(status.status, 200);
+    assert.equal((await status.json()).id, file.id);
+    assert.equal(await (await drive(url, token, `/drive/v3/files/${file.id}?alt=media`)).text(), BYTES.toString());
+  });
+
   test('DELETE faults clears the queue; bad faults are refused', async (t) => {
     const { url, token } = await signedIn(t);
     await inject(url, { path: '/drive/', count: 5, action: 'status', status: 500 });

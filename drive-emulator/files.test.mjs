@@ -52,6 +52,77 @@ describe('files list with the q subset', () => {
     ]);
   });
 
+  test('orderBy sorts by createdTime, modifiedTime or name, "desc" reversing; without it the listing order decides', async (t) => {
+    let clock = Date.parse('2030-01-01T00:00:00Z');
+    const { url } = await startEmulator(t, { now: () => clock });
+    const { access_token: token } = await signIn(url);
+    const names = ['b', 'c', 'a'];
+    /** @type {Record<string, string>} */
+    const ids = {};
+    for (const name of names) {
+      ids[name] = (await create(url, token, { name, mimeType: 'text/plain' })).id;
+      clock += 1000;
+    }
+    // The first file gets new content last.
+    await putChunk(
+      (
+        await drive(url, token, `/upload/drive/v3/files/${ids.b}?uploadType=resumable`, { method: 'PATCH', json: {} })
+      ).headers.get('location') ?? '',
+      'bytes 0-0/1',
+      Buffer.from('x'),
+    );
+    /** @param {string} [orderBy] */
+    const listed = async (orderBy) => {
+      const query = new URLSearchParams({ q: "'root' in parents", ...(orderBy === undefined ? {} : { orderBy }) });
+      const res = await drive(url, token, `/drive/v3/files?${query}`);
+      const body = await res.json();
+      return res.status === 200 ? body.files.map((/** @type {{ name: string }} */ f) => f.name).join('') : res.status;
+    };
+
+    const cases = /** @type {[string | undefined, string, string | number][]} */ ([
+      [undefined, 'creation', 'bca'],
+      [undefined, 'newest-first', 'acb'],
+      ['createdTime', 'newest-first', 'bca'],
+      ['createdTime desc', 'creation', 'acb'],
+      ['modifiedTime', 'newest-first', 'cab'],
+      ['name', 'creation', 'abc'],
+      ['name desc,createdTime', 'creation', 'cba'],
+      ['starred', 'creation', 400],
+      ['createdTime up', 'creation', 400],
+    ]);
+    for (const [orderBy, order, expected] of cases) {
+      await control(url, 'listing-order', { order });
+      assert.equal(await listed(orderBy), expected, `orderBy ${orderBy} with the listing order ${order}`);
+    }
+    await control(url, 'reset');
+    const again = await signIn(url);
+    await create(url, again.access_token, { name: 'x', mimeType: 'text/plain' });
+    await create(url, again.access_token, { name: 'y', mimeType: 'text/plain' });
+    const afterReset = await list(url, again.access_token, "'root' in parents");
+    assert.deepEqual(
+      afterReset.body.files.map((/** @type {{ name: string }} */ f) => f.name),
+      ['x', 'y'],
+      'a reset goes back to creation order',
+    );
+  });
+
+  test('files of the same createdTime keep their creation order under orderBy', async (t) => {
+    const { url } = await startEmulator(t, {
+      now: () => Date.parse('2030-01-01T00:00:00Z'),
+      unorderedListing: 'newest-first',
+    });
+    const { access_token: token } = await signIn(url);
+    const first = await create(url, token, { name: 'data.json', mimeType: 'application/json' });
+    const second = await create(url, token, { name: 'data.json', mimeType: 'application/json' });
+    const q = encodeURIComponent("name = 'data.json'");
+    const res = await drive(url, token, `/drive/v3/files?q=${q}&orderBy=createdTime`);
+    assert.deepEqual(
+      (await res.json()).files.map((/** @type {{ id: string }} */ f) => f.id),
+      [first.id, second.id],
+    );
+    await assert.rejects(control(url, 'listing-order', { order: 'random' }), /400/);
+  });
+
   test('parents, trashed and MIME type narrow the listing', async (t) => {
     const { url } = await startEmulator(t);
     const { access_token: token } = await signIn(url);

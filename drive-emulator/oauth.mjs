@@ -1,6 +1,7 @@
 // Google's OAuth 2.0 endpoints for a web client: the consent page of the authorization-code flow,
 // the token endpoint (authorization_code and refresh_token grants), revocation and userinfo.
 
+import { createHash } from 'node:crypto';
 import { HttpError, escapeHtml, googleError, parseFormOrJson } from './http.mjs';
 import { DEMO_EMAIL } from './state.mjs';
 
@@ -78,6 +79,10 @@ function authorizationRequest(ctx, source) {
     scope: get('scope'),
     state: get('state'),
     loginHint: get('login_hint'),
+    accessType: get('access_type'),
+    prompt: get('prompt'),
+    codeChallenge: get('code_challenge'),
+    codeChallengeMethod: get('code_challenge_method'),
   };
   if (!request.clientId)
     return { problem: errorPage('Error 400: invalid_request', 'Missing required parameter: client_id') };
@@ -110,9 +115,43 @@ function authorizationRequest(ctx, source) {
     };
   }
   if (!request.scope) return { problem: errorPage('Error 400: invalid_request', 'Missing required parameter: scope') };
+  if (request.accessType !== undefined && request.accessType !== 'online' && request.accessType !== 'offline') {
+    return { problem: errorPage('Error 400: invalid_request', `Invalid access_type: ${request.accessType}`) };
+  }
+  const pkceProblem = challengeProblem(request.codeChallenge, request.codeChallengeMethod);
+  if (pkceProblem) return { problem: errorPage('Error 400: invalid_request', pkceProblem) };
   return {
     request: { ...request, scope: request.scope, redirectUri: request.redirectUri, clientId: request.clientId },
   };
+}
+
+/** RFC 7636: the verifier's characters and length; the S256 challenge, its base64url SHA-256, has 43. */
+const PKCE_TEXT = /^[A-Za-z0-9._~-]{43,128}$/;
+
+/**
+ * What is wrong with a PKCE challenge of a consent request, if anything.
+ * @param {string | undefined} challenge
+ * @param {string | undefined} method
+ */
+function challengeProblem(challenge, method) {
+  if (challenge === undefined) return method === undefined ? undefined : 'code_challenge_method without code_challenge';
+  if (method !== undefined && method !== 'S256' && method !== 'plain') {
+    return `Invalid code_challenge_method: ${method}`;
+  }
+  if (!PKCE_TEXT.test(challenge)) return 'Invalid code_challenge';
+  return undefined;
+}
+
+/**
+ * Whether the verifier of a code exchange matches the challenge its consent request gave.
+ * @param {string} verifier
+ * @param {string} challenge
+ * @param {string} method "S256" or "plain" (the default of RFC 7636)
+ */
+function verifierMatches(verifier, challenge, method) {
+  if (!PKCE_TEXT.test(verifier)) return false;
+  const derived = method === 'S256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
+  return derived === challenge;
 }
 
 /**
@@ -149,6 +188,10 @@ export function consent(ctx) {
       response_type: 'code',
       scope: request.scope,
       state: request.state,
+      access_type: request.accessType,
+      prompt: request.prompt,
+      code_challenge: request.codeChallenge,
+      code_challenge_method: request.codeChallengeMethod,
       email,
     })
       .filter(([, value]) => value !== undefined)
@@ -177,6 +220,10 @@ export function consent(ctx) {
     clientId: request.clientId,
     redirectUri: request.redirectUri,
     scope: request.scope,
+    accessType: request.accessType,
+    prompt: request.prompt,
+    codeChallenge: request.codeChallenge,
+    codeChallengeMethod: request.codeChallengeMethod ?? (request.codeChallenge ? 'plain' : undefined),
   });
   return redirectTo(request.redirectUri, { code, scope: request.scope, state: request.state });
 }
@@ -203,6 +250,26 @@ function idToken(ctx, email, clientId) {
     exp: iat + 3600,
   };
   return `${encode({ alg: 'none', typ: 'JWT' })}.${encode(payload)}.${Buffer.from('unsigned').toString('base64url')}`;
+}
+
+/**
+ * The refresh token of a code exchange, as Google decides it: none for `access_type=online`; none
+ * either for `access_type=offline` without `prompt=consent` when the account has already given this
+ * client offline access (the new access token then belongs to that grant). Otherwise, and for a
+ * consent request that named no `access_type` (the emulator's leniency for simple clients), a new one.
+ * @param {RequestContext} ctx
+ * @param {import('./state.mjs').AuthCode} grant
+ * @param {{ email: string, clientId: string, scope: string }} base
+ * @returns {{ refreshToken?: string, grantId: string }}
+ */
+function codeGrantTokens(ctx, grant, base) {
+  if (grant.accessType === 'online') return { grantId: ctx.state.newGrantId() };
+  const consented = grant.accessType === undefined || /(^|\s)consent(\s|$)/.test(grant.prompt ?? '');
+  const granted = consented ? undefined : ctx.state.liveRefreshGrant(base.email, base.clientId);
+  if (granted) return { grantId: granted.grantId };
+  const refreshToken = ctx.state.issueRefreshToken(base);
+  const refresh = /** @type {import('./state.mjs').RefreshGrant} */ (ctx.state.refreshGrant(refreshToken));
+  return { refreshToken, grantId: refresh.grantId };
 }
 
 /** @param {string} scope */
@@ -242,17 +309,23 @@ export function token(ctx) {
     if (grant.redirectUri !== form.redirect_uri) {
       throw oauthError(400, 'invalid_grant', 'The redirect_uri differs from the one the code was issued for.');
     }
+    if (grant.codeChallenge) {
+      if (!form.code_verifier) throw oauthError(400, 'invalid_grant', 'Missing code verifier.');
+      const method = grant.codeChallengeMethod ?? 'plain';
+      if (!verifierMatches(form.code_verifier, grant.codeChallenge, method)) {
+        throw oauthError(400, 'invalid_grant', 'Invalid code verifier.');
+      }
+    }
     const base = { email: grant.email, clientId, scope: grant.scope };
-    const refreshToken = ctx.state.issueRefreshToken(base);
-    const refresh = /** @type {import('./state.mjs').RefreshGrant} */ (ctx.state.refreshGrant(refreshToken));
-    const accessToken = ctx.state.issueAccessToken({ ...base, grantId: refresh.grantId });
+    const { refreshToken, grantId } = codeGrantTokens(ctx, grant, base);
+    const accessToken = ctx.state.issueAccessToken({ ...base, grantId });
     return {
       status: 200,
       headers,
       body: {
         access_token: accessToken,
         expires_in: lifetime,
-        refresh_token: refreshToken,
+        ...(refreshToken ? { refresh_token: refreshToken } : {}),
         scope: grant.scope,
         token_type: 'Bearer',
         id_token: idToken(ctx, grant.email, clientId),

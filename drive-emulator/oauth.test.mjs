@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import {
   CLIENT,
@@ -159,6 +160,50 @@ describe('token endpoint', () => {
     assert.equal(unknown.status, 400);
   });
 
+  test('the revoke endpoint takes a refresh token in the form body: refresh is invalid_grant, its access token 401', async (t) => {
+    const { url } = await startEmulator(t);
+    const tokens = await signIn(url);
+    const other = await signIn(url);
+    const res = await fetch(`${url}/revoke`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: tokens.refresh_token }),
+    });
+    assert.equal(res.status, 200);
+    const { status, body } = await refresh(url, tokens.refresh_token);
+    assert.deepEqual([status, body.error], [400, 'invalid_grant']);
+    assert.equal((await drive(url, tokens.access_token, '/drive/v3/files')).status, 401);
+    assert.equal((await refresh(url, other.refresh_token)).status, 200, 'another sign-in keeps its grant');
+    const again = await fetch(`${url}/revoke`, {
+      method: 'POST',
+      body: new URLSearchParams({ token: tokens.refresh_token }),
+    });
+    assert.deepEqual([again.status, (await again.json()).error], [400, 'invalid_token']);
+  });
+
+  test('a server with a client secret refuses a missing or empty one, on both grants; consent needs none', async (t) => {
+    const { url } = await startEmulator(t, { clientSecret: CLIENT.client_secret });
+    const code = String((await consent(url)).searchParams.get('code'));
+    const exchange = {
+      code,
+      client_id: CLIENT.client_id,
+      grant_type: 'authorization_code',
+      redirect_uri: REDIRECT_URI,
+    };
+    for (const secret of /** @type {Record<string, string>[]} */ ([{}, { client_secret: '' }])) {
+      const answer = await tokenRequest(url, { ...exchange, ...secret });
+      assert.deepEqual([answer.status, answer.body.error], [401, 'invalid_client'], JSON.stringify(secret));
+    }
+    const tokens = await signIn(url);
+    const withoutSecret = await tokenRequest(url, {
+      client_id: CLIENT.client_id,
+      grant_type: 'refresh_token',
+      refresh_token: tokens.refresh_token,
+    });
+    assert.deepEqual([withoutSecret.status, withoutSecret.body.error], [401, 'invalid_client']);
+    assert.equal((await refresh(url, tokens.refresh_token)).status, 200);
+  });
+
   test('wrong requests get Google’s OAuth errors', async (t) => {
     const { url } = await startEmulator(t, { clientId: CLIENT.client_id, clientSecret: CLIENT.client_secret });
     const tokens = await signIn(url);
@@ -181,6 +226,128 @@ describe('token endpoint', () => {
       const answer = await tokenRequest(url, /** @type {Record<string, string>} */ (fields));
       assert.deepEqual([answer.status, answer.body.error], [status, error], JSON.stringify(fields));
     }
+  });
+});
+
+describe('PKCE', () => {
+  const VERIFIER = 'a-verifier-of-forty-three-or-more-characters.~_0123';
+  const S256 = createHash('sha256').update(VERIFIER).digest('base64url');
+
+  /**
+   * Consent with the given challenge fields, then the code exchange with the given verifier.
+   * @param {string} url
+   * @param {Record<string, string>} challenge
+   * @param {string | undefined} verifier
+   */
+  async function exchange(url, challenge, verifier) {
+    const code = String((await consent(url, { extra: challenge })).searchParams.get('code'));
+    return tokenRequest(url, {
+      code,
+      ...CLIENT,
+      grant_type: 'authorization_code',
+      redirect_uri: REDIRECT_URI,
+      ...(verifier === undefined ? {} : { code_verifier: verifier }),
+    });
+  }
+
+  test('a code given for a challenge is exchanged only with its verifier', async (t) => {
+    const { url } = await startEmulator(t);
+    const cases = /** @type {[string, Record<string, string>, string | undefined, number, string?][]} */ ([
+      ['S256 with its verifier', { code_challenge: S256, code_challenge_method: 'S256' }, VERIFIER, 200],
+      ['plain with its verifier', { code_challenge: VERIFIER, code_challenge_method: 'plain' }, VERIFIER, 200],
+      ['no method means plain', { code_challenge: VERIFIER }, VERIFIER, 200],
+      [
+        'S256 without a verifier',
+        { code_challenge: S256, code_challenge_method: 'S256' },
+        undefined,
+        400,
+        'invalid_grant',
+      ],
+      [
+        'S256 with another verifier',
+        { code_challenge: S256, code_challenge_method: 'S256' },
+        VERIFIER + 'x',
+        400,
+        'invalid_grant',
+      ],
+      [
+        'S256 given the challenge as verifier',
+        { code_challenge: S256, code_challenge_method: 'S256' },
+        S256,
+        400,
+        'invalid_grant',
+      ],
+      ['no challenge, a verifier anyway', {}, VERIFIER, 200],
+      ['no challenge, no verifier', {}, undefined, 200],
+    ]);
+    for (const [name, challenge, verifier, status, error] of cases) {
+      const answer = await exchange(url, challenge, verifier);
+      assert.equal(answer.status, status, name);
+      if (error) assert.equal(answer.body.error, error, name);
+      else assert.ok(answer.body.access_token, name);
+    }
+  });
+
+  test('the consent page refuses a malformed challenge and carries a good one through its form', async (t) => {
+    const { url } = await startEmulator(t);
+    const query = (/** @type {Record<string, string>} */ extra) =>
+      `${url}/o/oauth2/v2/auth?${new URLSearchParams({
+        client_id: CLIENT.client_id,
+        redirect_uri: REDIRECT_URI,
+        response_type: 'code',
+        scope: DRIVE_SCOPE,
+        ...extra,
+      })}`;
+    for (const extra of /** @type {Record<string, string>[]} */ ([
+      { code_challenge: 'short', code_challenge_method: 'S256' },
+      { code_challenge: S256, code_challenge_method: 'S512' },
+      { code_challenge_method: 'S256' },
+    ])) {
+      const res = await fetch(query(extra));
+      assert.equal(res.status, 400, JSON.stringify(extra));
+      assert.doesNotMatch(await res.text(), /id="allow"/);
+    }
+    const page = await (await fetch(query({ code_challenge: S256, code_challenge_method: 'S256' }))).text();
+    assert.match(page, new RegExp(`name="code_challenge" value="${S256}"`));
+    assert.match(page, /name="code_challenge_method" value="S256"/);
+  });
+});
+
+describe('refresh tokens of a code exchange, as Google gives them', () => {
+  /**
+   * @param {string} url
+   * @param {Record<string, string>} extra
+   * @param {string} [email]
+   */
+  async function exchange(url, extra, email) {
+    const code = String((await consent(url, { extra, email })).searchParams.get('code'));
+    const { body } = await tokenRequest(url, {
+      code,
+      ...CLIENT,
+      grant_type: 'authorization_code',
+      redirect_uri: REDIRECT_URI,
+    });
+    return body;
+  }
+  const OFFLINE = { access_type: 'offline' };
+
+  test('offline access without a new consent gives none while the account’s grant lives; the access token belongs to it', async (t) => {
+    const { url } = await startEmulator(t);
+    const first = await exchange(url, OFFLINE);
+    assert.ok(first.refresh_token, 'the first grant has a refresh token');
+
+    const again = await exchange(url, OFFLINE);
+    assert.equal(again.refresh_token, undefined);
+    assert.equal((await drive(url, again.access_token, '/drive/v3/files')).status, 200);
+    assert.ok((await exchange(url, { ...OFFLINE, prompt: 'consent' })).refresh_token, 'prompt=consent gives one');
+    assert.ok((await exchange(url, OFFLINE, 'bob@example.test')).refresh_token, 'another account has no grant yet');
+    assert.ok((await exchange(url, {})).refresh_token, 'a request without access_type gets one, as ever');
+    assert.equal((await exchange(url, { access_type: 'online' })).refresh_token, undefined, 'online access: none');
+
+    await fetch(`${url}/revoke`, { method: 'POST', body: new URLSearchParams({ token: first.refresh_token }) });
+    assert.equal((await drive(url, again.access_token, '/drive/v3/files')).status, 401, 'withdrawn with its grant');
+    await control(url, 'revoke', { email: 'demo@trovella.test' });
+    assert.ok((await exchange(url, OFFLINE)).refresh_token, 'after the access was withdrawn: a new one');
   });
 });
 

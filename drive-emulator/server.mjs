@@ -2,17 +2,18 @@
 // A local stand-in for Google's OAuth 2.0 and Drive v3 endpoints, for development and tests.
 //
 // Usage: node drive-emulator/server.mjs [--port 4400] [--host 127.0.0.1] [--data-dir DIR]
-//          [--token-lifetime 3600] [--client-id ID --client-secret SECRET] [--redirect-uri URI]...
-//          [--verbose]
+//          [--token-lifetime 3600] [--client-id ID] [--client-secret SECRET] [--redirect-uri URI]...
+//          [--unordered-listing creation|newest-first] [--verbose]
 
 import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { Controls, control } from './control.mjs';
+import { Controls, UNORDERED_LISTINGS, control } from './control.mjs';
 import { about, createFile, deleteFile, getFile, listFiles, putUpload, startUpload, updateFile } from './drive.mjs';
 import { HttpError, corsHeaders, defaultErrorBody, readBody } from './http.mjs';
 import { consent, revoke, token, userinfo } from './oauth.mjs';
 import { createPersistence } from './persistence.mjs';
+import { requestFileName } from './request-file.mjs';
 import { DriveState } from './state.mjs';
 
 /**
@@ -43,10 +44,12 @@ import { DriveState } from './state.mjs';
  * @property {string[]} [redirectUris] when given, the only redirect URIs the consent page accepts
  * @property {() => number} [now] clock in milliseconds (tests move it instead of waiting)
  * @property {number} [saveDelayMs] debounce of the saves, default 100
+ * @property {import('./control.mjs').UnorderedListing} [unorderedListing] the order of a listing without
+ *   `orderBy`: "creation" (the default) or "newest-first"
  * @property {boolean} [verbose] print one line per request (method, path, status; never the query)
  */
 
-const SECRET_PARAMS = new Set(['access_token', 'code', 'token', 'refresh_token', 'client_secret']);
+const SECRET_PARAMS = new Set(['access_token', 'code', 'token', 'refresh_token', 'client_secret', 'code_verifier']);
 
 /** @param {URLSearchParams} params */
 function loggableQuery(params) {
@@ -122,10 +125,11 @@ export async function startDriveEmulator(options = {}) {
     redirectUris = [],
     now = Date.now,
     saveDelayMs = 100,
+    unorderedListing = 'creation',
     verbose = false,
   } = options;
   const state = new DriveState({ tokenLifetimeSeconds, now });
-  const controls = new Controls();
+  const controls = new Controls(unorderedListing);
   const config = { clientId, clientSecret, redirectUris };
   const persistence = dataDir ? createPersistence(state, dataDir, saveDelayMs) : null;
   if (persistence) {
@@ -151,6 +155,8 @@ export async function startDriveEmulator(options = {}) {
       .split(',')[0]
       .trim()}`;
     let bytesIn = 0;
+    /** @type {string | undefined} */
+    let file;
 
     /** @param {Reply} reply */
     const send = (reply) => {
@@ -184,6 +190,7 @@ export async function startDriveEmulator(options = {}) {
         path,
         query: loggableQuery(url.searchParams),
         contentRange: req.headers['content-range'] ? String(req.headers['content-range']) : null,
+        ...(file === undefined ? {} : { file }),
         status,
         bytesIn,
         bytesOut,
@@ -205,6 +212,7 @@ export async function startDriveEmulator(options = {}) {
         send(control(ctx, path.slice('/__control/'.length)));
         return;
       }
+      file = requestFileName(ctx);
       const isUploadChunk = method === 'PUT' && path.startsWith('/upload/') && body.length > 0;
       const fault = controls.take(method, path, isUploadChunk);
       if (fault?.action === 'status') {
@@ -280,6 +288,7 @@ async function main() {
       'client-id': { type: 'string' },
       'client-secret': { type: 'string' },
       'redirect-uri': { type: 'string', multiple: true },
+      'unordered-listing': { type: 'string', default: 'creation' },
       verbose: { type: 'boolean', default: false },
     },
   });
@@ -289,6 +298,10 @@ async function main() {
   if (!Number.isSafeInteger(tokenLifetimeSeconds) || tokenLifetimeSeconds < 1) {
     throw new Error(`invalid --token-lifetime ${values['token-lifetime']}`);
   }
+  const unorderedListing = /** @type {import('./control.mjs').UnorderedListing} */ (values['unordered-listing']);
+  if (!UNORDERED_LISTINGS.includes(unorderedListing)) {
+    throw new Error(`invalid --unordered-listing ${unorderedListing}: creation or newest-first`);
+  }
   const emulator = await startDriveEmulator({
     port,
     host: values.host,
@@ -297,6 +310,7 @@ async function main() {
     clientId: values['client-id'],
     clientSecret: values['client-secret'],
     redirectUris: values['redirect-uri'] ?? [],
+    unorderedListing,
     verbose: values.verbose,
   });
   console.log(`Drive emulator listening on ${emulator.url}`);

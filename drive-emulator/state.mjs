@@ -33,6 +33,7 @@ export const FILE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
  * @property {Buffer} content
  * @property {Record<string, string>} [appProperties] the app's own key-value metadata
  * @property {number} seq creation order within the whole emulator
+ * @property {number} [version] goes up with every change of content or metadata, as Drive's does
  *
  * @typedef {object} Account
  * @property {string} email
@@ -46,7 +47,17 @@ export const FILE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
  * @property {Map<string, Set<string>>} byParent
  * @property {Map<string, Set<string>>} byName
  *
- * @typedef {{ email: string, clientId: string, redirectUri: string, scope: string, expiresAt: number }} AuthCode
+ * @typedef {object} AuthCode
+ * @property {string} email
+ * @property {string} clientId
+ * @property {string} redirectUri
+ * @property {string} scope
+ * @property {number} expiresAt
+ * @property {string} [accessType] the consent request's access_type, when it named one
+ * @property {string} [prompt] the consent request's prompt
+ * @property {string} [codeChallenge] the PKCE challenge of the consent request
+ * @property {string} [codeChallengeMethod] "S256" or "plain", when a challenge was given
+ *
  * @typedef {{ email: string, clientId: string, scope: string, grantId: string }} RefreshGrant
  * @typedef {{ email: string, clientId: string, scope: string, grantId: string, expiresAt: number }} AccessGrant
  *
@@ -59,6 +70,7 @@ export const FILE_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
  * @property {Buffer[]} chunks
  * @property {number} storedBytes
  * @property {DriveFile | null} result the file once all bytes are in
+ * @property {string | null} [fields] the fields the final answer carries beside Drive's default ones
  */
 
 /** @param {string} email */
@@ -236,6 +248,7 @@ export class DriveState {
       modifiedTime: fields.modifiedTime ?? time,
       content: fields.content ?? Buffer.alloc(0),
       seq: ++this.seq,
+      version: 1,
     };
     mergeAppProperties(file, fields.appProperties);
     account.files.set(file.id, file);
@@ -255,6 +268,7 @@ export class DriveState {
     account.usedBytes += content.length - file.content.length;
     file.content = content;
     file.modifiedTime = new Date(this.now()).toISOString();
+    file.version = (file.version ?? 1) + 1;
     this.dirtyContent.add(file.id);
     this.onChange();
   }
@@ -273,6 +287,7 @@ export class DriveState {
     if (changes.trashed !== undefined) file.trashed = changes.trashed;
     if (changes.parents !== undefined) file.parents = changes.parents.map((p) => this.resolveParent(account, p));
     file.modifiedTime = new Date(this.now()).toISOString();
+    file.version = (file.version ?? 1) + 1;
     this.index(account, file);
     this.onChange();
   }
@@ -347,9 +362,26 @@ export class DriveState {
    */
   issueRefreshToken(grant) {
     const token = '1//' + randomText(48);
-    this.refreshTokens.set(hashSecret(token), { ...grant, grantId: randomText(12) });
+    this.refreshTokens.set(hashSecret(token), { ...grant, grantId: this.newGrantId() });
     this.onChange();
     return token;
+  }
+
+  /** The id of a new grant: the tokens of one sign-in, withdrawn together. */
+  newGrantId() {
+    return randomText(12);
+  }
+
+  /**
+   * A refresh grant that the account has given the client and not withdrawn, if any.
+   * @param {string} email
+   * @param {string} clientId
+   */
+  liveRefreshGrant(email, clientId) {
+    for (const grant of this.refreshTokens.values()) {
+      if (grant.email === email && grant.clientId === clientId) return grant;
+    }
+    return undefined;
   }
 
   /** @param {string} token */

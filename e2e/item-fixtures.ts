@@ -441,3 +441,29 @@ export async function pickFromGallery(
   await open();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
 }
+
+declare global {
+  interface Window {
+    busySeen?: { at: string; shown: boolean }[];
+  }
+}
+
+/** From the next page load on, notes each spinner over the screen coming and going, with the address then. */
+export async function recordBusySpinners(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.busySeen = [];
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const note = (nodes: NodeList, shown: boolean) =>
+          nodes.forEach((node) => {
+            if (node instanceof Element && node.tagName === 'ION-LOADING')
+              window.busySeen!.push({ at: location.pathname, shown });
+          });
+        note(record.addedNodes, true);
+        note(record.removedNodes, false);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export const busySeen = (page: Page) => page.evaluate(() => window.busySeen ?? []);

@@ -1,16 +1,18 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { SAMPLE, childNames, level, openLevelOf, startFresh, topLevel } from './fixtures';
-import { settledScreen } from './finding-fixtures';
+import { settledScreen, untilStill } from './finding-fixtures';
 import {
   MORE_SAMPLES,
   bandedPng,
+  busySeen,
   en,
   itemScreen,
   longPress,
   openItemScreenOf,
   pickFromGallery,
   popoverMenu,
+  recordBusySpinners,
   textAreaDialog,
   toast,
   PHONE_BROWSER,
@@ -20,32 +22,6 @@ const names = SAMPLE.en;
 const NAME_HINT = `(${en('Item.AddNameHint')})`;
 
 test.use({ locale: 'en-US', timezoneId: 'UTC', launchOptions: PHONE_BROWSER, actionTimeout: 10_000 });
-
-declare global {
-  interface Window {
-    busySeen?: { at: string; shown: boolean }[];
-  }
-}
-
-/** From the next page load on, notes each spinner over the screen coming and going, with the address then. */
-async function recordBusySpinners(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.busySeen = [];
-    new MutationObserver((records) => {
-      for (const record of records) {
-        const note = (nodes: NodeList, shown: boolean) =>
-          nodes.forEach((node) => {
-            if (node instanceof Element && node.tagName === 'ION-LOADING')
-              window.busySeen!.push({ at: location.pathname, shown });
-          });
-        note(record.addedNodes, true);
-        note(record.removedNodes, false);
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const busySeen = (page: Page) => page.evaluate(() => window.busySeen ?? []);
 
 /** Andrew's level, where new items go. */
 async function openAndrew(page: Page): Promise<Locator> {
@@ -121,6 +97,39 @@ test.describe('the photo viewer', () => {
       await expect(add).toBeVisible();
     });
   }
+});
+
+test.describe('zooming in the photo viewer', () => {
+  test('the plus zooms about the middle of the photo, and the minus back to the fitted size', async ({ page }) => {
+    const andrew = await openAndrew(page);
+    await addFromGallery(page, andrew, await bandedPng(page, 960, 960, [{ from: 0, to: 960, colour: [40, 90, 200] }]));
+    const screen = await nameNewItem(page, 'Blue square');
+    await screen.getByTestId('photo-tap').tap();
+    const picture = page.getByTestId('viewer-image');
+    await expect(picture).toBeVisible();
+    /** Where the picture's middle lies and how wide it is drawn. */
+    const drawn = async () => {
+      const box = (await picture.boundingBox())!;
+      return {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height / 2),
+        width: Math.round(box.width),
+      };
+    };
+    // Measured once the viewer has slid in.
+    await untilStill(picture);
+    const fitted = await drawn();
+    expect(fitted.width).toBe(page.viewportSize()!.width);
+
+    await page.getByTestId('zoom-in').tap();
+    await expect.poll(drawn).toEqual({ ...fitted, width: fitted.width * 3 });
+
+    await page.getByTestId('zoom-in').tap();
+    await expect.poll(drawn).toEqual({ ...fitted, width: fitted.width * 3 });
+
+    await page.getByTestId('zoom-out').tap();
+    await expect.poll(drawn).toEqual(fitted);
+  });
 });
 
 test.describe('a name of blanks only', () => {

@@ -24,7 +24,7 @@ test.describe('the main menu of a list', () => {
     await stubOutsideWorld(context);
   });
 
-  test('offers its nine entries in order, with a line under the adding ones, the sort order and the backup ones', async ({
+  test('offers its twelve entries in order, with a line under the adding ones, the sort order, the backup ones and the label ones', async ({
     page,
   }) => {
     await startFresh(page);
@@ -34,7 +34,7 @@ test.describe('the main menu of a list', () => {
     await expect(entries).toHaveText(MAIN_MENU_KEYS.map((key) => t('en', key)));
     // Each entry shows a picture before its text.
     for (const entry of await entries.all()) await expect(entry.locator('ion-icon')).toBeVisible();
-    // The lines: below "Add without photo", "Sort order" and "Import from a file", nowhere else.
+    // The lines: below "Add without photo", "Sort order", "Import from a file" and "Scan a label", nowhere else.
     const lined = await entries.evaluateAll((items) =>
       items.map((item) => {
         const native = item.shadowRoot?.querySelector('.item-native') ?? item;
@@ -42,7 +42,7 @@ test.describe('the main menu of a list', () => {
         return Math.max(...widths) > 0;
       }),
     );
-    expect(lined).toEqual([false, false, true, true, false, true, false, false, false]);
+    expect(lined).toEqual([false, false, true, false, true, false, true, false, true, false, false, false]);
   });
 
   test('closes on a tap outside it and does nothing else', async ({ page, context }) => {

@@ -278,6 +278,31 @@ test.describe('typing a search', () => {
     expect([...new Set(seen)]).toEqual(['Drill']);
   });
 
+  test('the clear button is drawn, named in the app’s language, and empties the text', async ({ page }) => {
+    const missingIcons: string[] = [];
+    page.on('console', (message) => {
+      if (/could not load icon/i.test(message.text())) missingIcons.push(message.text());
+    });
+    await startFresh(page);
+    const input = await openSearch(page);
+    await input.fill('drill');
+    await expect(shownNames(page)).toHaveText([en.drill]);
+
+    const clear = visiblePage(page).getByTestId('searchbar').locator('.searchbar-clear-button');
+    await expect(clear).toHaveAccessibleName(t('en', 'Aria.ClearSearch'));
+    // The cross itself is drawn, not only an unseen spot that takes the tap.
+    const cross = clear.locator('ion-icon svg');
+    await expect(cross).toBeVisible();
+    const drawn = (await cross.boundingBox())!;
+    expect(drawn.width).toBeGreaterThanOrEqual(16);
+    expect(drawn.height).toBeGreaterThanOrEqual(16);
+    expect(missingIcons).toEqual([]);
+
+    await clear.tap();
+    await expect(input).toHaveValue('');
+    await expect(shownNames(page).first()).not.toHaveText(en.drill);
+  });
+
   test('clearing the text shows the level again with the bar still open', async ({ page }) => {
     await startFresh(page);
     await openRightShelf(page);

@@ -5,10 +5,12 @@ import { SAMPLE, extendSampleDump, level, openLevelOf, startFresh, topLevel } fr
 import { backgroundOf, luminance, storedSettings, untilStill } from './finding-fixtures';
 import {
   PHONE_BROWSER,
+  busySeen,
   en,
   enWith,
   itemScreen,
   openItemScreenOf,
+  recordBusySpinners,
   toast,
   touchPath,
   untilDatabaseIdle,
@@ -163,6 +165,41 @@ test.describe('sharing an item', () => {
     expect(bytes.toString('latin1')).toContain('/FontFile2');
     await expect(toast(page, enWith('SharingMenu.FileSavedMessageCopied', { name: 'Drill.pdf' }))).toBeVisible();
     expect(await copied(page)).toEqual([`\r\n${FOOTER}`]);
+  });
+
+  test('as a PDF: a spinner covers the screen from the tap on Share until the PDF is handed on', async ({ page }) => {
+    await recordBusySpinners(page);
+    await startFresh(page);
+    const screen = await openDrill(page);
+    const pane = await openSharingPane(screen);
+    await pane.getByTestId('share-type-pdf').tap();
+    await expect.poll(() => chosenType(pane)).toBe(1);
+
+    const download = page.waitForEvent('download');
+    await pane.getByTestId('share-button').tap();
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+
+    await download;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect((await busySeen(page)).map((s) => s.shown)).toEqual([true, false]);
+  });
+
+  test('as a PDF that cannot be made: the spinner gives way to the error toast', async ({ page }) => {
+    await recordBusySpinners(page);
+    await page.route('**/assets/fonts/NotoSans-Regular.ttf', (route) => route.fulfill({ status: 404, body: '' }));
+    await startFresh(page);
+    const screen = await openDrill(page);
+    const pane = await openSharingPane(screen);
+    await pane.getByTestId('share-type-pdf').tap();
+    await expect.poll(() => chosenType(pane)).toBe(1);
+
+    await pane.getByTestId('share-button').tap();
+
+    const error = toast(page, en('SharingMenu.PdfError'));
+    await expect(error).toBeVisible();
+    await expect(error).toHaveClass(/ion-color-danger/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect((await busySeen(page)).map((s) => s.shown)).toEqual([true, false]);
   });
 
   test('the choices are kept after a reload, and the storage-location box is unticked at every opening', async ({

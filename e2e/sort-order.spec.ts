@@ -159,7 +159,7 @@ test.describe('the sort pane', () => {
     await startFresh(page);
     const pane = await openSortPane(page);
 
-    await expect(pane.locator('ion-list-header')).toHaveText(t('en', 'SortingMenu.Title'));
+    await expect(pane.getByRole('heading')).toHaveText(t('en', 'SortingMenu.Title'));
     await expect(pane.locator('[data-testid^="sort-type-"], [data-testid="sort-favorites"]')).toHaveText([
       t('en', 'SortingMenu.ByName'),
       t('en', 'SortingMenu.ByAddTime'),

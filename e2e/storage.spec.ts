@@ -1,7 +1,7 @@
 // Storage that lasts: durable storage asked for after the first added item,
 // the developers' page showing what the browser says, and a full storage.
 import type { CDPSession, Page } from '@playwright/test';
-import { addNamedItem, shownRow } from './finding-fixtures';
+import { addNamedItem, pressAddButton, shownRow, textAreaDialog } from './finding-fixtures';
 import {
   SAMPLE,
   SAMPLE_ID,
@@ -14,7 +14,7 @@ import {
   topLevel,
   visiblePage,
 } from './fixtures';
-import { toast } from './item-fixtures';
+import { recordToasts, shownToasts, toast } from './item-fixtures';
 
 declare global {
   interface Window {
@@ -96,5 +96,25 @@ test.describe('a full storage', () => {
     await page.goto('/list');
     await expect(topLevel(page)).toBeVisible();
     await expect(childNames(topLevel(page))).toContainText(['Saved before', SAMPLE.en.house, SAMPLE.en.garage]);
+  });
+
+  test('a new item whose first save is refused goes again, with the storage’s message alone', async ({ page }) => {
+    await recordToasts(page);
+    await startFresh(page);
+    // Room for the new row, none for a name of a megabyte.
+    const session = await leaveRoomFor(page, 256 * 1024);
+    await pressAddButton(page);
+    const dialog = textAreaDialog(page);
+    await dialog.locator('textarea').fill('Garage '.repeat(300_000));
+    await dialog.getByTestId('text-area-ok').tap();
+
+    await expect(toast(page, t('en', 'WebApp.StorageFull'))).toBeVisible();
+    await expect(topLevel(page)).toBeVisible();
+    await expect(childNames(topLevel(page))).toHaveText([SAMPLE.en.house, SAMPLE.en.garage, SAMPLE.en.andrew]);
+    expect(await shownToasts(page)).toEqual([t('en', 'WebApp.StorageFull')]);
+
+    await session.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin });
+    await page.reload();
+    await expect(childNames(topLevel(page))).toHaveText([SAMPLE.en.house, SAMPLE.en.garage, SAMPLE.en.andrew]);
   });
 });

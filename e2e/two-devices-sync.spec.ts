@@ -72,7 +72,7 @@ async function syncNow(page: Page): Promise<void> {
   await closeSettings(page, settings);
 }
 
-test('an item with a photo made on one phone reaches the other with "Sync now", and its deletion travels back', async ({
+test('an item with a photo made on one phone reaches the other with "Sync now", and its deletion travels back to the open level', async ({
   page,
   browser,
   baseURL,
@@ -117,9 +117,9 @@ test('an item with a photo made on one phone reaches the other with "Sync now", 
     await syncNow(pageB);
     await expect.poll(async () => (await entryOf())?.deleted, { timeout: 15_000 }).toBe(1);
 
+    // The level open behind the settings lets the item go as the deletion arrives, without a reload.
+    await expect(childRow(topLevel(page), name)).toHaveCount(1);
     await syncNow(page);
-    await page.reload();
-    await expect(topLevel(page)).toBeVisible();
     await expect(childRow(topLevel(page), name)).toHaveCount(0);
   } finally {
     await phoneB.close();

@@ -73,6 +73,15 @@ async function untilInstalled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(uncachedAppFiles), { timeout: 30_000 }).toEqual([]);
 }
 
+/** Whether a request from the page gets the Drive server's answer (the service worker answers 504 when offline). */
+function reachesDrive(page: Page): Promise<boolean> {
+  const url = `http://127.0.0.1:${e2eDrivePort()}/__control/health`;
+  return page.evaluate(async (url) => {
+    const response = await fetch(url).catch(() => undefined);
+    return response?.ok === true;
+  }, url);
+}
+
 function directive(policy: string, name: string): string[] {
   return (policy.split('; ').find((entry) => entry.startsWith(`${name} `)) ?? '').split(' ').slice(1);
 }
@@ -222,6 +231,7 @@ test.describe('the service worker', () => {
       await page.goto(build.url);
       await dismissFirstStartHelp(page);
       await untilInstalled(page);
+      expect(await reachesDrive(page)).toBe(true);
 
       await build.stop();
       await context.setOffline(true);
@@ -231,7 +241,8 @@ test.describe('the service worker', () => {
       await expect(house).toBeVisible();
       const photo = await rowPicture(house);
       expect(photo.width).toBeGreaterThan(0);
-      expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+      // In a page loaded while offline this browser's navigator.onLine says true: a request tells.
+      expect(await reachesDrive(page)).toBe(false);
     } finally {
       await context.setOffline(false);
       await build.remove();

@@ -7,6 +7,8 @@
 //   TROVELLA_DRIVE_DATA   where the local Drive server keeps its files (.drive-emulator-data)
 //   TROVELLA_DRIVE_URL    another Drive-compatible server to use instead; then no local one is started
 //   TROVELLA_DRIVE_AUTH_URL, TROVELLA_GOOGLE_CLIENT_ID   its consent page and OAuth client id, when they differ
+//   TROVELLA_GOOGLE_CLIENT_SECRET   the OAuth client's secret, for a server that checks it (as Google does for a
+//                         web client); the local server then checks it too. A browser build's secret is public.
 import { spawn } from 'node:child_process';
 import { googleDefine } from './google-define.mjs';
 
@@ -33,12 +35,16 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
+const clientId = process.env.TROVELLA_GOOGLE_CLIENT_ID || undefined;
+const clientSecret = process.env.TROVELLA_GOOGLE_CLIENT_SECRET || undefined;
 let driveUrl = process.env.TROVELLA_DRIVE_URL;
 if (!driveUrl) {
   const { startDriveEmulator } = await import('../drive-emulator/server.mjs');
   drive = await startDriveEmulator({
     port: Number(process.env.TROVELLA_DRIVE_PORT ?? 4400),
     dataDir: process.env.TROVELLA_DRIVE_DATA ?? '.drive-emulator-data',
+    clientId,
+    clientSecret,
   });
   driveUrl = drive.url;
   console.log(`Drive emulator listening on ${driveUrl}`);
@@ -51,8 +57,5 @@ run(process.execPath, [
   port,
   '--host',
   '127.0.0.1',
-  ...googleDefine(driveUrl, {
-    authUrl: process.env.TROVELLA_DRIVE_AUTH_URL,
-    clientId: process.env.TROVELLA_GOOGLE_CLIENT_ID,
-  }),
+  ...googleDefine(driveUrl, { authUrl: process.env.TROVELLA_DRIVE_AUTH_URL, clientId, clientSecret }),
 ]);

@@ -10,6 +10,7 @@ import { AppComponent } from './app.component';
 import { DatabaseService } from './services/database.service';
 import { PhotoService } from './services/photo.service';
 import { SAMPLE_TEXTS } from './services/sample-texts';
+import { selectAppInitAppInitialized } from './store/appinit/appinit.selectors';
 import { ItemEffects } from './store/item/item.effects';
 import { selectSettings } from './store/settings/settings.selectors';
 import { snapshot } from './store/snapshot';
@@ -107,7 +108,11 @@ describe('Start-up gate', () => {
     device.assets.failing = true;
     const splash = document.body.appendChild(Object.assign(document.createElement('p'), { id: 'splash-message' }));
     let opened = false;
-    void startApp(device).then(() => (opened = true));
+    // The gate never opens: the start is left waiting, and its end with the next test's reset is caught here.
+    startApp(device).then(
+      () => (opened = true),
+      () => undefined,
+    );
     const german = JSON.parse(readFileSync('src/assets/i18n/de.json', 'utf8')).Start.DatabaseError;
     // The message follows the failure, which is final: the gate can no longer open.
     await eventually(() => expect(splash.textContent).toBe(german));
@@ -126,8 +131,11 @@ describe('Start-up gate', () => {
       device.assets.failing = true;
       const splash = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'splash' }));
       const failed = device.reporter.reports.length;
-      void startApp(device);
-      // Once the database has failed, the gate has read the settings long before.
+      // The gate never opens: the start is left waiting, and its end with the next test's reset is caught here.
+      startApp(device).catch(() => undefined);
+      // The gate has read the stored settings (and set the background it chose at once), and the database has failed.
+      const initialised = TestBed.inject(Store).selectSignal(selectAppInitAppInitialized);
+      await eventually(() => expect(initialised()).toBe(true));
       await eventually(() => expect(device.reporter.reports.length).toBeGreaterThan(failed));
       expect(splash.style.getPropertyValue('--splash-bg')).toBe(background);
       splash.remove();

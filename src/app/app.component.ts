@@ -1,3 +1,4 @@
+import { retryableImport } from './retryable-import';
 import { Component, DOCUMENT, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -68,6 +69,10 @@ export class AppComponent {
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe((event) => void this.resumeCameraHandler(event));
     }
+    this.lifecycle
+      .urlOpen()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((url) => void this.openItemLink(url));
     void this.statusBar.setContent('light');
     void this.statusBar.setBackgroundColor(this.settings.statusBarColorLight);
     // Each step reads the state when it is called; the open counter is read
@@ -103,6 +108,19 @@ export class AppComponent {
     } catch (e) {
       console.error('resumeCameraHandler', e);
       this.reporter.error('resumeCameraHandler ERROR', e);
+    }
+  }
+
+  /** Opens the item of a label or link that opened the app; its code is loaded with the first one. */
+  async openItemLink(url: string): Promise<void> {
+    try {
+      const { ItemLinks } = await retryableImport(
+        () => import('./services/labels/item-links.service'),
+        import.meta.url,
+      );
+      await this.injector.get(ItemLinks).open(url);
+    } catch (e) {
+      this.reporter.error('openItemLink ERROR', e);
     }
   }
 

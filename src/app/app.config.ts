@@ -28,7 +28,9 @@ import { settingsFeature } from './store/settings/settings.reducer';
 import { provideDeferredEffects } from './store/deferred-effects';
 import { firstScreenShown } from './first-screen-shown';
 import { retryableImport } from './retryable-import';
+import { OtherWindowsEffects } from './store/itemlist/other-windows.effects';
 import { provideWebApp } from './web-app.providers';
+import { provideReminders } from './reminders/reminders.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -64,7 +66,7 @@ export const appConfig: ApplicationConfig = {
     provideState(itemFeature),
     provideState(itemListFeature),
     provideState(settingsFeature),
-    provideEffects(AppInitEffects, SettingsEffects),
+    provideEffects(AppInitEffects, SettingsEffects, OtherWindowsEffects),
     provideDeferredEffects(
       async () => [
         (await retryableImport(() => import('./store/item/item.effects'), import.meta.url)).ItemEffects,
@@ -75,6 +77,9 @@ export const appConfig: ApplicationConfig = {
 
     // Offline use, updates and durable storage of the web build.
     provideWebApp(),
+
+    // Reminders told by the system's notifications.
+    provideReminders(),
 
     // The start-up gate: settings loaded and database ready before any screen.
     provideAppInitializer(() => inject(AppInitService).init()),

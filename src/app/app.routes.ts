@@ -1,10 +1,14 @@
 import { Routes } from '@angular/router';
+import { retryableImport } from './retryable-import';
 import { screen } from './yield-to-browser';
 
+// A screen whose code failed to arrive is asked for again at the next visit.
+const load = <T>(module: () => Promise<T>) => retryableImport(module, import.meta.url);
+
 /** The screens' code, each loaded when the screen is first shown (the first one ahead, see first-screen-preload). */
-export const loadListPage = () => import('./list/list.page').then((m) => m.ListPage);
-export const loadHelpPage = () => import('./help/help.page').then((m) => m.HelpPage);
-const loadItemPage = () => import('./item/item.page').then((m) => m.ItemPage);
+export const loadListPage = () => load(() => import('./list/list.page')).then((m) => m.ListPage);
+export const loadHelpPage = () => load(() => import('./help/help.page')).then((m) => m.HelpPage);
+const loadItemPage = () => load(() => import('./item/item.page')).then((m) => m.ItemPage);
 
 export const routes: Routes = [
   { path: '', redirectTo: 'list', pathMatch: 'full' },
@@ -13,7 +17,15 @@ export const routes: Routes = [
   { path: 'item/:id', loadComponent: () => screen(loadItemPage()) },
   { path: 'item/:id/:editMode', loadComponent: () => screen(loadItemPage()) },
   { path: 'help', loadComponent: () => screen(loadHelpPage()) },
-  { path: 'about', loadComponent: () => screen(import('./about/about.page').then((m) => m.AboutPage)) },
-  { path: 'home', loadComponent: () => screen(import('./home/home.page').then((m) => m.HomePage)) },
+  {
+    path: 'reminders',
+    loadComponent: () => screen(load(() => import('./reminders/reminders.page')).then((m) => m.RemindersPage)),
+  },
+  {
+    path: 'scan',
+    loadComponent: () => screen(load(() => import('./scanner/scanner.page')).then((m) => m.ScannerPage)),
+  },
+  { path: 'about', loadComponent: () => screen(load(() => import('./about/about.page')).then((m) => m.AboutPage)) },
+  { path: 'home', loadComponent: () => screen(load(() => import('./home/home.page')).then((m) => m.HomePage)) },
   { path: '**', redirectTo: 'list' },
 ];

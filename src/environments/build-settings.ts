@@ -27,6 +27,13 @@ export interface BuildSettings {
   readonly urlHelp: string;
   readonly urlTerms: string;
   readonly urlPrivacy: string;
+  /**
+   * The published web app: the native app prints it on labels (followed by "item/<id>") and opens its item
+   * addresses as app links; the browser app prints its own address instead.
+   */
+  readonly webAppUrl: string;
+  /** The native app's own URL scheme: "<scheme>://item/<id>" opens an item. */
+  readonly appUrlScheme: string;
   /** Origin of every Google API call: Drive v3, the token endpoint, the OAuth scope URLs. */
   readonly googleApiHost: string;
   /** Path of the OAuth token endpoint on the API host. */
@@ -37,7 +44,12 @@ export interface BuildSettings {
   readonly googleClientSecret: string;
   /** Where the consent page sends the browser back; a path is taken on the app's own origin. */
   readonly googleRedirectUri: string;
-  /** Plain-HTTP time service asked once whether the internet is reachable. */
+  /** Google's token revocation endpoint: signing out withdraws the app's access there. */
+  readonly googleRevokeUrl: string;
+  /**
+   * Asked once at start whether the network is usable: any answer says yes. By default the Drive API
+   * host, which the app talks to anyway, so that no third party hears of each start.
+   */
   readonly connectivityProbeUrl: string;
   readonly appMetricaApiKey: string;
   readonly rollbarAccessToken: string;
@@ -51,7 +63,11 @@ export interface GoogleEndpoints {
   readonly tokenPath?: string;
   readonly authUrl?: string;
   readonly clientId?: string;
+  /** A browser build's client secret is no secret: it ships in the code. */
+  readonly clientSecret?: string;
   readonly redirectUri?: string;
+  /** Default: "/revoke" on `apiHost` when that is given, else Google's. */
+  readonly revokeUrl?: string;
 }
 
 export interface BuildSecrets {
@@ -74,6 +90,8 @@ export const buildSecrets: BuildSecrets = typeof TROVELLA_SECRETS === 'undefined
  */
 export const googleEndpoints: GoogleEndpoints = typeof TROVELLA_GOOGLE === 'undefined' ? {} : TROVELLA_GOOGLE;
 
+const googleApiHost = googleEndpoints.apiHost ?? 'https://www.googleapis.com';
+
 export const commonSettings = {
   versions: { app: '1.0.70' },
   defaultLanguage: 'en',
@@ -91,13 +109,19 @@ export const commonSettings = {
   urlHelp: 'https://trovella.app/help',
   urlTerms: 'https://trovella.app/terms',
   urlPrivacy: 'https://trovella.app/privacy',
-  googleApiHost: googleEndpoints.apiHost ?? 'https://www.googleapis.com',
+  webAppUrl: 'https://app.trovella.app/',
+  appUrlScheme: 'trovella',
+  googleApiHost,
   googleTokenPath: googleEndpoints.tokenPath ?? '/oauth2/v4/token',
   googleAuthUrl: googleEndpoints.authUrl ?? 'https://accounts.google.com/o/oauth2/v2/auth',
   googleClientId: googleEndpoints.clientId ?? '',
-  googleClientSecret: buildSecrets.googleClientSecret ?? '',
+  googleClientSecret: googleEndpoints.clientSecret ?? buildSecrets.googleClientSecret ?? '',
   googleRedirectUri: googleEndpoints.redirectUri ?? '/oauth2redirect.html',
-  connectivityProbeUrl: 'http://worldtimeapi.org/api/timezone/Europe/London.json',
+  googleRevokeUrl:
+    googleEndpoints.revokeUrl ??
+    (googleEndpoints.apiHost ? `${googleEndpoints.apiHost}/revoke` : 'https://oauth2.googleapis.com/revoke'),
+  // Without a token the Drive API answers 401: an answer all the same.
+  connectivityProbeUrl: `${googleApiHost}/drive/v3/about`,
   appMetricaApiKey: buildSecrets.appMetricaApiKey ?? '',
   rollbarAccessToken: buildSecrets.rollbarAccessToken ?? '',
   firebaseWebConfig: buildSecrets.firebaseWebConfig ?? '',

@@ -19,22 +19,32 @@ describe('the Content-Security-Policy of the web build', () => {
     expect(directive(policy, 'script-src')).not.toContain("'unsafe-inline'");
   });
 
-  it('connects to the Google API host and the probe of the build settings, and to nothing else by default', () => {
+  it('connects to the Google API host and the token revocation of the build settings, and to nothing else by default', () => {
     expect(directive(contentSecurityPolicy(environment), 'connect-src')).toEqual([
       "'self'",
       'data:',
-      new URL(environment.googleApiHost).origin,
-      new URL(environment.connectivityProbeUrl).origin,
+      'https://www.googleapis.com',
+      'https://oauth2.googleapis.com',
     ]);
+    expect(new URL(environment.googleRevokeUrl).origin).toBe('https://oauth2.googleapis.com');
+  });
+
+  it('probes the network at the Drive API host, which the app talks to anyway, unless a build sets another probe', () => {
+    expect(new URL(environment.connectivityProbeUrl).origin).toBe(new URL(environment.googleApiHost).origin);
+    expect(environment.connectivityProbeUrl).toMatch(/^https:/);
   });
 
   it.each([
     [
       'a changed Google API host',
-      { googleApiHost: 'https://drive.example.test:8443/base' },
+      {
+        googleApiHost: 'https://drive.example.test:8443/base',
+        connectivityProbeUrl: 'https://drive.example.test:8443/base/drive/v3/about',
+      },
       'https://drive.example.test:8443',
     ],
     ['a new host setting', { googleDriveHost: 'http://127.0.0.1:4999' }, 'http://127.0.0.1:4999'],
+    ['a changed revocation', { googleRevokeUrl: 'https://revoke.example.test/revoke' }, 'https://revoke.example.test'],
     [
       'a changed probe',
       { connectivityProbeUrl: 'http://time.example.test/api/timezone/Europe/London.json' },
@@ -66,7 +76,7 @@ describe('the Content-Security-Policy of the web build', () => {
   });
 
   it('leaves out settings that are empty or no address', () => {
-    const settings = { ...environment, googleApiHost: '', connectivityProbeUrl: 'not an address' };
+    const settings = { ...environment, googleApiHost: '', connectivityProbeUrl: 'not an address', googleRevokeUrl: '' };
     expect(connectSources(settings)).toEqual([]);
   });
 });

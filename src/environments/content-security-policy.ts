@@ -20,7 +20,7 @@ export const ERROR_REPORT_HOSTS = ['https://api.rollbar.com'] as const;
  * addresses of the settings (the product pages, the store, the OAuth redirect)
  * are opened in the system browser and need no entry.
  */
-export const CONNECT_URL_SETTINGS = ['connectivityProbeUrl'] as const;
+export const CONNECT_URL_SETTINGS = ['connectivityProbeUrl', 'googleRevokeUrl'] as const;
 
 /**
  * The addresses the app may fetch from besides its own origin: the origin of

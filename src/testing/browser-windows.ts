@@ -74,6 +74,11 @@ export class BrowserWindows {
     this.frozen.add(window);
   }
 
+  /** The page runs again; what was sent to it while it was frozen is lost, as it is for a frozen tab. */
+  thaw(window: string): void {
+    this.frozen.delete(window);
+  }
+
   /** The page is closed: its channels stop, its locks go, its open transaction rolls back. */
   async close(window: string): Promise<void> {
     this.closed.add(window);

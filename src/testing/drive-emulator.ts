@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { GoogleSignIn, GoogleSignInOptions, GoogleSignInResult } from '../app/platform/google-sign-in/google-sign-in';
+import { newPkcePair } from '../app/platform/google-sign-in/pkce';
 import { resolveRedirectUri } from '../app/platform/google-sign-in/redirect-uri';
 import { environment } from '../environments/environment';
 
@@ -21,6 +22,8 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, string>;
   contentRange: string | null;
+  /** The name of the file read or written; none for listings and the like. */
+  file?: string;
   status: number;
   bytesIn: number;
   bytesOut: number;
@@ -30,7 +33,7 @@ export interface Fault {
   method?: string;
   path: string;
   count?: number;
-  action: 'status' | 'drop' | 'partial';
+  action: 'status' | 'drop' | 'partial' | 'unfinished';
   status?: number;
   body?: unknown;
   acceptBytes?: number;
@@ -74,6 +77,8 @@ export class EmulatorControl {
   fault = (fault: Fault) => this.call('POST', 'faults', fault);
   revoke = (email: string) => this.call('POST', 'revoke', { email });
   quota = (email: string, limitBytes: number | null) => this.call('POST', 'quota', { email, limitBytes });
+  /** The order of a listing that names no orderBy, until the next reset. */
+  listingOrder = (order: 'creation' | 'newest-first') => this.call('POST', 'listing-order', { order });
   files = (email = DEMO_EMAIL) => this.call<StoredFile[]>('GET', `files?email=${encodeURIComponent(email)}`);
   requests = () => this.call<LoggedRequest[]>('GET', 'requests');
   clearRequests = () => this.call('DELETE', 'requests');
@@ -87,21 +92,32 @@ export const DEMO_EMAIL = 'demo@trovella.test';
  */
 export class ConsentPageSignIn implements GoogleSignIn {
   signIns = 0;
+  disconnects = 0;
+  /** More fields of the consent request, e.g. `access_type` and `prompt`. */
+  consentFields: Record<string, string> = {};
+  /** Send a PKCE challenge and give its verifier with the code, as the browser's popup does. */
+  pkce = false;
+  /** The verifier of the last sign-in with PKCE. */
+  lastVerifier?: string;
 
   constructor(
     private readonly authUrl: string,
     private readonly redirectUri: string,
-    private readonly email = DEMO_EMAIL,
+    public email = DEMO_EMAIL,
   ) {}
 
   async signIn(options: GoogleSignInOptions): Promise<GoogleSignInResult> {
     this.signIns++;
+    const pair = this.pkce ? await newPkcePair() : undefined;
+    this.lastVerifier = pair?.verifier;
     const fields = {
       client_id: options.webClientId,
       redirect_uri: this.redirectUri,
       response_type: 'code',
       scope: [...options.scopes, 'openid', 'email'].join(' '),
       state: `state-${this.signIns}`,
+      ...(pair ? { code_challenge: pair.challenge, code_challenge_method: pair.method } : {}),
+      ...this.consentFields,
       email: this.email,
       decision: 'allow',
     };
@@ -117,10 +133,12 @@ export class ConsentPageSignIn implements GoogleSignIn {
     if (back.searchParams.get('state') !== fields.state) throw new Error('consent: state changed');
     const code = back.searchParams.get('code');
     if (!code) throw new Error(`consent: ${back.searchParams.get('error')}`);
-    return { serverAuthCode: code };
+    return pair ? { serverAuthCode: code, codeVerifier: pair.verifier } : { serverAuthCode: code };
   }
 
-  async disconnect(): Promise<void> {}
+  async disconnect(): Promise<void> {
+    this.disconnects++;
+  }
 }
 
 /** The build settings of an app that talks to the emulator at `url`, and its sign-in through the consent page. */
@@ -131,6 +149,7 @@ export function emulatorApp(url: string, email?: string) {
     googleAuthUrl: `${url}/o/oauth2/v2/auth`,
     googleClientId: 'trovella-test',
     googleClientSecret: 'test-secret',
+    googleRevokeUrl: `${url}/revoke`,
     // Nothing listens on the discard port: the probe fails at once.
     connectivityProbeUrl: 'http://127.0.0.1:9/',
   };

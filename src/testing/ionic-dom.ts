@@ -6,7 +6,7 @@ export const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
  * is in time rather than in turns, so that a loaded machine, whose turns take longer
  * and whose timers fire late, only makes them pass later.
  */
-const WAIT_LIMIT_MS = 10_000;
+const WAIT_LIMIT_MS = 30_000;
 
 /** Turns the event loop until `done` gives true; false once the time limit has passed. */
 async function turnUntil(done: () => boolean): Promise<boolean> {

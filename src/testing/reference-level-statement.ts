@@ -1,5 +1,5 @@
 import { SqlValue } from '../app/platform/sqlite/sqlite-driver';
-import { likePattern, orderTerms, searchCondition } from '../app/services/item-queries';
+import { PARENT_NOT_LIVE, orderTerms, searchCondition, searchParams } from '../app/services/item-queries';
 
 const ITEM_COLUMNS =
   'id, name, note, image, dateCreated, dateUpdated, parentId, ' +
@@ -12,7 +12,8 @@ import { Sorting } from '../app/models/sorting';
 
 /**
  * The page statement in its plain form, without the index-friendly rewrite:
- * both switches in the text and a full scan of the table. Tests hold the
+ * both switches in the text and a full scan of the table; the top level shows the
+ * items whose parent is not a live item too. Tests hold the
  * app's statement to the same rows in the same order.
  */
 export function referenceLevelStatement(
@@ -26,7 +27,7 @@ export function referenceLevelStatement(
   const condition = searching ? ` OR (${searchCondition(words)})` : '';
   const sql =
     `SELECT ${ITEM_COLUMNS} FROM items ${CHILD_COUNT_JOIN} WHERE NOT deleted ` +
-    `AND ((${searching}) OR parentId = ?) AND ((${!searching}) ${condition}) ` +
+    `AND ((${searching}) OR parentId = ? OR (? = '' AND ${PARENT_NOT_LIVE})) AND ((${!searching}) ${condition}) ` +
     `ORDER BY ${orderTerms(sorting)} LIMIT ${limit} OFFSET ${offset}`;
-  return { sql, params: [parentId, ...words.map(likePattern)] };
+  return { sql, params: [parentId, parentId, ...searchParams(words)] };
 }

@@ -36,6 +36,8 @@ import { ErrorReporter } from '../app/services/error-reporter.service';
 import { EventBus } from '../app/services/event-bus.service';
 import { NotificationService, ToastOptions } from '../app/services/notification.service';
 import { SyncService } from '../app/services/sync.service';
+import { CLOUD_LIST_CODEC, CloudListCodec } from '../app/services/sync/cloud-list-codec';
+import { RUN_PACING } from '../app/services/sync/run-pacing';
 import { itemListFeature } from '../app/store/itemlist/itemlist.reducer';
 import { changeDriveSyncEnabled } from '../app/store/settings/settings.actions';
 import { settingsFeature } from '../app/store/settings/settings.reducer';
@@ -44,6 +46,7 @@ import { snapshot } from '../app/store/snapshot';
 import { DatabaseWorld, newWorld, testDevice } from './database-fixture';
 import { ConsentPageSignIn, emulatorApp } from './drive-emulator';
 import { FakeNetworkMonitor } from './fake-network-monitor';
+import { LiteralSyncService, SyncRunner } from './literal-sync';
 import { MemoryCredentialStorage } from './memory-credential-storage';
 import { RequestGate } from './request-gate';
 import { VirtualClock } from './virtual-clock';
@@ -69,6 +72,12 @@ export class RecordingAnalytics implements AnalyticsTransport {
   }
   async activateAppMetrica() {}
 }
+
+/** The list's JSON at once, without the slices of the page's codec, whose pauses would let runs go on unstepped. */
+const plainJsonCodec: CloudListCodec = {
+  parse: async (text) => JSON.parse(typeof text === 'string' ? text : new TextDecoder().decode(text)) as unknown,
+  serialize: async (entries) => JSON.stringify(entries),
+};
 
 /** A clock that reads a shared virtual time, shifted: a device whose clock is off by some seconds. */
 export class OffsetClock implements Clock {
@@ -115,6 +124,9 @@ export interface SyncDevice {
   /** Items announced as added on the event bus. */
   readonly added: Item[];
   readonly signIn: ConsentPageSignIn;
+  /** What runs the synchronisation: ours, or with `literal` the by-the-letter build. */
+  readonly runner: SyncRunner;
+  readonly literal?: LiteralSyncService;
 }
 
 export interface SyncDeviceOptions {
@@ -128,6 +140,8 @@ export interface SyncDeviceOptions {
   connected?: boolean;
   /** Holds the device's requests until the test lets them go. */
   gate?: RequestGate;
+  /** Synchronises as an older or another maker's build does, by the letter. */
+  literal?: boolean;
 }
 
 export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncDevice> {
@@ -152,6 +166,9 @@ export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncD
       { provide: NETWORK_MONITOR, useValue: network },
       { provide: ANALYTICS_TRANSPORT, useValue: analytics },
       { provide: NotificationService, useValue: notifications },
+      // The test steps the runs itself: a pause for the page would let a run go on behind its back.
+      { provide: RUN_PACING, useValue: () => Promise.resolve() },
+      { provide: CLOUD_LIST_CODEC, useValue: plainJsonCodec },
       provideHttpClient(withInterceptors(options.gate ? [options.gate.interceptor] : [])),
       provideTranslateService({ loader: provideTranslateLoader(SourceTranslations), fallbackLang: 'en' }),
       provideStore(),
@@ -161,6 +178,7 @@ export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncD
       GoogleDriveService,
       DriveSyncService,
       SyncService,
+      LiteralSyncService,
       EventBus,
       AnalyticsService,
     ],
@@ -179,13 +197,17 @@ export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncD
   const drive = injector.get(GoogleDriveService);
   drive.random = () => 0.5;
   const driveSync = injector.get(DriveSyncService);
+  const literal = options.literal ? injector.get(LiteralSyncService) : undefined;
+  const sync = injector.get(SyncService);
   // The flag follows the monitor's current state, which it reads at creation.
   if (options.connected !== false) await vi.waitFor(() => expect(driveSync.networkConnection).toBe(true));
   return {
     injector,
     world,
     database,
-    sync: injector.get(SyncService),
+    sync,
+    runner: literal ?? sync,
+    literal,
     driveSync,
     drive,
     store: injector.get(Store),

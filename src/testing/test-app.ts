@@ -80,6 +80,7 @@ export class RecordingAnalytics implements AnalyticsTransport {
 export class FakeLifecycle implements AppLifecycle {
   readonly resumes = new Subject<AppResumeEvent>();
   readonly backPresses = new Subject<void>();
+  readonly urlOpens = new Subject<string>();
   exits = 0;
   resume() {
     return this.resumes.asObservable();
@@ -89,6 +90,9 @@ export class FakeLifecycle implements AppLifecycle {
   }
   exitApp() {
     this.exits++;
+  }
+  urlOpen() {
+    return this.urlOpens.asObservable();
   }
 }
 
@@ -134,11 +138,16 @@ export async function startApp(device: Device, extra: (Provider | EnvironmentPro
       { provide: ANALYTICS_TRANSPORT, useValue: app.analytics },
       { provide: ErrorReporter, useValue: device.reporter },
       { provide: ErrorHandler, useValue: device.reporter },
-      // Nothing listens on the discard port: the connectivity probe and a synchronisation that a test starts
-      // fail at once, without leaving the machine.
+      // Nothing listens on the discard port: the connectivity probe, a synchronisation that a test starts and
+      // the sign-out's revocation fail at once, without leaving the machine.
       {
         provide: BUILD_SETTINGS,
-        useValue: { ...environment, connectivityProbeUrl: 'http://127.0.0.1:9/', googleApiHost: 'http://127.0.0.1:9' },
+        useValue: {
+          ...environment,
+          connectivityProbeUrl: 'http://127.0.0.1:9/',
+          googleApiHost: 'http://127.0.0.1:9',
+          googleRevokeUrl: 'http://127.0.0.1:9/revoke',
+        },
       },
       provideHttpClient(),
       { provide: GOOGLE_SIGN_IN, useValue: app.signIn },

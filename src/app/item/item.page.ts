@@ -31,6 +31,7 @@ import { filter, map } from 'rxjs';
 import { backOneScreen } from '../back-one-screen';
 import { BUILD_SETTINGS } from '../build-settings.token';
 import { openSettings } from '../settings/open-settings';
+import { AssetIconComponent } from '../components/asset-icon/asset-icon.component';
 import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
 import { ItemMenu } from '../components/item-menu/item-menu.component';
 import { AddButtonComponent } from '../components/add-button/add-button.component';
@@ -48,19 +49,28 @@ import {
   MENU_ITEM_PHOTO_GALLERY,
 } from '../components/photo-menu/photo-menu-codes';
 import { Item } from '../models/item';
-import { isValidDate } from '../models/utc-time';
+import { shownTime } from '../models/shown-time';
 import { firstLetter, gradientStyle } from '../models/letter-avatar';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { DEVICE_INFO } from '../platform/device/device-info';
 import { EV_SHOW_SHARE_DIALOG, SCREEN_ITEM_PAGE } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
 import { DatabaseService } from '../services/database.service';
+import { DeletedElsewhere } from '../services/deleted-elsewhere.service';
+import { StorageFullNotice } from '../services/storage-full-notice.service';
 import { DialogService } from '../services/dialog.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { EventBus } from '../services/event-bus.service';
 import { NotificationService } from '../services/notification.service';
 import { changeItemPhoto, createNewItem } from '../store/item/item.actions';
-import { addItemToMovingList, deleteItem, setChangedItem } from '../store/itemlist/itemlist.actions';
+import { forScreensOnly } from '../store/itemlist/for-screens-only';
+import {
+  addItemToMovingList,
+  deleteItem,
+  deleteItemSuccess,
+  setChangedItem,
+  updateChildCounter,
+} from '../store/itemlist/itemlist.actions';
 import {
   selectChangedChildCounterItem,
   selectChangedItem,
@@ -71,12 +81,15 @@ import { selectSharing, selectTheme } from '../store/settings/settings.selectors
 import { DEFAULT_SHARING, Sharing } from '../store/settings/settings.state';
 import { snapshot } from '../store/snapshot';
 import { ShareService } from '../services/share.service';
+import { LabelPrintLoader } from '../services/labels/label-print-loader';
 import { DARK_THEME } from '../services/theme.service';
 import { newUuid } from '../services/uuid';
 import { watchCoveredBy } from './covered-by';
 import { photoScrollEffects } from './photo-scroll-effects';
 import { SharingPaneComponent } from './sharing-pane/sharing-pane.component';
 import { sharingPaneBreakpoint } from './sharing-pane/sharing-pane-breakpoint';
+import { ReminderChoice, clearReminder, setReminder } from '../reminders/reminder';
+import { ReminderRowComponent } from '../reminders/reminder-row/reminder-row.component';
 
 addIcons({ add, arrowBack, ellipsisVertical, home });
 
@@ -105,11 +118,13 @@ const HINT_TOAST_MS = 3000;
     IonIcon,
     IonContent,
     ItemThumbnailComponent,
+    AssetIconComponent,
     AddButtonComponent,
     MovingPanel,
     TapsToDirective,
     TranslatePipe,
     SharingPaneComponent,
+    ReminderRowComponent,
   ],
   templateUrl: './item.page.html',
   styleUrl: './item.page.scss',
@@ -132,8 +147,11 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly destroyRef = inject(DestroyRef);
   private readonly shareService = inject(ShareService);
+  private readonly labelFlows = inject(LabelPrintLoader);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly injector = inject(Injector);
+  private readonly deletedElsewhere = inject(DeletedElsewhere);
+  private readonly storageFull = inject(StorageFullNotice);
 
   protected readonly item = signal<Item | undefined>(undefined);
   protected readonly hierarchy = signal<Item[]>([]);
@@ -196,6 +214,8 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private loaded = false;
   /** The last change this screen announced itself, which it need not read back. */
   private ownChange?: Item;
+  /** The item was created for this screen and nothing of it has been saved since (its name comes first). */
+  private unsavedNewItem = false;
 
   constructor() {
     this.destroyRef.onDestroy(() => this.stopWatchingAddButton?.());
@@ -204,6 +224,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   ngOnInit(): void {
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
     this.editMode = Number(this.route.snapshot.paramMap.get('editMode')) === EDIT_MODE;
+    this.unsavedNewItem = this.editMode;
     void this.loadItem();
     this.store
       .select(selectSharing)
@@ -306,11 +327,9 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private updateDatesStr(): void {
     const item = this.item();
     if (!item) return;
-    const format = new Intl.DateTimeFormat(this.device.locale(), { dateStyle: 'short', timeStyle: 'short' });
     // A date that could not be read from the row is shown as none.
-    const shown = (date: Date) => (isValidDate(date) ? format.format(date) : '');
-    this.dateCreated.set(shown(item.dateCreated));
-    this.dateUpdated.set(shown(item.dateUpdated));
+    this.dateCreated.set(shownTime(item.dateCreated, this.device.locale()));
+    this.dateUpdated.set(shownTime(item.dateUpdated, this.device.locale()));
   }
 
   // ---- Saving ----
@@ -325,18 +344,36 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       this.item.set(edited);
       this.updateDatesStr();
     }
+    const firstSaveOfNewItem = this.unsavedNewItem;
+    this.unsavedNewItem = false;
     const saved = await this.database.updateItem(edited.copy(), updateDate, imageChanged);
     if (!saved) {
-      void this.notifications.toast({
-        message: this.translate.instant('Item.SaveItemError'),
-        color: 'danger',
-        duration: 3000,
-      });
+      await this.saveFailed(edited, firstSaveOfNewItem);
       return;
     }
     this.ownChange = saved.copy();
     this.store.dispatch(setChangedItem({ item: this.ownChange }));
     this.store.dispatch(scheduleCloudSync());
+  }
+
+  /**
+   * A save that failed: the item may be gone (deleted elsewhere), then the screen says so and leaves. A new
+   * item whose first save failed (a full storage, most often) goes again, rather than stay without a name.
+   * One message: the storage's own notice, when it is the storage that is full.
+   */
+  private async saveFailed(edited: Item, firstSaveOfNewItem: boolean): Promise<void> {
+    if (await this.deletedElsewhere.leaveIfGone(this.id, 'Item.ItemGone')) return;
+    if (firstSaveOfNewItem && (await this.database.deleteItem(this.id))) {
+      this.store.dispatch(forScreensOnly(deleteItemSuccess({ id: this.id })));
+      this.store.dispatch(updateChildCounter({ id: edited.parentId }));
+      this.store.dispatch(scheduleCloudSync());
+    }
+    if (this.storageFull.isShowing()) return;
+    void this.notifications.toast({
+      message: this.translate.instant('Item.SaveItemError'),
+      color: 'danger',
+      duration: 3000,
+    });
   }
 
   /** Applies an edit to a copy of the shown item, shows it, and saves it. */
@@ -379,6 +416,15 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       this.translate.instant('Item.DeletePhotoConfirm'),
     );
     if (yes) await this.edit((edited) => (edited.image = ''), true, true);
+  }
+
+  /** A reminder is no edit of the item's content: the change date stays. */
+  protected onReminderChange(change: ReminderChoice | 'clear'): Promise<void> {
+    return this.edit(
+      (edited) => (change === 'clear' ? clearReminder(edited) : setReminder(edited, change)),
+      false,
+      false,
+    );
   }
 
   // ---- Position on the parent's photo ----
@@ -483,10 +529,28 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         return this.addItemWithoutPhoto();
       case 'DELETE':
         return this.onDeleteItemClick();
+      case 'PRINT_LABELS':
+        return this.printLabel();
       case 'SETTINGS':
         return this.openSettings();
       case 'HELP':
         return this.openHelp();
+    }
+  }
+
+  /** The label of this item. */
+  async printLabel(): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    try {
+      await (await this.labelFlows.load()).printItem(item.copy());
+    } catch (e) {
+      this.reporter.error('printLabels ERROR', e);
+      void this.notifications.toast({
+        message: this.translate.instant('Labels.MakeError'),
+        color: 'danger',
+        duration: 3000,
+      });
     }
   }
 

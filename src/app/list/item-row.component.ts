@@ -19,6 +19,7 @@ import { HighlightedTextComponent } from '../components/highlighted-text/highlig
 import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
 import { TapsToDirective } from '../components/taps-to.directive';
 import { Item } from '../models/item';
+import { ReminderBadgeComponent } from '../reminders/reminder-badge.component';
 import { PLACE_CUT, PLACE_SEPARATOR, fitPlace } from './place-line';
 import { PlaceLineLayout } from './place-line-layout.service';
 import { RowSwipe } from './row-swipe';
@@ -34,7 +35,7 @@ export { PLACE_SEPARATOR } from './place-line';
 @Component({
   selector: 'app-item-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ItemThumbnailComponent, HighlightedTextComponent, TapsToDirective, TranslatePipe],
+  imports: [ItemThumbnailComponent, HighlightedTextComponent, TapsToDirective, TranslatePipe, ReminderBadgeComponent],
   templateUrl: './item-row.component.html',
   styleUrl: './item-row.component.scss',
   host: { '[class.parent-row]': 'parent()' },

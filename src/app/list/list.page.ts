@@ -33,7 +33,7 @@ import type { Gesture, ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave 
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, arrowDown, ellipsisVertical, home, search } from 'ionicons/icons';
+import { add, arrowBack, arrowDown, closeCircle, ellipsisVertical, home, search } from 'ionicons/icons';
 import { Subscription, filter, map, merge } from 'rxjs';
 import { backOneScreen } from '../back-one-screen';
 import { firstScreenShown } from '../first-screen-shown';
@@ -52,6 +52,7 @@ import { SCREEN_LIST_PAGE } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
 import type { BackupFlow } from '../services/backup/backup-flow.service';
 import { BackupFlowLoader } from '../services/backup/backup-flow-loader';
+import { LabelPrintLoader } from '../services/labels/label-print-loader';
 import { DatabaseService } from '../services/database.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { EventBus } from '../services/event-bus.service';
@@ -64,6 +65,7 @@ import {
   selectChangedChildCounterItem,
   selectChangedItem,
   selectDeletedItem,
+  selectMovingItems,
   selectMovingItemsResult,
 } from '../store/itemlist/itemlist.selectors';
 import { changeSorting } from '../store/settings/settings.actions';
@@ -75,7 +77,8 @@ import { SearchbarLabelsDirective } from './searchbar-labels.directive';
 import { SwipedOpenRow } from './swiped-open-row.service';
 import { AddButtonComponent } from '../components/add-button/add-button.component';
 
-addIcons({ add, arrowBack, arrowDown, ellipsisVertical, home, search });
+// The search bar's clear button is drawn with `close-circle`.
+addIcons({ add, arrowBack, arrowDown, closeCircle, ellipsisVertical, home, search });
 
 /** The menu and the sort pane are loaded once the first screen has been shown, or at their first use. */
 const loadMainMenu = () =>
@@ -147,6 +150,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly backupFlows = inject(BackupFlowLoader);
+  private readonly labelFlows = inject(LabelPrintLoader);
   private readonly thumbnails = inject(ThumbnailService);
   private readonly openRow = inject(SwipedOpenRow);
   private readonly injector = inject(Injector);
@@ -433,6 +437,9 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     if (this.parentItem()?.id === changed.id) this.parentItem.set(changed);
     if (changed.parentId === this.parentId || this.searchMode()) {
       this.replaceRow(changed.id, () => this.asRow(changed));
+    } else {
+      // Moved to another level elsewhere (another device): it leaves this one.
+      this.items.update((rows) => rows.filter((row) => row.id !== changed.id));
     }
     if (this.searchMode() && this.items().some((row) => row.id === changed.id)) void this.refreshPlace(changed.id);
   }
@@ -476,7 +483,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   private applyNewItem(item: Item): void {
     if (item.parentId !== this.parentId) return;
-    this.items.update((rows) => [this.asRow(item), ...rows]);
+    this.items.update((rows) => [this.asRow(item), ...rows.filter((row) => row.id !== item.id)]);
     this.scrollListToTop();
   }
 
@@ -526,6 +533,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   async activateMenu(event: Event): Promise<void> {
     this.openRow.close();
     void this.backupFlows.load();
+    void this.labelFlows.load();
     switch (await openPopoverMenu<MenuCode>(this.popovers, await loadMainMenu(), event)) {
       case 'ADD_FROM_CAMERA':
         return this.addItemWithPhoto();
@@ -539,6 +547,10 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         return this.exportEverything();
       case 'IMPORT':
         return this.importFromFile();
+      case 'PRINT_LABELS':
+        return this.printLabels();
+      case 'SCAN_LABEL':
+        return this.scanLabel();
       case 'SETTINGS':
         return this.openSettings();
       case 'HELP':
@@ -611,6 +623,26 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       void this.notifications.toast({ message: this.translate.instant(failedKey), color: 'danger', duration: 3000 });
       return undefined;
     }
+  }
+
+  /** Labels for this level's items, or for the items being moved. */
+  async printLabels(): Promise<void> {
+    try {
+      const flow = await this.labelFlows.load();
+      const level = { id: this.parentId, name: this.parentItem()?.name ?? '', sorting: this.sorting };
+      await flow.printLevel(level, snapshot(this.store.select(selectMovingItems)));
+    } catch (e) {
+      this.reporter.error('printLabels ERROR', e);
+      void this.notifications.toast({
+        message: this.translate.instant('Labels.MakeError'),
+        color: 'danger',
+        duration: 3000,
+      });
+    }
+  }
+
+  scanLabel(): void {
+    void this.nav.navigateForward('/scan');
   }
 
   openSettings(): Promise<void> {

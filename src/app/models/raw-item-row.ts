@@ -25,6 +25,21 @@ export interface ItemChangeSummary {
   timeImgChg: string;
 }
 
+/** The columns of a row that its users set, beside its photo: two copies with equal change times compare these. */
+export const SYNC_CONTENT_COLUMNS = [
+  'name',
+  'note',
+  'parentId',
+  'favorite',
+  'deleted',
+  'data',
+  'dateRemind',
+  'reminder',
+] as const satisfies readonly (keyof RawItemRow)[];
+
+/** A row as the synchronisation lists the local side: its change times and what its users set, without the photo. */
+export type LocalSyncRecord = ItemChangeSummary & Pick<RawItemRow, (typeof SYNC_CONTENT_COLUMNS)[number]>;
+
 export const RAW_ITEM_COLUMNS = [
   'id',
   'name',

@@ -26,6 +26,11 @@ import { APP_LIFECYCLE } from './lifecycle/app-lifecycle';
 import { IonicAppLifecycle } from './lifecycle/ionic-app-lifecycle';
 import { CapacitorNetworkMonitor } from './network/capacitor-network-monitor';
 import { NETWORK_MONITOR } from './network/network-monitor';
+import { BrowserReminderNotifier } from './notifications/browser-reminder-notifier';
+import { CapacitorReminderNotifier } from './notifications/capacitor-reminder-notifier';
+import { REMINDER_NOTIFIER } from './notifications/reminder-notifier';
+import { CODE_SCANNER } from './scanner/code-scanner';
+import { deferredCodeScanner } from './scanner/deferred-code-scanner';
 import { CapacitorShareSheet } from './share/capacitor-share-sheet';
 import { SHARE_SHEET } from './share/share-sheet';
 import { WebShareSheet } from './share/web-share-sheet';
@@ -59,6 +64,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: IMAGE_CODEC, useFactory: () => imageCodec(native) },
     { provide: GOOGLE_SIGN_IN, useClass: native ? CapacitorGoogleSignIn : PopupGoogleSignIn },
     { provide: NETWORK_MONITOR, useClass: CapacitorNetworkMonitor },
+    { provide: REMINDER_NOTIFIER, useClass: native ? CapacitorReminderNotifier : BrowserReminderNotifier },
+    { provide: CODE_SCANNER, useFactory: () => deferredCodeScanner(native) },
   ];
   return makeEnvironmentProviders(providers);
 }

@@ -260,6 +260,13 @@ describe('DatabaseService search', () => {
     expect(names(await database.getItems('', 0, 30, undefined, word))).toEqual(expected);
   });
 
+  it('finds a NUL character only in texts that hold one', async () => {
+    await database.addItem(newItem({ name: 'odd\u0000name', parentId: '2' }));
+    expect(names(await database.getItems('', 0, 30, undefined, '\u0000'))).toEqual(['odd\u0000name']);
+    expect(names(await database.getItems('', 0, 30, undefined, 'd\u0000n'))).toEqual(['odd\u0000name']);
+    expect(names(await database.getItems('', 0, 30, undefined, 'x\u0000'))).toEqual([]);
+  });
+
   it('matches letters outside ASCII case-insensitively', async () => {
     await database.addItem(newItem({ name: 'Ящик с ИНСТРУМЕНТАМИ', note: 'Öl und Farben', parentId: '2' }));
     expect(names(await database.getItems('', 0, 30, undefined, 'инструментами öl'))).toEqual(['Ящик с ИНСТРУМЕНТАМИ']);
@@ -517,6 +524,20 @@ describe('DatabaseService writing', () => {
       expect(first[0] > '2010-01-01' && first[0] < LATER).toBe(true);
     });
 
+    it('a time at the end of the calendar stays there rather than going back to the clock', async () => {
+      await world.driver.run("UPDATE items SET timeRowChg = '9999-12-31 23:59:59', timeImgChg = ? WHERE id = '5'", [
+        LATER,
+      ]);
+      const drill = (await database.getItem('5'))!;
+      drill.name = 'Drill XL';
+      await database.updateItem(drill.copy(), true, false);
+      expect(await stamps('5')).toEqual([['9999-12-31 23:59:59', LATER]]);
+      drill.image = 'data:image/jpeg;base64,Qg==';
+      await database.updateItem(drill.copy(), true, true);
+      await database.deleteItem('5');
+      expect(await stamps('5')).toEqual([['9999-12-31 23:59:59', '9999-12-31 23:59:59']]);
+    });
+
     it('an unreadable stored time gives way to the clock', async () => {
       await world.driver.run("UPDATE items SET timeRowChg = 'garbage' WHERE id = '5'");
       await database.deleteItem('5');
@@ -527,7 +548,7 @@ describe('DatabaseService writing', () => {
 
   it('reads photos by id in batches, skipping rows without one', async () => {
     const many = Array.from({ length: 250 }, (_, i) => `missing-${i}`);
-    const photos = await database.getItemPhotos(['7', '4', ...many, '1', '7']);
+    const photos = (await database.getItemPhotos(['7', '4', ...many, '1', '7']))!;
     expect([...photos.keys()].sort()).toEqual(['1', '7']);
     expect(photos.get('7')).toBe((await row(world, '7')).image);
     expect(await database.getItemPhotos([])).toEqual(new Map());
@@ -606,7 +627,8 @@ describe('DatabaseService failures', () => {
       ['getItems', () => database.getItems(''), []],
       ['getItem', () => database.getItem('1'), undefined],
       ['getListItems', () => database.getListItems(''), []],
-      ['getItemPhotos', () => database.getItemPhotos(['1']), new Map()],
+      // A failed read is no absence of photos: the caller tries again.
+      ['getItemPhotos', () => database.getItemPhotos(['1']), undefined],
       ['addItem', () => database.addItem(newItem({ name: 'x' })), undefined],
       ['updateItem', () => database.updateItem(item.copy()), undefined],
       ['deleteItem', () => database.deleteItem('1'), false],
@@ -720,6 +742,53 @@ describe('DatabaseService keeping the tree whole', () => {
     expect(await database.updateItem(item, true, false)).toBeUndefined();
     expect(await row(world, id)).toEqual(before);
     expect(world.reporter.reports).toContain('updateItem ERROR');
+  });
+
+  it.each<[string, (world: DatabaseWorld) => Promise<unknown>, string]>([
+    ['a deleted item', (w) => w.driver.run("UPDATE items SET deleted = 1 WHERE id = '13'"), '13'],
+    ['an item that does not exist', async () => undefined, 'nowhere'],
+    [
+      'an item in a damaged branch that loops',
+      (w) => w.driver.run("UPDATE items SET parentId = '12' WHERE id = '10'"),
+      '11',
+    ],
+  ])('refuses to add an item under %s: it would be out of the tree', async (_case, arrange, parentId) => {
+    await arrange(world);
+    const count = async () => (await world.driver.query('SELECT id FROM items')).length;
+    const before = await count();
+    expect(await database.addItem(newItem({ name: 'Hat', parentId }))).toBeUndefined();
+    expect(await count()).toBe(before);
+    expect(world.reporter.reports).toContain('addItem ERROR');
+  });
+
+  it('adds an item under a live item whose parent was deleted elsewhere: the top level shows that item', async () => {
+    // The wardrobe was deleted alone, as on another device whose deletion arrived.
+    await world.driver.run("UPDATE items SET deleted = 1 WHERE id = '10'");
+    expect((await database.getItems('')).map((item) => item.id)).toContain('11');
+    const hat = await database.addItem(newItem({ name: 'Hat', parentId: '11' }));
+    expect((await database.getItems('11')).map((item) => item.id)).toContain(hat!.id);
+  });
+
+  it('refuses to save an item that was deleted meanwhile, and the row stays as it was', async () => {
+    const scarf = (await database.getItem('12'))!;
+    await database.deleteItemWithChildItems('10');
+    const before = await row(world, '12');
+    scarf.name = 'Scarf renamed on an old screen';
+    expect(await database.updateItem(scarf, true, false)).toBeUndefined();
+    expect(await row(world, '12')).toEqual(before);
+    expect(world.reporter.reports).toContain('updateItem ERROR');
+  });
+
+  it('finds the nearest level that is still in the tree, and what is gone on the way, from an item or a level', async () => {
+    expect(await database.nearestLiveLevel('12')).toEqual({ level: '12', gone: [] });
+    await database.deleteItemWithChildItems('11');
+    expect(await database.nearestLiveLevel('12')).toEqual({ level: '10', gone: ['12', '11'] });
+    expect(await database.nearestLiveLevel('11')).toEqual({ level: '10', gone: ['11'] });
+    await world.driver.run("UPDATE items SET deleted = 1 WHERE id = '1'");
+    // The wardrobe is live, but under a deleted house: no screen leads to it.
+    expect(await database.nearestLiveLevel('12')).toEqual({ level: '', gone: ['12', '11', '10', '1'] });
+    expect(await database.nearestLiveLevel('nowhere')).toEqual({ level: '', gone: [] });
+    expect(await database.nearestLiveLevel('')).toEqual({ level: '', gone: [] });
   });
 
   it('refuses a parent in a damaged branch that loops back on itself, and ends the walk', async () => {

@@ -2,7 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { Item, ROOT_PARENT_ID, parseItemData } from '../models/item';
 import { photoOrNone } from '../models/photo-uri';
-import { ItemChangeSummary, RAW_ITEM_COLUMNS, RawItemRow } from '../models/raw-item-row';
+import {
+  ItemChangeSummary,
+  LocalSyncRecord,
+  RAW_ITEM_COLUMNS,
+  RawItemRow,
+  SYNC_CONTENT_COLUMNS,
+} from '../models/raw-item-row';
 import { Sorting } from '../models/sorting';
 import { fromUtcText, isValidDate, toUtcText } from '../models/utc-time';
 import { ASSET_READER } from '../platform/assets/asset-reader';
@@ -18,6 +24,7 @@ import {
   COUNTED_ITEM_COLUMNS,
   INDEX_STATEMENTS,
   LISTED_ITEM_COLUMNS,
+  MAX_PLACE_DEPTH,
   PHOTO_BATCH,
   SEARCH_INDEX_PARTS,
   SEARCH_INDEX_STATEMENTS,
@@ -40,6 +47,10 @@ export const DUMP_ASSET = 'assets/dbInitDump.sql';
  * sort as more recent. Run in the fill's transaction, this gives them all the
  * first of those times.
  */
+/** Finds the few rows with a reminder without reading the others, whose photos lie before the column. */
+const REMINDER_INDEX_STATEMENT =
+  'CREATE INDEX IF NOT EXISTS items_reminder ON items (reminder, deleted) WHERE reminder = 1';
+
 const SAME_FILL_TIME = ['dateCreated', 'dateUpdated', 'dateActiv', 'dateRemind']
   .map((column) => `UPDATE items SET ${column} = (SELECT MIN(${column}) FROM items);`)
   .join('\n');
@@ -86,6 +97,8 @@ export class DatabaseService {
   private readonly openingFailed = new BehaviorSubject<boolean>(false);
   /** Whether searches can be narrowed by the full-text index; without it they still find the same rows. */
   private fullText = false;
+  /** Whether the index of the reminders exists (made at their first read). */
+  private reminderIndex = false;
 
   constructor() {
     console.log('database.service starting');
@@ -235,8 +248,11 @@ export class DatabaseService {
     }
   }
 
-  /** The photos of the given items, by id; items without a photo or row are missing from the map. */
-  async getItemPhotos(ids: readonly string[]): Promise<Map<string, string>> {
+  /**
+   * The photos of the given items, by id; items without a photo or row are missing from the map. Nothing
+   * when the read failed, which is no absence of photos.
+   */
+  async getItemPhotos(ids: readonly string[]): Promise<Map<string, string> | undefined> {
     try {
       const photos = new Map<string, string>();
       const unique = [...new Set(ids)];
@@ -247,7 +263,7 @@ export class DatabaseService {
       }
       return photos;
     } catch (e) {
-      return this.fail('getItemPhotos', e, new Map<string, string>());
+      return this.fail('getItemPhotos', e, undefined);
     }
   }
 
@@ -267,14 +283,19 @@ export class DatabaseService {
     }
   }
 
+  /**
+   * Stores a new item. A parent that is not a live item in the tree (deleted meanwhile, in another window
+   * or on another device) is refused: the item would be out of the tree, shown on no level. The test is
+   * part of the one statement, so that nothing can come between it and the write.
+   */
   async addItem(item: Item): Promise<Item | undefined> {
     try {
       const searchText = this.searchTextOf(item.name, item.note);
       const now = this.now();
       item.id = newUuid();
-      await this.sql.run(
+      const { changes } = await this.sql.run(
         'INSERT INTO items(id, name, note, image, parentId, favorite, data, searchText, dateUpdated, dateCreated, ' +
-          'dateActiv, timeRowChg, timeImgChg) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          `dateActiv, timeRowChg, timeImgChg) SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE ${IN_THE_TREE}`,
         [
           item.id,
           item.name,
@@ -287,8 +308,10 @@ export class DatabaseService {
           toUtcText(readableOrNow(item.dateUpdated)),
           toUtcText(readableOrNow(item.dateCreated)),
           ...Array<string>(3).fill(now),
+          ...inTheTreeParams(item.parentId),
         ],
       );
+      if (changes === 0) throw new Error('the parent is not in the tree');
       item.subItemsCount = 0;
       item.timeImgChg = now;
       void this.updateAllItemsActivity(item.parentId);
@@ -299,9 +322,10 @@ export class DatabaseService {
   }
 
   /**
-   * Writes the whole row. A new parent inside the item's own sub-tree is refused, as is one that is not
-   * a live item in the tree, whoever asks: either would take the item out of the tree. The test is part of
-   * the one statement, so that nothing can come between it and the write.
+   * Writes the whole row of a live item. A deleted row is refused (a screen that still shows it would
+   * otherwise "save" into it), as are a new parent inside the item's own sub-tree and one that is not a
+   * live item in the tree, whoever asks: either would take the item out of the tree. The tests are part of
+   * the one statement, so that nothing can come between them and the write.
    * A record read without its photo (a list row) keeps the stored photo: only a record that carries a
    * photo, or none at all, writes the column.
    */
@@ -309,17 +333,19 @@ export class DatabaseService {
     try {
       if (updateDate) item.dateUpdated = new Date(this.clock.now());
       item.dateUpdated = readableOrNow(item.dateUpdated);
-      item.dateRemind = readableOrNow(item.dateRemind);
+      // The date of a reminder that is on and could not be read stays as stored: it keeps showing
+      // "no date" rather than falling due at the time of an unrelated save.
+      if (item.reminder !== 1) item.dateRemind = readableOrNow(item.dateRemind);
       const searchText = this.searchTextOf(item.name, item.note);
       const now = this.now();
       const keepStoredPhoto = item.photoLeftOut && item.image === '';
       const { changes } = await this.sql.run(
         'UPDATE items SET name = ?, note = ?, image = CASE WHEN ? = 1 THEN image ELSE ? END, parentId = ?, ' +
           'favorite = ?, data = ?, searchText = ?, ' +
-          'dateUpdated = ?, dateActiv = ?, dateRemind = ?, reminder = ?, ' +
+          'dateUpdated = ?, dateActiv = ?, dateRemind = COALESCE(?, dateRemind), reminder = ?, ' +
           `timeImgChg = CASE WHEN ? = 1 THEN ${PHOTO_CHANGE_STAMP} ELSE timeImgChg END, ` +
-          `timeRowChg = CASE WHEN ? = 1 THEN ${PHOTO_CHANGE_STAMP} ELSE ${ROW_CHANGE_STAMP} END WHERE id = ? AND ` +
-          PLACEABLE_CONDITION,
+          `timeRowChg = CASE WHEN ? = 1 THEN ${PHOTO_CHANGE_STAMP} ELSE ${ROW_CHANGE_STAMP} END ` +
+          `WHERE id = ? AND NOT deleted AND ${PLACEABLE_CONDITION}`,
         [
           item.name,
           item.note,
@@ -331,7 +357,7 @@ export class DatabaseService {
           searchText,
           toUtcText(item.dateUpdated),
           now,
-          toUtcText(item.dateRemind),
+          item.dateRemind instanceof Date && isValidDate(item.dateRemind) ? toUtcText(item.dateRemind) : null,
           item.reminder ?? 0,
           imageChanged ? 1 : 0,
           now,
@@ -342,9 +368,7 @@ export class DatabaseService {
           ...placeableParams(item.id, item.parentId),
         ],
       );
-      if (changes === 0 && (await this.sql.query('SELECT id FROM items WHERE id = ?', [item.id])).length) {
-        throw new Error('the new parent would take the item out of the tree');
-      }
+      if (changes === 0) throw new Error('the item is deleted, or the new parent would take it out of the tree');
       if (imageChanged) {
         const [stored] = await this.sql.query<{ timeImgChg: string }>('SELECT timeImgChg FROM items WHERE id = ?', [
           item.id,
@@ -388,10 +412,11 @@ export class DatabaseService {
 
   async deleteItem(id: string): Promise<boolean> {
     try {
-      await this.sql.run(`UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE id = ?`, [
-        this.now(),
-        id,
-      ]);
+      // A row deleted before keeps the time of its deletion.
+      await this.sql.run(
+        `UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE id = ? AND NOT deleted`,
+        [this.now(), id],
+      );
       return true;
     } catch (e) {
       return this.fail('deleteItem', e, false);
@@ -418,7 +443,10 @@ export class DatabaseService {
     try {
       return await this.sql.transaction(async (tx) => {
         const deleted = await deleteBelow(tx, id, new Set([id]), this.now());
-        await tx.run(`UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE id = ?`, [this.now(), id]);
+        await tx.run(`UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE id = ? AND NOT deleted`, [
+          this.now(),
+          id,
+        ]);
         return [...deleted, id];
       });
     } catch (e) {
@@ -473,6 +501,32 @@ export class DatabaseService {
   }
 
   /**
+   * Where a screen of the item or level `id` can still go: the level nearest to it that is a live item in
+   * the tree (the id itself while it is one, else its nearest ancestor that is, else the top level,
+   * `ROOT_PARENT_ID`), and the ids on the way there that are gone, `id` first. Deleted rows are walked
+   * through, so that a screen of a deleted item finds where it was.
+   */
+  async nearestLiveLevel(id: string): Promise<{ level: string; gone: string[] }> {
+    try {
+      const chain = await this.sql.query<{ id: string; parentId: string; deleted: number }>(
+        'WITH RECURSIVE up(id, parentId, deleted, depth) AS (' +
+          "SELECT id, COALESCE(parentId, ''), deleted, 0 FROM items WHERE id = ? " +
+          "UNION ALL SELECT items.id, COALESCE(items.parentId, ''), items.deleted, up.depth + 1 " +
+          `FROM items JOIN up ON items.id = up.parentId WHERE up.depth < ${MAX_PLACE_DEPTH}) ` +
+          'SELECT id, parentId, deleted FROM up ORDER BY depth',
+        [id],
+      );
+      // A chain that does not end at the top level (a missing row, a loop) has no level in the tree.
+      const reachesTop = chain.at(-1)?.parentId === ROOT_PARENT_ID;
+      let level = chain.length;
+      while (reachesTop && level > 0 && !chain[level - 1].deleted) level--;
+      return { level: chain[level]?.id ?? ROOT_PARENT_ID, gone: chain.slice(0, level).map((row) => row.id) };
+    } catch (e) {
+      return this.fail('nearestLiveLevel', e, { level: ROOT_PARENT_ID, gone: [] });
+    }
+  }
+
+  /**
    * The places of a page of items: for each id, the names of its live ancestors from the top level down
    * (empty for a top-level item). One statement for all of them.
    */
@@ -496,6 +550,25 @@ export class DatabaseService {
       return places;
     } catch (e) {
       return this.fail('getPlaces', e, new Map(ids.map((id) => [id, []])));
+    }
+  }
+
+  /**
+   * The live items whose reminder is on, without their photos, in no particular order. Their partial
+   * index is made at the first call rather than at start-up: building it reads every row once.
+   */
+  async getReminderItems(): Promise<Item[]> {
+    try {
+      if (!this.reminderIndex) {
+        await this.sql.run(REMINDER_INDEX_STATEMENT);
+        this.reminderIndex = true;
+      }
+      const rows = await this.sql.query<ItemRow>(
+        `SELECT ${LISTED_ITEM_COLUMNS} FROM items INDEXED BY items_reminder WHERE reminder = 1 AND NOT deleted`,
+      );
+      return rows.map(toItem);
+    } catch (e) {
+      return this.fail('getReminderItems', e, []);
     }
   }
 
@@ -528,37 +601,39 @@ export class DatabaseService {
 
   // ---- Whole rows, as stored, for the synchronisation ----
 
-  async getSyncAllItems(): Promise<ItemChangeSummary[]> {
+  /** Every row's change times and what its users set, deleted rows included, without the photos. */
+  async getSyncAllItems(): Promise<LocalSyncRecord[]> {
     try {
-      // Read from its covering index, so in id order, and without touching the photos.
-      return await this.sql.query<ItemChangeSummary>('SELECT id, timeRowChg, timeImgChg FROM items');
+      // Read from its covering index, so in id order, and without touching the photos; a page at a time,
+      // as one answer of tens of thousands of rows would hold the page for a long task.
+      const records: LocalSyncRecord[] = [];
+      for (;;) {
+        const page = await this.sql.query<LocalSyncRecord>(
+          `SELECT id, timeRowChg, timeImgChg, ${SYNC_CONTENT_COLUMNS.join(', ')} FROM items ` +
+            `WHERE id > ? ORDER BY id LIMIT ${SYNC_ROWS_PER_READ}`,
+          [records.at(-1)?.id ?? ''],
+        );
+        records.push(...page);
+        if (page.length < SYNC_ROWS_PER_READ) return records;
+      }
     } catch (e) {
       return this.fail('getSyncAllItems', e, []);
     }
   }
 
-  /**
-   * Live rows whose parent row is deleted: a sub-tree deleted on one device while another added or
-   * moved an item into it. No screen leads to them until they get a live parent.
-   */
-  async getSyncOrphanIds(): Promise<string[]> {
-    try {
-      const rows = await this.sql.query<{ id: string }>(
-        'SELECT child.id AS id FROM items AS child JOIN items AS parent ON parent.id = child.parentId ' +
-          'WHERE NOT child.deleted AND parent.deleted',
-      );
-      return rows.map((row) => row.id);
-    } catch (e) {
-      return this.fail('getSyncOrphanIds', e, []);
-    }
-  }
-
-  /** Where each live row lies; nothing when the read failed. */
+  /** Where each live row lies and when it last changed; nothing when the read failed. */
   async getSyncLiveParentLinks(): Promise<ParentLink[] | undefined> {
     try {
-      return await this.sql.query<ParentLink>(
-        "SELECT id, COALESCE(parentId, '') AS parentId FROM items WHERE NOT deleted",
-      );
+      const links: ParentLink[] = [];
+      for (;;) {
+        const page = await this.sql.query<ParentLink>(
+          "SELECT id, COALESCE(parentId, '') AS parentId, timeRowChg FROM items WHERE NOT deleted AND id > ? " +
+            `ORDER BY id LIMIT ${SYNC_ROWS_PER_READ}`,
+          [links.at(-1)?.id ?? ''],
+        );
+        links.push(...page);
+        if (page.length < SYNC_ROWS_PER_READ) return links;
+      }
     } catch (e) {
       return this.fail('getSyncLiveParentLinks', e, undefined);
     }
@@ -644,28 +719,18 @@ export class DatabaseService {
     }
   }
 
-  /** Parent links of every row, deleted ones included; nothing when the read failed. */
-  async getTreeLinks(): Promise<{ id: string; parentId: string }[] | undefined> {
-    try {
-      return await this.sql.query<{ id: string; parentId: string }>(
-        "SELECT id, COALESCE(parentId, '') AS parentId FROM items",
-      );
-    } catch (e) {
-      return this.fail('getTreeLinks', e, undefined);
-    }
-  }
-
   /**
-   * Runs `work` with writers of whole rows in one transaction: everything it writes is stored, or, when
-   * anything fails, nothing. The result of `work`, or nothing after a failure. A failure that `expected`
+   * Runs `work` with reads and writers of whole rows in one transaction: everything it writes is stored,
+   * or, when anything fails, nothing; and nothing else (not even another window's statement) comes between
+   * its reads and its writes. The result of `work`, or nothing after a failure. A failure that `expected`
    * recognises (the caller's own refusal) is not a database failure: it undoes the work and is passed on.
    */
   async importRows<T>(
-    work: (rows: RawRowWriter) => Promise<T>,
+    work: (rows: ImportRows) => Promise<T>,
     expected: (error: unknown) => boolean = () => false,
   ): Promise<T | undefined> {
     try {
-      return await this.sql.transaction((tx) => work(rawRowWriter(tx)));
+      return await this.sql.transaction((tx) => work(importRows(tx)));
     } catch (e) {
       if (expected(e)) throw e;
       return this.fail('importRows', e, undefined);
@@ -680,7 +745,7 @@ export class DatabaseService {
   }
 
   /** The name and the note, lower-cased as the user's search words are, three spaces apart. */
-  private searchTextOf(name: string, note: string): string {
+  searchTextOf(name: string, note: string): string {
     const locale = this.device.locale();
     return `${(name ?? '').toLocaleLowerCase(locale)}   ${(note ?? '').toLocaleLowerCase(locale)}`;
   }
@@ -730,13 +795,25 @@ async function deleteBelow(sql: Statements, id: string, path: Set<string>, now: 
     deleted.push(...(await deleteBelow(sql, child, new Set(path).add(child), now)));
   }
   if (children.length) {
-    await sql.run(`UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE parentId = ?`, [now, id]);
+    // Only the live ones: a row deleted before keeps the time of its deletion, which must not come to
+    // outrank a later change that another device made to it.
+    await sql.run(`UPDATE items SET deleted = 1, timeRowChg = ${ROW_CHANGE_STAMP} WHERE parentId = ? AND NOT deleted`, [
+      now,
+      id,
+    ]);
   }
   return deleted;
 }
 
-/** A stored change time plus one second, in the stored form; '' for a time that cannot be read. */
-const secondAfter = (column: string) => `COALESCE(strftime('%Y-%m-%d %H:%M:%S', ${column}, '+1 second'), '')`;
+/** Rows the synchronisation lists per read of the database. */
+const SYNC_ROWS_PER_READ = 2000;
+
+/**
+ * A stored change time plus one second, in the stored form; at the end of the calendar (9999-12-31
+ * 23:59:59, which has no second after it) the time itself; '' for a time that cannot be read.
+ */
+const secondAfter = (column: string) =>
+  `COALESCE(strftime('%Y-%m-%d %H:%M:%S', ${column}, '+1 second'), strftime('%Y-%m-%d %H:%M:%S', ${column}), '')`;
 
 /**
  * The change time of a local change: now (the parameter), but later than the row's stored change time,
@@ -749,16 +826,31 @@ const ROW_CHANGE_STAMP = `MAX(?, ${secondAfter('timeRowChg')})`;
 const PHOTO_CHANGE_STAMP = `MAX(?, ${secondAfter('timeRowChg')}, ${secondAfter('timeImgChg')})`;
 
 /**
- * The row keeps its parent, or goes to the top level, or under a live item whose chain of live parents
- * reaches the top level without passing the row itself. UNION ends the walk in a damaged tree that loops.
+ * The chain of live parents from the parent bound first: true when it reaches the top level, or ends at
+ * a parent that is not live (the top level shows such an item), and, with `withoutSelf`, without passing
+ * the row whose id is bound second. UNION ends the walk in a damaged tree that loops; a parent that is
+ * itself missing or deleted gives an empty chain, which is false.
  */
-const PLACEABLE_CONDITION =
-  "(COALESCE(parentId, '') = ? OR ? = '' OR (" +
+const liveChain = (withoutSelf: boolean) =>
   'WITH RECURSIVE chain(id, parentId) AS (' +
   "SELECT id, COALESCE(parentId, '') FROM items WHERE id = ? AND NOT deleted " +
   "UNION SELECT items.id, COALESCE(items.parentId, '') FROM items JOIN chain ON items.id = chain.parentId " +
   'WHERE NOT items.deleted) ' +
-  "SELECT SUM(id = ?) = 0 AND SUM(parentId = '') > 0 FROM chain))";
+  `SELECT ${withoutSelf ? 'SUM(id = ?) = 0 AND ' : ''}` +
+  "SUM(parentId = '' OR parentId NOT IN (SELECT id FROM items WHERE NOT deleted)) > 0 FROM chain";
+
+/** A new row's parent is the top level or a live item whose chain of live parents reaches it. */
+const IN_THE_TREE = `(? = '' OR (${liveChain(false)}))`;
+
+function inTheTreeParams(parentId: string): SqlValue[] {
+  return [parentId, parentId];
+}
+
+/**
+ * The row keeps its parent, or goes to the top level, or under a live item whose chain of live parents
+ * reaches the top level without passing the row itself.
+ */
+const PLACEABLE_CONDITION = `(COALESCE(parentId, '') = ? OR ? = '' OR (${liveChain(true)}))`;
 
 function placeableParams(id: string, parentId: string): SqlValue[] {
   return [parentId, parentId, parentId, id];
@@ -769,23 +861,29 @@ function readableOrNow(date: Date | null | undefined): Date {
   return date instanceof Date && isValidDate(date) ? date : new Date();
 }
 
-/** Writes of whole rows as the synchronisation writes them, inside an import's transaction. */
-export interface RawRowWriter {
+/** Where a stored row lies and when it last changed, deleted rows included. */
+export interface StoredRowTimes extends ItemChangeSummary {
+  parentId: string;
+}
+
+/** Reads, and writes of whole rows as the synchronisation writes them, inside an import's transaction. */
+export interface ImportRows {
+  storedRows(): Promise<StoredRowTimes[]>;
   add(row: RawItemRow): Promise<void>;
   update(row: RawItemRow): Promise<void>;
   updateNoImage(row: RawItemRow): Promise<void>;
-  setPhoto(id: string, image: string): Promise<void>;
 }
 
 const COLUMNS_BUT_ID = RAW_ITEM_COLUMNS.slice(1);
 const COLUMNS_BUT_ID_AND_IMAGE = COLUMNS_BUT_ID.filter((column) => column !== 'image');
 
-function rawRowWriter(sql: Statements): RawRowWriter {
+function importRows(sql: Statements): ImportRows {
   return {
+    storedRows: () =>
+      sql.query<StoredRowTimes>("SELECT id, COALESCE(parentId, '') AS parentId, timeRowChg, timeImgChg FROM items"),
     add: async (row) => void (await insertRaw(sql, row)),
     update: async (row) => void (await updateRawColumns(sql, row, COLUMNS_BUT_ID)),
     updateNoImage: async (row) => void (await updateRawColumns(sql, row, COLUMNS_BUT_ID_AND_IMAGE)),
-    setPhoto: async (id, image) => void (await sql.run('UPDATE items SET image = ? WHERE id = ?', [image, id])),
   };
 }
 

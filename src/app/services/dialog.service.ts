@@ -4,6 +4,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, from } from 'rxjs';
 import type { TextAreaInputResult } from '../components/text-area-input-dialog/text-area-input-dialog.component';
+import { retryableImport } from '../retryable-import';
 import { ErrorReporter } from './error-reporter.service';
 
 /** What a text dialog gives back: the typed text, or the initial text with `cancel` true. */
@@ -104,8 +105,10 @@ export class DialogService {
   async presentTextAreaInput(text: string, options: InputTextAreaDialogOptions = {}): Promise<InputDialogResult> {
     try {
       // Loaded when first needed: the text area is not part of the first screen.
-      const { TextAreaInputDialog } =
-        await import('../components/text-area-input-dialog/text-area-input-dialog.component');
+      const { TextAreaInputDialog } = await retryableImport(
+        () => import('../components/text-area-input-dialog/text-area-input-dialog.component'),
+        import.meta.url,
+      );
       const popover = await this.popovers.create({
         component: TextAreaInputDialog,
         componentProps: { text, placeholder: options.placeholder ?? '', header: options.header ?? '' },

@@ -1,3 +1,5 @@
+import { ROOT_PARENT_ID } from '../models/item';
+import { SYNC_CONTENT_COLUMNS } from '../models/raw-item-row';
 import { Sorting } from '../models/sorting';
 import { SqlValue } from '../platform/sqlite/sqlite-driver';
 
@@ -21,9 +23,26 @@ function needsEscape(word: string): boolean {
   return /[\\%_]/.test(word);
 }
 
+/**
+ * LIKE ends a pattern at a NUL character, so that a word with one would match every text: such a word is
+ * looked for as it is, by `instr`, which compares the whole text (stored texts are lower-cased already).
+ */
+function hasNul(word: string): boolean {
+  return word.includes('\u0000');
+}
+
 /** `searchText LIKE ?` per word, joined by AND; empty without words. */
 export function searchCondition(words: readonly string[]): string {
-  return words.map((word) => 'searchText LIKE ?' + (needsEscape(word) ? " ESCAPE '\\'" : '')).join(' AND ');
+  return words
+    .map((word) =>
+      hasNul(word) ? 'instr(searchText, ?) > 0' : 'searchText LIKE ?' + (needsEscape(word) ? " ESCAPE '\\'" : ''),
+    )
+    .join(' AND ');
+}
+
+/** The parameter of each word's condition, in word order. */
+export function searchParams(words: readonly string[]): string[] {
+  return words.map((word) => (hasNul(word) ? word : likePattern(word)));
 }
 
 const SORT_COLUMNS: Readonly<Record<number, string>> = { 0: 'name', 1: 'dateCreated', 2: 'dateActiv' };
@@ -64,7 +83,9 @@ export const LISTED_ITEM_COLUMNS = `id, name, note, COALESCE(image, '') != '' AS
 export const INDEX_STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS items_level ON items (parentId, deleted, favorite, dateActiv, dateCreated, name)',
   'CREATE INDEX IF NOT EXISTS items_search ON items (deleted, searchText, favorite, dateActiv, dateCreated, name)',
-  'CREATE INDEX IF NOT EXISTS items_changes ON items (id, timeRowChg, timeImgChg)',
+  // What the synchronisation lists of every row; it replaced an index of the change times alone.
+  'DROP INDEX IF EXISTS items_changes',
+  `CREATE INDEX IF NOT EXISTS items_sync ON items (id, timeRowChg, timeImgChg, ${SYNC_CONTENT_COLUMNS.join(', ')})`,
   'CREATE INDEX IF NOT EXISTS items_place ON items (id, parentId, deleted, name)',
 ];
 
@@ -107,8 +128,7 @@ export const MIN_INDEXED_CHARS = 3;
 
 /** The words the full-text index can narrow a search by. */
 export function indexedWords(words: readonly string[]): string[] {
-  // LIKE ends a pattern at a NUL character; the index would not.
-  return words.filter((word) => [...word].length >= MIN_INDEXED_CHARS && !word.includes('\u0000'));
+  return words.filter((word) => [...word].length >= MIN_INDEXED_CHARS && !hasNul(word));
 }
 
 /**
@@ -136,6 +156,14 @@ export interface LevelQuery {
  * whole. Rows of equal sort keys keep their insertion order, so that
  * consecutive pages neither repeat nor skip a row.
  */
+/**
+ * A row whose parent is not a live item: another device deleted the parent while this one put the
+ * item into it, or put it into an item that has not arrived yet (whose upload a full Drive may hold
+ * up for long). It shows at the top level for as long as its parent is not there, without a change
+ * to its row: should the parent come back, so does the item, where its user put it.
+ */
+export const PARENT_NOT_LIVE = "parentId <> '' AND parentId NOT IN (SELECT id FROM items WHERE NOT deleted)";
+
 export function levelStatement(query: LevelQuery, columns = COUNTED_ITEM_COLUMNS): { sql: string; params: SqlValue[] } {
   const order = orderTerms(query.sorting);
   const searching = query.words.length > 0;
@@ -145,9 +173,11 @@ export function levelStatement(query: LevelQuery, columns = COUNTED_ITEM_COLUMNS
     : '';
   const filter = searching
     ? `${narrowed}NOT deleted AND ${searchCondition(query.words)}`
-    : 'parentId = ? AND NOT deleted';
+    : query.parentId === ROOT_PARENT_ID
+      ? `(parentId = ? OR ${PARENT_NOT_LIVE}) AND NOT deleted`
+      : 'parentId = ? AND NOT deleted';
   const params: SqlValue[] = searching
-    ? [...(indexed.length ? [matchExpression(indexed)] : []), ...query.words.map(likePattern)]
+    ? [...(indexed.length ? [matchExpression(indexed)] : []), ...searchParams(query.words)]
     : [query.parentId];
   const sql =
     `SELECT ${columns} FROM items ` +

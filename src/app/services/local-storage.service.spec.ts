@@ -1,8 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { eventually, newDevice, startApp, whenSettingsStored } from '../../testing/test-app';
+import { Action } from '@ngrx/store';
 import {
+  SettingsActionTypes,
+  changeAppOpenCounter,
+  changeAppRate,
+  changeCameraActionAppState,
   changeDriveAuthState,
+  changeDriveLastSyncTime,
+  changeDriveSyncEnabled,
+  changeLanguage,
+  changeSharing,
   changeSorting,
   changeTheme,
   scheduleCloudSync,
@@ -15,7 +24,53 @@ const stored = (device: ReturnType<typeof newDevice>) =>
   JSON.parse(device.storage.values.get('BOX-settings') ?? 'null');
 const settingsNow = () => snapshot(TestBed.inject(Store).select(selectSettings));
 
+/** Every settings action that changes a setting, with a value no start has, and what the settings then hold. */
+const PERSISTED_CHANGES: [string, Action, object][] = [
+  [
+    'the account',
+    changeDriveAuthState({ authState: { email: 'bo@example.com' } }),
+    { drive: { authState: { email: 'bo@example.com' } } },
+  ],
+  [
+    'the last run',
+    changeDriveLastSyncTime({ lastSyncTime: '2026-03-02T10:15:00+00:00', lastSyncState: 'DRIVE_SYNC_UNSUCCESS' }),
+    { drive: { lastSyncTime: '2026-03-02T10:15:00+00:00', lastSyncState: 'DRIVE_SYNC_UNSUCCESS' } },
+  ],
+  ['the synchronisation switch', changeDriveSyncEnabled({ syncEnabled: true }), { drive: { syncEnabled: true } }],
+  ['the language', changeLanguage({ language: 'pt' }), { language: 'pt' }],
+  [
+    'the pending camera',
+    changeCameraActionAppState({ cameraPendingAppState: { action: 'changePhoto', url: '/item/5', itemId: '5' } }),
+    { cameraPendingAppState: { action: 'changePhoto', url: '/item/5', itemId: '5' } },
+  ],
+  ['the open counter', changeAppOpenCounter({ appOpenCounter: 41 }), { appOpenCounter: 41 }],
+  [
+    'the sort order',
+    changeSorting({ sorting: { type: 1, order: 0, favoritesOnTop: false } }),
+    { sorting: { type: 1, order: 0, favoritesOnTop: false } },
+  ],
+  ['the theme', changeTheme({ theme: 'dark-theme' }), { theme: 'dark-theme' }],
+  ['the rating prompt', changeAppRate({ appRate: { dialogShowCounter: 3 } }), { appRate: { dialogShowCounter: 3 } }],
+  ['the sharing choices', changeSharing({ sharing: { type: 1 } }), { sharing: { type: 1 } }],
+];
+
 describe('Persisted settings', () => {
+  it('has a case below for every settings action but the sync signal, which changes no setting', () => {
+    const covered = PERSISTED_CHANGES.map(([, action]) => action.type).sort();
+    const changing = Object.values(SettingsActionTypes).filter((type) => type !== scheduleCloudSync.type);
+    expect(covered).toEqual([...changing].sort());
+  });
+
+  it.each(PERSISTED_CHANGES)('keeps %s across a restart', async (_, action, expected) => {
+    const device = newDevice();
+    await startApp(device);
+    TestBed.inject(Store).dispatch(action);
+    await eventually(() => expect(stored(device)).toMatchObject(expected));
+
+    await startApp(device);
+    expect(settingsNow()).toMatchObject(expected);
+  });
+
   it('writes the settings after a change and loads them at the next start', async () => {
     const device = newDevice();
     await startApp(device);

@@ -22,8 +22,11 @@ const close = (value: number) => Math.round(value * 1000) / 1000;
 
 class RecordingSheet implements ShareSheet {
   readonly shared: ShareContent[] = [];
+  /** Until this settles the sheet stays open, as a real one does until the user closes it. */
+  open: Promise<void> = Promise.resolve();
   async share(content: ShareContent) {
     this.shared.push(content);
+    await this.open;
     return { outcome: 'shared' as const };
   }
 }
@@ -215,6 +218,18 @@ describe('PdfShareService: the PDF read back', () => {
     },
   );
 
+  it('covers the screen with a spinner from the start, and takes it away when the sheet opens', async () => {
+    const { pdf, sheet, sharedPdf } = await start();
+    sheet.open = new Promise(() => undefined);
+
+    pdf.share(item({}), NAME_ONLY);
+
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).not.toBeNull());
+    await sharedPdf();
+    // Gone while the sheet is still open.
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull(), { timeout: 10_000 });
+  });
+
   it('tells the user when the PDF cannot be made, reports it and shares nothing', async () => {
     const { pdf, sheet, app, device } = await start();
     device.assets.failing = true;
@@ -222,6 +237,7 @@ describe('PdfShareService: the PDF read back', () => {
     pdf.share(item({}), NAME_ONLY);
 
     await vi.waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe('The PDF could not be made'));
+    expect(document.querySelector('ion-loading')).toBeNull();
     expect(document.querySelector('ion-toast')?.color).toBe('danger');
     expect(app.reporter.reports).toContain('sharePdf ERROR');
     expect(sheet.shared).toEqual([]);

@@ -6,6 +6,8 @@ import { Item } from '../models/item';
 import { SharingOptions } from '../models/sharing-options';
 import { ASSET_READER } from '../platform/assets/asset-reader';
 import { SHARE_SHEET } from '../platform/share/share-sheet';
+import { retryableImport } from '../retryable-import';
+import { BusyIndicator } from './busy-indicator.service';
 import { ErrorReporter } from './error-reporter.service';
 import { NotificationService } from './notification.service';
 import { CRLF, shareFileName, shareSubject } from './share-message';
@@ -63,19 +65,30 @@ export class PdfShareService {
   private readonly translate = inject(TranslateService);
   private readonly notifications = inject(NotificationService);
   private readonly reporter = inject(ErrorReporter);
+  private readonly busy = inject(BusyIndicator);
 
   private writer?: Promise<JsPdfModule>;
   private font?: Promise<string>;
   private readonly pictures = new Map<string, Promise<string>>();
 
-  /** Starts the work and returns; the share sheet opens once the PDF is ready. */
+  /**
+   * Starts the work and returns; the share sheet opens once the PDF is ready. A spinner covers the screen
+   * until then or until the error: drawing takes seconds on a slow phone, and holds the screen still.
+   */
   share(item: Item, options: SharingOptions, hierarchy?: Item[]): void {
-    const work =
-      options.includeImage && item.image
-        ? this.shareWithImage(item, options, hierarchy)
-        : this.shareWithoutImage(item, options, hierarchy);
-    work.catch((e) => {
+    // The writer and the font load while the spinner comes up; the drawing waits until it is seen.
+    void this.loadWriter().catch(() => undefined);
+    void this.loadFont().catch(() => undefined);
+    const work = this.busy
+      .show()
+      .then(() =>
+        options.includeImage && item.image
+          ? this.shareWithImage(item, options, hierarchy)
+          : this.shareWithoutImage(item, options, hierarchy),
+      );
+    work.catch(async (e) => {
       this.reporter.error('sharePdf ERROR', e);
+      await this.busy.hide();
       void this.notifications.toast({
         message: this.translate.instant('SharingMenu.PdfError'),
         color: 'danger',
@@ -241,6 +254,8 @@ export class PdfShareService {
 
   private async sharePdf(doc: jsPDF, item: Item, options: SharingOptions): Promise<void> {
     const pdf = this.getPdfFileDataUriString(doc);
+    // The spinner fades out while the sheet comes up.
+    void this.busy.hide();
     try {
       // What the user did with the sheet is theirs: nothing follows it.
       await this.shareSheet.share({
@@ -255,7 +270,7 @@ export class PdfShareService {
   }
 
   private loadWriter(): Promise<JsPdfModule> {
-    this.writer ??= import('jspdf').catch((e) => {
+    this.writer ??= retryableImport(() => import('jspdf'), import.meta.url).catch((e) => {
       this.writer = undefined;
       throw e;
     });

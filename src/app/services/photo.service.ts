@@ -7,7 +7,7 @@ import { PHOTO_DATA_URI_PREFIX, squarePhoto } from './square-photo';
 export { NO_IMAGE_SELECTED } from '../platform/camera/photo-picker';
 
 /** JPEG quality of stored item photos. */
-const PHOTO_QUALITY = 0.7;
+export const PHOTO_QUALITY = 0.7;
 
 /** Gets pictures from the camera or the gallery and turns them into item photos: square JPEG data URIs. */
 @Injectable({ providedIn: 'root' })

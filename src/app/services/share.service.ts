@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Item } from '../models/item';
 import { SHARE_TYPE_PDF, SharingOptions } from '../models/sharing-options';
 import { SHARE_SHEET } from '../platform/share/share-sheet';
+import { BusyIndicator } from './busy-indicator.service';
 import { DatabaseService } from './database.service';
 import { ErrorReporter } from './error-reporter.service';
 import { PdfShareService } from './pdf-share.service';
@@ -16,11 +17,15 @@ export class ShareService {
   private readonly pdf = inject(PdfShareService);
   private readonly translate = inject(TranslateService);
   private readonly reporter = inject(ErrorReporter);
+  private readonly busy = inject(BusyIndicator);
 
   /** Completes once the share sheet was asked to open (for a PDF: once its making has started). */
   async share(item: Item, options: SharingOptions): Promise<void> {
+    const pdf = options.type === SHARE_TYPE_PDF;
+    // A PDF takes a while: its spinner shows from the tap, and `PdfShareService` takes it away.
+    if (pdf) void this.busy.show();
     const hierarchy = options.includePlace ? await this.getHierarchy(item) : undefined;
-    if (options.type === SHARE_TYPE_PDF) {
+    if (pdf) {
       this.pdf.share(item, options, hierarchy);
       return;
     }

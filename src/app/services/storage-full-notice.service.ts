@@ -16,6 +16,11 @@ export class StorageFullNotice {
   private readonly injector = inject(Injector);
   private shownUntil = 0;
 
+  /** Whether the notice is on the screen now: a screen need not add a message of its own about the same failure. */
+  isShowing(): boolean {
+    return Date.now() < this.shownUntil;
+  }
+
   show(): void {
     const now = Date.now();
     if (now < this.shownUntil) return;

@@ -6,6 +6,7 @@ import {
   StoredFile,
   startDriveEmulator,
 } from '../../testing/drive-emulator';
+import { IntentLog } from '../../testing/intent-oracle';
 import { RequestGate } from '../../testing/request-gate';
 import { OffsetClock, SyncDevice, signInAndEnable, startSyncDevice } from '../../testing/sync-device';
 import { VirtualClock } from '../../testing/virtual-clock';
@@ -19,7 +20,10 @@ import { cloudEntryOf } from './sync/cloud-entry';
  * Three devices, each with its own database and a clock a few seconds off,
  * work on one tree at random and synchronise in random order and overlap
  * while the Drive fails now and then. Once the faults stop and every device
- * has run twice, all hold the same rows and the cloud list matches them.
+ * has run twice, all hold what their users did (the latest change of every
+ * row and photo by time, deletions and moves kept) and the cloud matches them.
+ * In every third seed one device synchronises by the letter, as an older or
+ * another maker's build does.
  *
  * SYNC_SEEDS picks the seeds ("7", "1-200", "3,9,12"); SYNC_OPERATIONS the
  * length of each sequence.
@@ -30,6 +34,10 @@ const OPERATIONS = Number(env['SYNC_OPERATIONS'] ?? 240);
 /** Whole seconds apart, and apart in their remainder of 3 s, so no two changes share a second. */
 const OFFSETS_MS = [0, 4000, -7000];
 const SLOT_MS = 3000;
+/** Rounds of runs after the changes, at most, until two in a row change nothing. */
+const QUIET_ROUNDS_AT_MOST = 8;
+/** The device that synchronises by the letter in the seeds that have one. */
+const LITERAL_DEVICE = 2;
 
 function parseSeeds(text: string): number[] {
   return text.split(',').flatMap((part) => {
@@ -60,10 +68,15 @@ beforeAll(async () => {
 });
 afterAll(() => emulator.close());
 
-/** Rows as compared: the activity time is a local sort hint that ancestors take without a change of their own. */
-function comparable(row: RawItemRow): Omit<RawItemRow, 'dateActiv'> {
+/**
+ * Rows as compared: the activity time is a local sort hint that ancestors take without a change of
+ * their own, and a deleted item's photo is never shown, so no device waits for it.
+ */
+function comparable(row: RawItemRow): Partial<RawItemRow> {
   const { dateActiv: _, ...rest } = row;
-  return rest;
+  if (!row.deleted) return rest;
+  const { image: _image, timeImgChg: _time, ...shown } = rest;
+  return shown;
 }
 
 async function rowsOf(device: SyncDevice): Promise<RawItemRow[]> {
@@ -88,7 +101,10 @@ function differences(all: RawItemRow[][]): string[] {
   return lines;
 }
 
-/** Live rows whose parents do not lead through live rows to the top level, so that no screen shows them. */
+/**
+ * Live rows that no screen leads to: their parents lead round in a loop. A chain that ends at a
+ * deleted or missing parent ends at the top level, which shows such an item.
+ */
 function unreachable(rows: RawItemRow[]): string[] {
   const byId = new Map(rows.map((row) => [row.id, row]));
   const lost = (row: RawItemRow): boolean => {
@@ -99,20 +115,39 @@ function unreachable(rows: RawItemRow[]): string[] {
       seen.add(at.id);
       at = byId.get(at.parentId);
     }
-    return !at || Boolean(at.deleted);
+    return false;
   };
   return rows.filter((row) => !row.deleted && lost(row)).map((row) => `${row.id} under ${row.parentId}`);
 }
 
 class Scenario {
   readonly log: string[] = [];
+  readonly intent = new IntentLog();
   private photoCount = 0;
   private faultsOn = true;
 
   constructor(
     readonly rnd: () => number,
     readonly devices: SyncDevice[],
-  ) {}
+  ) {
+    devices.forEach((device, n) => {
+      if (!device.literal) return;
+      device.literal.lost = ({ itemId, since, photoOnly }) => {
+        this.intent.lose(n, itemId, since, photoOnly);
+        this.log.push(`d${n} by the letter loses its own change of ${itemId}${photoOnly ? ' (photo)' : ''}`);
+      };
+      device.literal.tookPhoto = (itemId, photo, time) => this.intent.photoTaken(n, itemId, photo, time);
+      device.literal.keptOwnPhoto = (itemId) => this.intent.photoKept(n, itemId);
+    });
+  }
+
+  /** What the user just did to these rows on device n, as the rows read now. */
+  private async remember(n: number, ids: readonly (string | undefined)[], photo: boolean): Promise<void> {
+    for (const id of ids) {
+      const row = id ? await this.devices[n].database.getSyncRawItem(id) : undefined;
+      if (row) this.intent.record(n, row, photo);
+    }
+  }
 
   pick<T>(items: readonly T[]): T {
     return items[Math.floor(this.rnd() * items.length)];
@@ -163,25 +198,26 @@ class Scenario {
         dateUpdated: new Date(device.clock.now()),
       });
       const added = await device.database.addItem(item);
+      await this.remember(n, [added?.id], true);
       this.log.push(`${index} d${n} create ${added?.id} under ${parent || 'top'}`);
       return;
     }
     const item = this.pick(items);
     if (roll < 0.55) {
       item.name = `r${index}`;
-      await device.database.updateItem(item, true, false);
+      await this.remember(n, [(await device.database.updateItem(item, true, false))?.id], false);
       this.log.push(`${index} d${n} rename ${item.id}`);
     } else if (roll < 0.63) {
       item.note = `note ${index}`;
-      await device.database.updateItem(item, true, false);
+      await this.remember(n, [(await device.database.updateItem(item, true, false))?.id], false);
       this.log.push(`${index} d${n} note ${item.id}`);
     } else if (roll < 0.73) {
       item.image = this.rnd() < 0.2 ? '' : this.newPhoto();
-      await device.database.updateItem(item, true, true);
+      await this.remember(n, [(await device.database.updateItem(item, true, true))?.id], true);
       this.log.push(`${index} d${n} photo ${item.id}`);
     } else if (roll < 0.8) {
       item.favorite = item.favorite ? 0 : 1;
-      await device.database.updateItem(item, true, false);
+      await this.remember(n, [(await device.database.updateItem(item, true, false))?.id], false);
       this.log.push(`${index} d${n} favourite ${item.id}`);
     } else if (roll < 0.92 && this.rnd() < 0.3) {
       await this.crossMove(index, n, items);
@@ -189,9 +225,10 @@ class Scenario {
       const target = this.rnd() < 0.25 ? '' : this.pick(items).id;
       item.parentId = target;
       const moved = await device.database.updateItem(item, true, false);
+      await this.remember(n, [moved?.id], false);
       this.log.push(`${index} d${n} move ${item.id} to ${target || 'top'}${moved ? '' : ' (refused)'}`);
     } else {
-      await device.database.deleteItemWithChildItems(item.id);
+      await this.remember(n, (await device.database.deleteItemWithChildItems(item.id)) ?? [], false);
       this.log.push(`${index} d${n} delete ${item.id}`);
     }
   }
@@ -204,8 +241,10 @@ class Scenario {
     if (first.id === second.id || !secondThere) return;
     first.parentId = second.id;
     const movedHere = await this.devices[n].database.updateItem(first, true, false);
+    await this.remember(n, [movedHere?.id], false);
     secondThere.parentId = first.id;
     const movedThere = await this.devices[m].database.updateItem(secondThere, true, false);
+    await this.remember(m, [movedThere?.id], false);
     const refused = (moved: unknown) => (moved ? '' : ' (refused)');
     this.log.push(
       `${index} d${n} move ${first.id} to ${second.id}${refused(movedHere)}, ` +
@@ -215,8 +254,8 @@ class Scenario {
 
   private startRun(n: number): void {
     const device = this.devices[n];
-    if (device.sync.driveSyncInProgress) return;
-    device.sync.startSyncDrive();
+    if (device.runner.driveSyncInProgress) return;
+    device.runner.startSyncDrive();
     this.log.push(`d${n} sync`);
   }
 
@@ -267,21 +306,21 @@ class Interleaving {
 
   /** Until no run is active. */
   async idle(): Promise<void> {
-    while (this.devices.some((device) => device.sync.driveSyncInProgress)) await this.step();
+    while (this.devices.some((device) => device.runner.driveSyncInProgress)) await this.step();
   }
 
   async runToEnd(device: SyncDevice): Promise<void> {
     await this.idle();
-    device.sync.startSyncDrive();
+    device.runner.startSyncDrive();
     await this.idle();
   }
 
   private async step(): Promise<boolean> {
     if (await this.gate.step((count) => Math.floor(this.rnd() * count))) return true;
     // A run that waits for neither a request nor the clock is on its way to one of them or to its end.
-    if (this.devices.some((device) => device.sync.driveSyncInProgress)) {
+    if (this.devices.some((device) => device.runner.driveSyncInProgress)) {
       await vi.waitFor(
-        () => expect(this.gate.movable || this.devices.every((d) => !d.sync.driveSyncInProgress)).toBe(true),
+        () => expect(this.gate.movable || this.devices.every((d) => !d.runner.driveSyncInProgress)).toBe(true),
         { timeout: 10_000 },
       );
     }
@@ -295,9 +334,72 @@ function seededUuids(rnd: () => number): () => `${string}-${string}-${string}-${
   return () => `${hex(8)}-${hex(4)}-4${hex(3)}-a${hex(3)}-${hex(12)}`;
 }
 
+/** SYNC_TRACE=<id>: the log also tells every write of that item's row, by device, and every list upload's copy of it. */
+function traceItem(id: string, devices: SyncDevice[], log: string[]): void {
+  const shown = (row: Partial<RawItemRow> | undefined) =>
+    row
+      ? `${row.name}/${row.parentId || 'top'}/${row.deleted ? 'deleted' : 'live'}@${row.timeRowChg} photo ${String(row.image).slice(23, 27)}@${row.timeImgChg}`
+      : 'none';
+  devices.forEach((device, n) => {
+    const database = device.database as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    for (const method of ['addSyncRawtem', 'updateSyncRawItem', 'updateSyncRawItemNoImage']) {
+      const original = database[method].bind(database);
+      database[method] = async (...args: unknown[]) => {
+        const row = args[0] as RawItemRow;
+        const result = await original(...args);
+        if (row.id === id) log.push(`  d${n} ${method} ${shown(row)} ${result ? '' : '(refused)'}`);
+        return result;
+      };
+    }
+    // The list as each side holds it when it writes, read without a turn of the event loop, so that
+    // tracing changes nothing of the run's order.
+    const listed = (items: RawItemRow[]) =>
+      log.push(`  d${n} uploads the list with ${shown(items.find((e) => e.id === id))}`);
+    const save = device.driveSync.saveCloudData.bind(device.driveSync);
+    device.driveSync.saveCloudData = (cloud) => {
+      listed(cloud.items);
+      return save(cloud);
+    };
+    const literal = device.literal as unknown as
+      | Record<string, (cloud: { items: RawItemRow[] }) => Promise<void>>
+      | undefined;
+    if (literal) {
+      const literalSave = literal['save'].bind(literal);
+      literal['save'] = (cloud) => {
+        listed(cloud.items);
+        return literalSave(cloud);
+      };
+    }
+    const driveSync = device.driveSync as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    for (const method of ['uploadImageToCloud', 'downloadImageFromCloud']) {
+      const original = driveSync[method].bind(driveSync);
+      driveSync[method] = async (...args: unknown[]) => {
+        const row = args[0] as RawItemRow;
+        if (row.id !== id) return original(...args);
+        try {
+          const result = await original(...args);
+          log.push(
+            `  d${n} ${method} ${method.startsWith('upload') ? shown(row) : String(result).slice(23, 27) + ' for ' + row.timeImgChg}`,
+          );
+          return result;
+        } catch (err) {
+          log.push(`  d${n} ${method} failed: ${String(err).slice(0, 60)}`);
+          throw err;
+        }
+      };
+    }
+    const drive = device.drive as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const upload = drive['uploadTextFileByName'].bind(drive);
+    drive['uploadTextFileByName'] = (...args: unknown[]) => {
+      if (args[0] === id) log.push(`  d${n} uploads the photo untagged ${String(args[1]).slice(23, 27)}`);
+      return upload(...args);
+    };
+  });
+}
+
 describe('Convergence of three devices', () => {
   it.each(SEEDS)(
-    'seed %i: every device ends with the same rows, and the cloud list matches them',
+    'seed %i: every device ends with what the users did, and the cloud matches them',
     async (seed) => {
       base = new VirtualClock();
       await control.reset();
@@ -306,14 +408,16 @@ describe('Convergence of three devices', () => {
       const devices: SyncDevice[] = [];
       let scenario: Scenario | undefined;
       try {
-        for (const offset of OFFSETS_MS) {
+        for (const [n, offset] of OFFSETS_MS.entries()) {
           const clock = new OffsetClock(base, offset);
-          const device = await startSyncDevice({ emulatorUrl: emulator.url, clock, gate });
+          const literal = n === LITERAL_DEVICE && seed % 3 === 0;
+          const device = await startSyncDevice({ emulatorUrl: emulator.url, clock, gate, literal });
           await signInAndEnable(device);
           devices.push(device);
         }
         gate.holding = true;
         scenario = new Scenario(random(seed), devices);
+        if (env['SYNC_TRACE']) traceItem(env['SYNC_TRACE'], devices, scenario.log);
         const runs = new Interleaving(gate, scenario.rnd, devices);
         const quotaFrom = Math.floor(OPERATIONS * 0.4);
         const quotaTo = Math.floor(OPERATIONS * 0.55);
@@ -326,41 +430,52 @@ describe('Convergence of three devices', () => {
         }
         await runs.idle();
         await scenario.stopFaults();
-        for (let round = 0; round < 2; round++) {
+        // Rounds of one run per device until two rounds in a row change nothing: a change that a device
+        // makes of its own in the last round (a joined row, a repair) still has to reach the devices
+        // before it, and a device leaves a photo file that another app wrote alone for one run.
+        let before = '';
+        for (let round = 1, quiet = 0; quiet < 2; round++) {
           for (const device of devices) await runs.runToEnd(device);
+          const now = JSON.stringify([
+            await Promise.all(devices.map(async (d) => (await rowsOf(d)).map(comparable))),
+            (await control.files()).map((file) => [file.name, file.content.length, file.appProperties]),
+          ]);
+          quiet = now === before ? quiet + 1 : 0;
+          expect(round, 'rounds of runs that still change rows').toBeLessThan(QUIET_ROUNDS_AT_MOST);
+          before = now;
         }
-
         const all = await Promise.all(devices.map(rowsOf));
-        const [first, ...others] = all;
-        const differing = differences(all);
+        const ours = all.filter((_, n) => !devices[n].literal);
+        const differing = differences(ours);
         expect(differing, `rows that differ between the devices:\n${differing.join('\n')}\n`).toEqual([]);
-        for (const rows of others) expect(rows.map(comparable)).toEqual(first.map(comparable));
-        const lost = unreachable(first);
-        expect(lost, `items no screen leads to:\n${lost.join('\n')}\n`).toEqual([]);
-        // The folder every device uses: the first of the name. First runs at the same time may make more.
+        const unmet = all.flatMap((rows, n) => scenario!.intent.differences(n, rows));
+        expect(unmet, `rows that are not what the users did:\n${unmet.join('\n')}\n`).toEqual([]);
+        for (const [n, rows] of all.entries()) {
+          const lost = unreachable(rows);
+          expect(lost, `items no screen of d${n} leads to:\n${lost.join('\n')}\n`).toEqual([]);
+        }
+        // The folder every device uses: the oldest of the name.
         const files = await control.files();
         const folder = files.find((file) => file.name === SYNC_FOLDER_NAME && file.mimeType === FOLDER_MIME_TYPE)!;
         const inFolder = files.filter((file) => file.parents.includes(folder.id));
         const listFile = inFolder.find((file) => file.name === SYNC_FILE_NAME)!;
         const cloud = (JSON.parse(listFile.content) as RawItemRow[]).sort((a, b) => (a.id < b.id ? -1 : 1));
-        const entries = first.map(cloudEntryOf);
-        const stale = differences([cloud, entries]);
+        const [first] = ours;
+        const withoutLostPhotos = (rows: RawItemRow[]) =>
+          rows.map((row) => (scenario!.intent.photoLost(row.id) ? { ...row, image: '', timeImgChg: '' } : row));
+        const stale = differences([withoutLostPhotos(cloud), withoutLostPhotos(first.map(cloudEntryOf))]);
         expect(stale, `cloud list against the devices:\n${stale.join('\n')}\n`).toEqual([]);
-        expect(cloud.map(comparable)).toEqual(entries.map(comparable));
         // A reader takes the first file of a name, as a lookup by name does.
         const photos = new Map<string, StoredFile>();
-        const copies = new Map<string, number>();
-        for (const file of inFolder) {
-          if (!photos.has(file.name)) photos.set(file.name, file);
-          copies.set(file.name, (copies.get(file.name) ?? 0) + 1);
-        }
-        for (const row of first.filter((r) => r.image)) {
-          const file = photos.get(row.id);
-          const about = `photo of ${row.id} (${row.timeImgChg}; file ${JSON.stringify(file?.appProperties)}, ${copies.get(row.id)} files)`;
-          expect(file?.content, about).toBe(row.image);
-        }
+        for (const file of inFolder) if (!photos.has(file.name)) photos.set(file.name, file);
+        const cloudRows = cloud.map((entry) => ({
+          ...entry,
+          image: entry.image ? (photos.get(entry.id)?.content ?? '') : '',
+        }));
+        const cloudUnmet = scenario.intent.differences(-1, cloudRows, 'cloud');
+        expect(cloudUnmet, `cloud rows that are not what the users did:\n${cloudUnmet.join('\n')}\n`).toEqual([]);
       } catch (error) {
-        const trail = scenario?.log.slice(-40).join('\n') ?? '';
+        const trail = scenario?.log.slice(env['SYNC_TRACE'] ? -400 : -40).join('\n') ?? '';
         throw new Error(
           `Convergence failed for seed ${seed} (rerun: SYNC_SEEDS=${seed} npm run test:convergence)\n` +
             `${String(error instanceof Error ? error.message : error).slice(0, 3000)}\nlast steps:\n${trail}`,

@@ -1,99 +1,29 @@
-import {
-  DEMO_EMAIL,
-  DriveEmulator,
-  EmulatorControl,
-  StoredFile,
-  startDriveEmulator,
-} from '../../testing/drive-emulator';
-import {
-  OffsetClock,
-  nextTurn,
-  SyncDevice,
-  lastSyncState,
-  runSync,
-  signInAndEnable,
-  startSyncDevice,
-} from '../../testing/sync-device';
-import { VirtualClock } from '../../testing/virtual-clock';
+import { DEMO_EMAIL, StoredFile } from '../../testing/drive-emulator';
+import { nextTurn, SyncDevice, lastSyncState, runSync } from '../../testing/sync-device';
+import { syncWorld } from '../../testing/sync-world';
 import { Item } from '../models/item';
-import { RawItemRow } from '../models/raw-item-row';
 import { setChangedItem } from '../store/itemlist/itemlist.actions';
 import { changeDriveSyncEnabled } from '../store/settings/settings.actions';
 import { DRIVE_SYNC_IN_PROGRESS, DRIVE_SYNC_SUCCESS } from '../store/settings/settings.state';
-import { SYNC_FILE_NAME, SYNC_FOLDER_NAME } from './drive-sync.service';
 import { cloudEntryOf } from './sync/cloud-entry';
-import { photoFingerprint } from './sync/photo-fingerprint';
+import { photoChecksum, photoFingerprint } from './sync/photo-fingerprint';
 
 const PHOTO_A = 'data:image/jpeg;base64,' + 'A'.repeat(300);
 const PHOTO_B = 'data:image/jpeg;base64,' + 'B'.repeat(300);
-const FOLDER_MIME = 'application/vnd.google-apps.folder';
 
-let base = new VirtualClock();
-let emulator: DriveEmulator;
-let control: EmulatorControl;
-
-beforeAll(async () => {
-  emulator = await startDriveEmulator({ now: () => base.now() });
-  control = new EmulatorControl(emulator.url);
-});
-afterAll(() => emulator.close());
-beforeEach(async () => {
-  base = new VirtualClock();
-  await control.reset();
-});
-
-async function device(offsetMs = 0, connected = true): Promise<SyncDevice> {
-  const d = await startSyncDevice({ emulatorUrl: emulator.url, clock: new OffsetClock(base, offsetMs), connected });
-  await signInAndEnable(d);
-  return d;
-}
-
-const folderOf = (files: StoredFile[]) => files.find((f) => f.name === SYNC_FOLDER_NAME && f.mimeType === FOLDER_MIME);
-async function cloudList(): Promise<RawItemRow[]> {
-  const file = (await control.files()).find((f) => f.name === SYNC_FILE_NAME);
-  return file?.content ? (JSON.parse(file.content) as RawItemRow[]) : [];
-}
-async function photoFile(id: string): Promise<string | undefined> {
-  return (await control.files()).find((f) => f.name === id)?.content;
-}
-/** Requests of the Drive API answered since the last clear, without CORS preflights and sign-in. */
-async function driveRequests(): Promise<string[]> {
-  return (await control.requests())
-    .filter((r) => r.method !== 'OPTIONS' && (r.path.startsWith('/drive') || r.path.startsWith('/upload')))
-    .map((r) => `${r.method} ${r.path.replace(/\/files\/[^/?]+/, '/files/{id}')} ${r.status}`);
-}
-async function allRows(d: SyncDevice): Promise<RawItemRow[]> {
-  const rows: RawItemRow[] = [];
-  for (const { id } of await d.database.getSyncAllItems()) rows.push((await d.database.getSyncRawItem(id))!);
-  return rows;
-}
-/** The ids of the live items a user reaches level by level from the top. */
-async function reachableFromTop(d: SyncDevice): Promise<Set<string>> {
-  const reached = new Set<string>();
-  const levels = [''];
-  while (levels.length) {
-    for (const item of await d.database.getItems(levels.pop()!)) {
-      if (reached.has(item.id)) continue;
-      reached.add(item.id);
-      levels.push(item.id);
-    }
-  }
-  return reached;
-}
-async function newItem(d: SyncDevice, name: string, image = '', parentId = ''): Promise<Item> {
-  const item = new Item();
-  Object.assign(item, { name, note: '', image, parentId, dateCreated: new Date(d.clock.now()) });
-  return (await d.database.addItem(item))!;
-}
-const tick = (seconds = 5) => base.advance(seconds * 1000);
-async function deleteFile(d: SyncDevice, fileId: string): Promise<void> {
-  const { accessToken } = await d.drive.ensureAccessTokenValid();
-  const answer = await fetch(`${emulator.url}/drive/v3/files/${fileId}`, {
-    method: 'DELETE',
-    headers: { Authorization: `Bearer ${accessToken}` },
-  });
-  expect(answer.ok).toBe(true);
-}
+const world = syncWorld();
+const { device, cloudList, photoFile, driveRequests, allRows, reachableFromTop, newItem, deleteFile } = {
+  device: (offsetMs?: number, connected?: boolean) => world.device(offsetMs, connected),
+  cloudList: () => world.cloudList(),
+  photoFile: (id: string) => world.photoFile(id),
+  driveRequests: () => world.driveRequests(),
+  allRows: (d: SyncDevice) => world.allRows(d),
+  reachableFromTop: (d: SyncDevice) => world.reachableFromTop(d),
+  newItem: (d: SyncDevice, name: string, image?: string, parentId?: string) => world.newItem(d, name, image, parentId),
+  deleteFile: (d: SyncDevice, fileId: string) => world.deleteFile(d, fileId),
+};
+const tick = (seconds?: number) => world.tick(seconds);
+const folderOf = (files: StoredFile[]) => world.folderOf(files);
 
 describe('Synchronisation with Google Drive over HTTP', () => {
   it('first run against an empty Drive: creates the folder and the list, uploads every row in local order, deleted ones too', async () => {
@@ -103,7 +33,7 @@ describe('Synchronisation with Google Drive over HTTP', () => {
     const gone = await newItem(a, 'Gone');
     tick();
     await a.database.deleteItem(gone.id);
-    await control.clearRequests();
+    await world.control.clearRequests();
 
     expect(await runSync(a)).toBe(true);
 
@@ -111,7 +41,7 @@ describe('Synchronisation with Google Drive over HTTP', () => {
     expect(await cloudList()).toEqual(rows.map(cloudEntryOf));
     expect((await cloudList()).find((e) => e.id === gone.id)?.deleted).toBe(1);
     expect(await photoFile(photo.id)).toBe(PHOTO_A);
-    const files = await control.files();
+    const files = await world.control.files();
     expect(folderOf(files)?.parents).toEqual([expect.any(String)]);
     const withPhotos = rows.filter((row) => row.image).length;
     expect(files.filter((f) => f.mimeType === 'text/plain')).toHaveLength(withPhotos);
@@ -127,7 +57,7 @@ describe('Synchronisation with Google Drive over HTTP', () => {
   it('a second run with nothing changed reads three times and writes nothing', async () => {
     const a = await device();
     await runSync(a);
-    await control.clearRequests();
+    await world.control.clearRequests();
     await runSync(a);
     expect(await driveRequests()).toEqual([
       'GET /drive/v3/files 200',
@@ -183,7 +113,7 @@ describe('Synchronisation with Google Drive over HTTP', () => {
     item.name = 'Blue vase';
     await a.database.updateItem(item, true, false);
     await runSync(a);
-    await control.clearRequests();
+    await world.control.clearRequests();
     await runSync(b);
     const row = (await b.database.getSyncRawItem(vase.id))!;
     const entry = (await cloudList()).find((e) => e.id === vase.id)!;
@@ -199,7 +129,7 @@ describe('Synchronisation with Google Drive over HTTP', () => {
     );
   });
 
-  it('equal row times with different photo times change nothing on either side', async () => {
+  it('equal row times with different photo times: the newer photo reaches the other side, under its own time', async () => {
     const a = await device();
     const b = await device(1000);
     tick();
@@ -207,16 +137,18 @@ describe('Synchronisation with Google Drive over HTTP', () => {
     await runSync(a);
     await runSync(b);
     const onB = (await b.database.getSyncRawItem(box.id))!;
-    const changed = { ...onB, image: PHOTO_B, timeImgChg: '2030-01-01 00:00:00' };
-    await b.database.updateSyncRawItem(changed);
-    const cloudBefore = await cloudList();
-    await control.clearRequests();
+    // A photo newer than the list's under the same row time, as a device by the letter leaves it.
+    await b.database.updateSyncRawItem({ ...onB, image: PHOTO_B, timeImgChg: '2030-01-01 00:00:00' });
     await runSync(b);
     await runSync(a);
-    expect(await b.database.getSyncRawItem(box.id)).toEqual(changed);
-    expect((await a.database.getSyncRawItem(box.id))?.image).toBe(PHOTO_A);
-    expect(await cloudList()).toEqual(cloudBefore);
-    expect((await driveRequests()).filter((r) => !r.startsWith('GET'))).toEqual([]);
+    for (const d of [a, b]) {
+      expect(await d.database.getSyncRawItem(box.id)).toMatchObject({
+        image: PHOTO_B,
+        timeImgChg: '2030-01-01 00:00:00',
+      });
+    }
+    expect(await a.database.getSyncRawItem(box.id)).toEqual(await b.database.getSyncRawItem(box.id));
+    expect(await photoFile(box.id)).toBe(PHOTO_B);
   });
 
   it('an entry flagged "1" whose photo file is missing arrives, or updates, with an empty photo', async () => {
@@ -257,7 +189,7 @@ describe('Synchronisation with Google Drive over HTTP', () => {
     tick();
     await newItem(b, 'Only on B');
     const log = vi.spyOn(console, 'log');
-    await control.clearRequests();
+    await world.control.clearRequests();
     await runSync(b);
     expect(inserted).toBeGreaterThan(0);
     expect(inserted).toBeLessThan(10);
@@ -267,41 +199,43 @@ describe('Synchronisation with Google Drive over HTTP', () => {
     expect(lastSyncState(b)).toBe(DRIVE_SYNC_SUCCESS);
   });
 
-  it('"Sync now" during a run is dropped with "skip sync"; offline at start the run waits in 10 s steps, shown in progress', async () => {
+  it('"Sync now" during a run brings one more run after it; offline at start the run waits in 10 s steps, shown in progress', async () => {
     const a = await device(0, false);
     a.driveSync.networkConnection = false;
     const log = vi.spyOn(console, 'log');
     a.sync.startSyncDrive();
     const run = a.sync.lastRun;
     a.sync.startSyncDrive();
+    a.sync.startSyncDrive();
     expect(a.sync.lastRun).toBe(run);
-    expect(log).toHaveBeenCalledWith('skip sync');
-    await control.clearRequests();
+    expect(log).toHaveBeenCalledWith('sync requested during a run: one more run follows it');
+    await world.control.clearRequests();
     for (let i = 0; i < 3; i++) {
-      await vi.waitFor(() => expect(base.pending).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(world.base.pending).toBeGreaterThan(0));
       expect(lastSyncState(a)).toBe(DRIVE_SYNC_IN_PROGRESS);
-      base.advance(9999);
+      world.base.advance(9999);
       await nextTurn(5);
-      base.advance(1);
+      world.base.advance(1);
     }
     expect(log.mock.calls.filter(([line]) => line === 'waiting internet 10sec...').length).toBeGreaterThanOrEqual(3);
     expect(await driveRequests()).toEqual([]);
     a.network.statusChanges.next({ connected: true, connectionType: 'wifi' });
-    base.advance(3000);
+    world.base.advance(3000);
     await vi.waitFor(() => expect(a.driveSync.networkConnection).toBe(true));
-    base.advance(10000);
+    world.base.advance(10000);
     await run;
     expect(lastSyncState(a)).toBe(DRIVE_SYNC_SUCCESS);
-    expect(a.analytics.events.filter((e) => e.name === 'sync_start')).toHaveLength(1);
+    // The two requests during the run bring one more run, not two.
+    expect(a.analytics.events.filter((e) => e.name === 'sync_start')).toHaveLength(2);
   });
 
   it('a full Drive: the new item with a photo is skipped, the run ends as a success and says so in a toast', async () => {
     const a = await device();
     await runSync(a);
-    const usage = (await control.call<{ email: string; usedBytes: number }[]>('GET', 'accounts')).find(
+    const usage = (await world.control.call<{ email: string; usedBytes: number }[]>('GET', 'accounts')).find(
       (x) => x.email === DEMO_EMAIL,
     )!.usedBytes;
-    await control.quota(DEMO_EMAIL, usage + 2000);
+    await world.control.quota(DEMO_EMAIL, usage + 2000);
     tick();
     const bigPhoto = 'data:image/jpeg;base64,' + 'P'.repeat(5000);
     const big = await newItem(a, 'Piano', bigPhoto);
@@ -318,7 +252,7 @@ describe('Synchronisation with Google Drive over HTTP', () => {
     ]);
     expect(a.world.reporter.reports).toContain('scanSyncLocalItems ERROR');
     // Once there is room again the item goes up.
-    await control.quota(DEMO_EMAIL, null);
+    await world.control.quota(DEMO_EMAIL, null);
     await runSync(a);
     expect((await cloudList()).map((e) => e.id)).toContain(big.id);
     expect(await photoFile(big.id)).toBe(bigPhoto);
@@ -330,8 +264,14 @@ describe('Synchronisation mends', () => {
     const a = await device();
     tick();
     for (let i = 0; i < 120; i++) await newItem(a, `Box ${i}`, i % 3 === 0 ? PHOTO_A : '');
-    await control.fault({ method: 'POST', path: '/upload/drive/v3/files', count: 1, action: 'status', status: 400 });
-    await control.clearRequests();
+    await world.control.fault({
+      method: 'POST',
+      path: '/upload/drive/v3/files',
+      count: 1,
+      action: 'status',
+      status: 400,
+    });
+    await world.control.clearRequests();
     await runSync(a);
     const requests = await driveRequests();
     const listUploads = requests.filter((r) => r.startsWith('PATCH /upload/drive/v3/files/{id}'));
@@ -370,7 +310,7 @@ describe('Synchronisation mends', () => {
     expect((await a.database.getItem('2'))?.name).toBe('Renamed on B');
   });
 
-  it('an item added on B under a parent deleted on A moves to the top level on every device', async () => {
+  it('an item added on B under a parent deleted on A shows at the top level on every device, and keeps its parent', async () => {
     const a = await device();
     const b = await device(2000);
     tick();
@@ -384,7 +324,8 @@ describe('Synchronisation mends', () => {
     await runSync(b);
     await runSync(a);
     for (const d of [a, b]) {
-      expect(await d.database.getItem(book.id)).toMatchObject({ name: 'Book', parentId: '' });
+      expect(await d.database.getItem(book.id)).toMatchObject({ name: 'Book', parentId: shelf.id });
+      expect((await d.database.getItems('')).map((item) => item.id)).toContain(book.id);
       expect((await d.database.getSyncRawItem(shelf.id))?.deleted).toBe(1);
     }
     expect(await a.database.getSyncRawItem(book.id)).toEqual(await b.database.getSyncRawItem(book.id));
@@ -409,7 +350,8 @@ describe('Synchronisation mends', () => {
     await runSync(a);
     await runSync(b);
     await runSync(a);
-    const [top, inside] = [box.id, bag.id].sort();
+    // The box's move is the older one: the box leaves the loop.
+    const [top, inside] = [box.id, bag.id];
     for (const d of [a, b]) {
       expect(await d.database.getItem(top)).toMatchObject({ parentId: '' });
       expect(await d.database.getItem(inside)).toMatchObject({ parentId: top });
@@ -624,6 +566,7 @@ describe('Synchronisation mends', () => {
     await b.drive.uploadFile(file.id, new Blob([PHOTO_A], { type: 'text/plain' }), {
       timeImgChg: first.timeImgChg,
       photoHash: photoFingerprint(PHOTO_A),
+      photoSha256: photoChecksum(PHOTO_A),
     });
     for (let round = 0; round < 2; round++) for (const d of [a, c, b]) await runSync(d);
     for (const d of [a, b, c]) {
@@ -649,10 +592,17 @@ describe('Synchronisation mends', () => {
     await a.drive.uploadFile(file.id, new Blob([PHOTO_B], { type: 'text/plain' }), {
       timeImgChg: '2020-01-01 00:00:00',
       photoHash: photoFingerprint(PHOTO_B),
+      photoSha256: photoChecksum(PHOTO_B),
     });
     const b = await device(1000);
     await runSync(b);
-    expect(await b.database.getSyncRawItem(clock.id)).toBeUndefined();
+    // The item comes with the older photo under that photo's own time, and takes the newer one once
+    // the file holds it again.
+    expect(await b.database.getSyncRawItem(clock.id)).toMatchObject({
+      name: 'Clock',
+      image: PHOTO_B,
+      timeImgChg: '2020-01-01 00:00:00',
+    });
     expect(b.world.reporter.reports).toEqual([]);
     await runSync(a);
     expect(await photoFile(clock.id)).toBe(PHOTO_A);

@@ -91,4 +91,19 @@ describe('ThumbnailService', () => {
     thumbnails.hold({ id: '9', timeImgChg: '2010-01-01' }, (url) => (seen = url));
     await vi.waitFor(() => expect(seen).toBe(''));
   });
+
+  it('takes a failed read for no answer rather than for no photo: it tries again, for those shown and those read ahead', async () => {
+    // The window that holds the database was reloaded meanwhile: the reads fail for a while.
+    world.driver.failWith = new Error('the window that held the database was closed');
+    const seen: string[] = [];
+    thumbnails.hold({ id: '7', timeImgChg: '2010-01-01' }, (url) => seen.push(url));
+    thumbnails.prefetch([{ id: '8', timeImgChg: '2010-01-01' }]);
+    await vi.waitFor(() => expect(photoReads().length).toBeGreaterThan(0));
+    world.driver.failWith = undefined;
+    const stored = await storedPhoto('7');
+    await vi.waitFor(() => expect(seen).toEqual([stored]), { timeout: 10_000 });
+    let ahead = '';
+    thumbnails.hold({ id: '8', timeImgChg: '2010-01-01' }, (url) => (ahead = url));
+    await vi.waitFor(() => expect(ahead).not.toBe(''), { timeout: 10_000 });
+  });
 });

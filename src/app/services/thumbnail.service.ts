@@ -23,7 +23,13 @@ interface Entry {
   fingerprint: string;
   url?: string;
   readonly listeners: Set<ThumbnailListener>;
+  /** Reads in a row that failed; the next try waits longer. */
+  failedReads: number;
 }
+
+/** The wait before a failed read is tried again, doubled for each failure in a row, up to the longest. */
+const RETRY_FIRST_MS = 250;
+const RETRY_LONGEST_MS = 8000;
 
 /**
  * Small copies of item photos for the rows, the moving strip and the ancestors.
@@ -89,7 +95,7 @@ export class ThumbnailService {
       }
       return found;
     }
-    const entry: Entry = { key, id: version.id, fingerprint, listeners: new Set() };
+    const entry: Entry = { key, id: version.id, fingerprint, listeners: new Set(), failedReads: 0 };
     this.entries.set(key, entry);
     if (version.image) void this.make(entry, Promise.resolve(version.image));
     else this.read(entry);
@@ -106,17 +112,36 @@ export class ThumbnailService {
       const batch = [...this.toRead.values()];
       this.toRead.clear();
       const photos = this.database.getItemPhotos(batch.map((waiting) => waiting.id));
-      for (const waiting of batch)
-        void this.make(
-          waiting,
-          photos.then((found) => found.get(waiting.id) ?? ''),
-        );
+      for (const waiting of batch) {
+        void photos.then((found) => {
+          if (found) void this.make(waiting, Promise.resolve(found.get(waiting.id) ?? ''));
+          else this.readFailed(waiting);
+        });
+      }
     });
+  }
+
+  /**
+   * A read that failed (the window holding the database went away meanwhile) is no answer: the photo may
+   * well be there. A thumbnail that a view holds is read again after a while; one that none holds is
+   * forgotten, so that the next view to ask reads it afresh.
+   */
+  private readFailed(entry: Entry): void {
+    if (this.entries.get(entry.key) !== entry) return;
+    if (!entry.listeners.size) {
+      this.entries.delete(entry.key);
+      return;
+    }
+    const wait = Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** entry.failedReads++);
+    setTimeout(() => {
+      if (this.entries.get(entry.key) === entry && entry.url === undefined) this.read(entry);
+    }, wait);
   }
 
   private async make(entry: Entry, photo: Promise<string>): Promise<void> {
     const fingerprint = entry.fingerprint;
     const image = await photo;
+    entry.failedReads = 0;
     // Only a data URI of a picture can be one; the full check of the text (a scan of the whole photo on the
     // page) is left to where the photo itself would be shown, when it cannot be scaled.
     const url = image.startsWith('data:image/') ? await scaleToThumbnail(image).catch(() => photoOrNone(image)) : '';

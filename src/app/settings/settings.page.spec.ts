@@ -9,6 +9,7 @@ import { changeTheme } from '../store/settings/settings.actions';
 import { selectSettings } from '../store/settings/settings.selectors';
 import { snapshot } from '../store/snapshot';
 import { SignInCancelledError } from '../platform/google-sign-in/google-sign-in';
+import { shownTime } from '../models/shown-time';
 import { openSettings } from './open-settings';
 
 const texts = (code: string) => JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8'));
@@ -135,7 +136,8 @@ describe('Settings screen', () => {
     const lastRun = () => textOf(page().querySelector('[data-testid=drive-last-run]'));
     const signedIn = { email: 'ann@example.com' };
     const ISO = '2026-03-02T10:15:00+00:00';
-    const localTime = new Date(ISO).toLocaleString();
+    // Written as every screen writes a moment, on the test device's en-US locale.
+    const localTime = shownTime(new Date(ISO), 'en-US');
     const toastMessage = async () => ((await whenShown('ion-toast')) as HTMLElement & { message: string }).message;
     const reported = () => app.reporter.reports;
 

@@ -38,6 +38,8 @@ import {
 } from '../store/settings/settings.state';
 import { snapshot } from '../store/snapshot';
 import { LANGUAGE_NAMES } from './language-names';
+import { shownTime } from '../models/shown-time';
+import { DEVICE_INFO } from '../platform/device/device-info';
 
 addIcons({ arrowBack, cloudOutline, documentTextOutline, moonOutline });
 
@@ -80,18 +82,21 @@ export class SettingsPage {
   private readonly dialogs = inject(DialogService);
   private readonly notifications = inject(NotificationService);
   private readonly translate = inject(TranslateService);
+  private readonly device = inject(DEVICE_INFO);
 
   /** The synchronisation switch, set back by the handlers when a change does not go through. */
   readonly driveSyncToggle = viewChild.required<IonToggle>('driveSyncToggle');
   protected readonly drive = this.store.selectSignal(selectDrive);
   protected readonly email = computed(() => this.drive().authState?.email ?? '');
   protected readonly inProgress = computed(() => this.drive().lastSyncState === DRIVE_SYNC_IN_PROGRESS);
-  /** The last run's time in the device's own locale format (not the app's language). */
+  /** The last run's time as every screen writes a moment: the device's short form (not the app's language). */
   protected readonly lastSyncTime = computed(() => {
     const time = this.drive().lastSyncTime;
-    return time ? new Date(time).toLocaleString() : '';
+    return time ? shownTime(new Date(time), this.device.locale()) : '';
   });
   protected readonly lastSyncStateKey = computed(() => RUN_STATE_KEYS[this.drive().lastSyncState] ?? '');
+  /** A run waits for a network: the user sees why it does not end. */
+  protected readonly waitingForNetwork = this.sync.waitingForNetwork;
 
   protected readonly language = this.store.selectSignal(selectLanguage);
   protected readonly languageName = computed(() => LANGUAGE_NAMES[this.language()]);

@@ -66,11 +66,21 @@ export class ImageViewerModal implements AfterViewInit {
     slider.initialize();
   }
 
-  /** In to the highest ratio, or back out to the fitted size. */
+  /** In to the highest ratio about the middle of the photo, or back out to the fitted size. */
   zoom(zoomIn: boolean): void {
-    const zoom = this.slider().nativeElement.swiper?.zoom;
-    if (zoomIn) zoom?.in(MAX_ZOOM);
-    else zoom?.out();
+    const swiper = this.slider().nativeElement.swiper;
+    const zoom = swiper?.zoom;
+    if (!zoom) return;
+    if (!zoomIn) return zoom.out();
+    // Zoomed in already: the ratio is kept, and so is the part of the photo shown.
+    if (zoom.scale > 1) return zoom.in(MAX_ZOOM);
+    // From the fitted size the slider zooms about the last touch, or about the page's top-left corner when
+    // there was none: forget the touch, and zoom about the slide's middle as a double tap there would.
+    zoom.out();
+    const slide = swiper.slides[swiper.activeIndex]?.getBoundingClientRect();
+    if (!slide) return;
+    const middle = { pageX: slide.left + slide.width / 2 + scrollX, pageY: slide.top + slide.height / 2 + scrollY };
+    zoom.toggle(middle as PointerEvent);
   }
 
   close(): Promise<boolean> {

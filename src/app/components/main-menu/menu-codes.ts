@@ -6,6 +6,8 @@ export type MenuCode =
   | 'MENU_SORTING'
   | 'EXPORT'
   | 'IMPORT'
+  | 'PRINT_LABELS'
+  | 'SCAN_LABEL'
   | 'DELETE'
   | 'SETTINGS'
   | 'HELP';

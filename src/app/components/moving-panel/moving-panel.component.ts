@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircleOutline, downloadOutline } from 'ionicons/icons';
+import { closeCircleOutline } from 'ionicons/icons';
 import { Item, ROOT_PARENT_ID } from '../../models/item';
 import { DatabaseService } from '../../services/database.service';
 import { NotificationService } from '../../services/notification.service';
@@ -14,10 +14,11 @@ import {
 } from '../../store/itemlist/itemlist.actions';
 import { selectMovingItems } from '../../store/itemlist/itemlist.selectors';
 import { snapshot } from '../../store/snapshot';
+import { AssetIconComponent } from '../asset-icon/asset-icon.component';
 import { ItemThumbnailComponent } from '../item-thumbnail/item-thumbnail.component';
 import { SwipeDownDirective } from './swipe-down.directive';
 
-addIcons({ closeCircleOutline, downloadOutline });
+addIcons({ closeCircleOutline });
 
 let panels = 0;
 
@@ -25,7 +26,7 @@ let panels = 0;
 @Component({
   selector: 'app-moving-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, ItemThumbnailComponent, SwipeDownDirective, TranslatePipe],
+  imports: [IonIcon, AssetIconComponent, ItemThumbnailComponent, SwipeDownDirective, TranslatePipe],
   templateUrl: './moving-panel.component.html',
   styleUrl: './moving-panel.component.scss',
   host: { '[class.shown]': 'movingItems().length > 0' },

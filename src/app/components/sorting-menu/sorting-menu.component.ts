@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Signal, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, calendarOutline, checkmark, close, star, textOutline, timeOutline } from 'ionicons/icons';
+import { arrowDown, arrowUp, calendarOutline, checkmark, textOutline, timeOutline } from 'ionicons/icons';
 import { Sorting } from '../../models/sorting';
+import { AssetIconComponent } from '../asset-icon/asset-icon.component';
+import { PaneHeaderComponent } from '../pane-header/pane-header.component';
 
-addIcons({ arrowDown, arrowUp, calendarOutline, checkmark, close, star, textOutline, timeOutline });
+addIcons({ arrowDown, arrowUp, calendarOutline, checkmark, textOutline, timeOutline });
 
 export const SORT_TYPE_NAME = 0;
 export const SORT_TYPE_CREATE_TIME = 1;
@@ -27,7 +27,7 @@ const TYPES = [
 @Component({
   selector: 'app-sorting-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonListHeader, IonIcon, IonLabel, IonButton, TranslatePipe],
+  imports: [IonContent, IonIcon, IonLabel, PaneHeaderComponent, AssetIconComponent, TranslatePipe],
   templateUrl: './sorting-menu.component.html',
   styleUrl: './sorting-menu.component.scss',
 })

@@ -15,6 +15,7 @@ import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PaneHeaderComponent } from '../../components/pane-header/pane-header.component';
 import { SHARE_TYPE_MESSAGE, SHARE_TYPE_PDF } from '../../models/sharing-options';
 import { Sharing } from '../../store/settings/settings.state';
 
@@ -34,7 +35,7 @@ type StoredChoice = 'includeImage' | 'includeName' | 'includeNote';
 @Component({
   selector: 'app-sharing-pane',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonButton, TranslatePipe],
+  imports: [IonList, IonItem, IonButton, PaneHeaderComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './sharing-pane.component.html',
   styleUrl: './sharing-pane.component.scss',

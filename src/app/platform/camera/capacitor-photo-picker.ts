@@ -2,11 +2,12 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Camera, CameraPlugin, CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
 import { PICKED_MAX_SIDE, PICKED_QUALITY } from './picked-picture';
 import { NO_IMAGE_SELECTED, PhotoPicker, PhotoRequest } from './photo-picker';
+import { pluginMethods } from '../plugin-methods';
 
 /** The plug-in itself, replaceable in tests. */
 export const CAMERA_PLUGIN = new InjectionToken<Pick<CameraPlugin, 'getPhoto'>>('CAMERA_PLUGIN', {
   providedIn: 'root',
-  factory: () => Camera,
+  factory: () => pluginMethods(Camera, ['getPhoto']),
 });
 
 /** Error codes with which the plug-in's newer flows report a cancel. */

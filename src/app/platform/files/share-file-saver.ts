@@ -1,7 +1,8 @@
-import { Injectable } from '@angular/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import { Injectable, inject } from '@angular/core';
+import { Directory } from '@capacitor/filesystem';
+import { SHARE_PLUGIN } from '../share/capacitor-share-sheet';
 import { FileSaver, SaveOutcome } from './file-saver';
+import { FILESYSTEM_PLUGIN } from './filesystem-plugin';
 
 /** Pieces of the file written at a time, so that the whole file is never one base64 text in memory. */
 const PIECE_BYTES = 3 * 1024 * 1024;
@@ -12,16 +13,19 @@ const PIECE_BYTES = 3 * 1024 * 1024;
  */
 @Injectable()
 export class ShareFileSaver implements FileSaver {
+  private readonly filesystem = inject(FILESYSTEM_PLUGIN);
+  private readonly sheet = inject(SHARE_PLUGIN);
+
   async save(file: Blob, name: string): Promise<SaveOutcome> {
     const path = name;
-    await Filesystem.writeFile({ path, data: '', directory: Directory.Cache });
+    await this.filesystem.writeFile({ path, data: '', directory: Directory.Cache });
     for (let at = 0; at < file.size; at += PIECE_BYTES) {
       const bytes = new Uint8Array(await file.slice(at, at + PIECE_BYTES).arrayBuffer());
-      await Filesystem.appendFile({ path, data: base64Of(bytes), directory: Directory.Cache });
+      await this.filesystem.appendFile({ path, data: base64Of(bytes), directory: Directory.Cache });
     }
-    const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
+    const { uri } = await this.filesystem.getUri({ path, directory: Directory.Cache });
     try {
-      await Share.share({ title: name, files: [uri], dialogTitle: name });
+      await this.sheet.share({ title: name, files: [uri], dialogTitle: name });
       return 'saved';
     } catch (e) {
       if (e instanceof Error && /canceled/i.test(e.message)) return 'cancelled';

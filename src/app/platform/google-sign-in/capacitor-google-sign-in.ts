@@ -1,20 +1,47 @@
-import { Injectable } from '@angular/core';
-import { ErrorCode, GoogleSignIn as NativeGoogleSignIn } from '@capawesome/capacitor-google-sign-in';
-import { GoogleSignIn, GoogleSignInOptions, GoogleSignInResult, SignInCancelledError } from './google-sign-in';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import {
+  ErrorCode,
+  GoogleSignInPlugin,
+  GoogleSignIn as NativeGoogleSignIn,
+} from '@capawesome/capacitor-google-sign-in';
+import {
+  GoogleSignIn,
+  GoogleSignInOptions,
+  GoogleSignInResult,
+  NO_GOOGLE_SERVICES,
+  SignInCancelledError,
+} from './google-sign-in';
+import { pluginMethods } from '../plugin-methods';
+
+/** The plug-in itself, replaceable in tests. */
+export const GOOGLE_SIGN_IN_PLUGIN = new InjectionToken<Pick<GoogleSignInPlugin, 'initialize' | 'signIn' | 'signOut'>>(
+  'GOOGLE_SIGN_IN_PLUGIN',
+  { providedIn: 'root', factory: () => pluginMethods(NativeGoogleSignIn, ['initialize', 'signIn', 'signOut']) },
+);
 
 /** Native sign-in through the system's Google account picker (@capawesome/capacitor-google-sign-in). */
 @Injectable()
 export class CapacitorGoogleSignIn implements GoogleSignIn {
+  private readonly plugin = inject(GOOGLE_SIGN_IN_PLUGIN);
   private initialized?: Promise<void>;
 
   async signIn(options: GoogleSignInOptions): Promise<GoogleSignInResult> {
-    this.initialized ??= NativeGoogleSignIn.initialize({ clientId: options.webClientId, scopes: [...options.scopes] });
+    this.initialized ??= this.plugin
+      .initialize({ clientId: options.webClientId, scopes: [...options.scopes] })
+      .catch((e: unknown) => {
+        // The next sign-in tries again.
+        this.initialized = undefined;
+        throw e;
+      });
     await this.initialized;
     let result;
     try {
-      result = await NativeGoogleSignIn.signIn();
+      result = await this.plugin.signIn();
     } catch (e) {
-      if ((e as { code?: string }).code === ErrorCode.SignInCanceled) throw new SignInCancelledError();
+      const code = (e as { code?: string } | null)?.code;
+      if (code === ErrorCode.SignInCanceled) throw new SignInCancelledError();
+      // Android's Credential Manager finds no provider on a device without (current) Google Play services.
+      if (code === ErrorCode.ProviderConfigurationError) throw NO_GOOGLE_SERVICES;
       throw e;
     }
     if (!result.serverAuthCode) throw new Error('Google sign-in gave no server code');
@@ -27,6 +54,6 @@ export class CapacitorGoogleSignIn implements GoogleSignIn {
   }
 
   disconnect(): Promise<void> {
-    return NativeGoogleSignIn.signOut();
+    return this.plugin.signOut();
   }
 }

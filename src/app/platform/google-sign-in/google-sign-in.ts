@@ -15,6 +15,8 @@ export interface GoogleSignInResult {
   readonly serverAuthCode: string;
   /** The account's e-mail address, when the platform knows it before the exchange. */
   readonly email?: string;
+  /** The PKCE verifier of a sign-in that sent a challenge: a one-time secret for the exchange only. */
+  readonly codeVerifier?: string;
   readonly [field: string]: unknown;
 }
 

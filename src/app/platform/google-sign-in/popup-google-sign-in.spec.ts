@@ -44,11 +44,27 @@ function setUp(open: (url: string) => Window | null = () => popup): PopupGoogleS
   return TestBed.inject(PopupGoogleSignIn);
 }
 
-const sentState = () => new URL(opened[0]).searchParams.get('state');
+/** The consent page's address, once the popup has opened. */
+async function consentUrl(): Promise<URL> {
+  await eventually(() => expect(opened).toHaveLength(1));
+  return new URL(opened[0]);
+}
 
-function reply(fields: { code?: string; error?: string; state?: string | null }, from = { origin: location.origin }) {
-  const data = { type: SIGN_IN_MESSAGE_TYPE, code: null, error: null, state: sentState(), ...fields };
+async function reply(
+  fields: { code?: string; error?: string; state?: string | null },
+  from = { origin: location.origin },
+) {
+  const state = (await consentUrl()).searchParams.get('state');
+  const data = { type: SIGN_IN_MESSAGE_TYPE, code: null, error: null, state, ...fields };
   window.dispatchEvent(new MessageEvent('message', { data, origin: from.origin, source: popup }));
+}
+
+async function s256(verifier: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier)));
+  return btoa(String.fromCharCode(...digest))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 }
 
 function setUserActivation(isActive: boolean | undefined) {
@@ -65,10 +81,10 @@ describe('Google sign-in in a popup', () => {
     document.querySelectorAll('iframe').forEach((frame) => frame.remove());
   });
 
-  it('opens the consent page for a one-time code with offline access, fresh consent and a random state', async () => {
+  it('opens the consent page for a one-time code with offline access, fresh consent, a random state and a PKCE challenge', async () => {
     const signIn = setUp();
-    void signIn.signIn(OPTIONS).catch(() => undefined);
-    const url = new URL(opened[0]);
+    const result = signIn.signIn(OPTIONS);
+    const url = await consentUrl();
     expect(`${url.origin}${url.pathname}`).toBe('https://accounts.example/o/oauth2/v2/auth');
     expect(Object.fromEntries(url.searchParams)).toEqual({
       client_id: 'client-1',
@@ -78,14 +94,33 @@ describe('Google sign-in in a popup', () => {
       state: expect.stringMatching(/^[0-9a-f]{32}$/),
       access_type: 'offline',
       prompt: 'consent',
+      code_challenge: expect.stringMatching(/^[\w-]{43}$/),
+      code_challenge_method: 'S256',
     });
+    await reply({ code: '4/code' });
+    const { codeVerifier } = await result;
+    expect(codeVerifier).toMatch(/^[\w-]{43}$/);
+    expect(await s256(codeVerifier!)).toBe(url.searchParams.get('code_challenge'));
+    expect(url.href).not.toContain(codeVerifier);
   });
 
-  it('gives the code that our redirect page sends back with the same state', async () => {
+  it('gives the code that our redirect page sends back with the same state, and the verifier of its challenge', async () => {
     const signIn = setUp();
     const result = signIn.signIn(OPTIONS);
-    reply({ code: '4/code' });
-    expect(await result).toEqual({ serverAuthCode: '4/code' });
+    await reply({ code: '4/code' });
+    expect(await result).toEqual({ serverAuthCode: '4/code', codeVerifier: expect.any(String) });
+  });
+
+  it('makes a new challenge for every sign-in', async () => {
+    const signIn = setUp();
+    const challenges = new Set<string | null>();
+    for (let i = 0; i < 2; i++) {
+      const result = signIn.signIn(OPTIONS);
+      await reply({ code: `4/code-${i}` });
+      await result;
+      challenges.add(new URL(opened.shift()!).searchParams.get('code_challenge'));
+    }
+    expect(challenges.size).toBe(2);
   });
 
   it.each([
@@ -94,15 +129,15 @@ describe('Google sign-in in a popup', () => {
   ])('ignores a reply with %s', async (_, forged) => {
     const signIn = setUp();
     const result = signIn.signIn(OPTIONS);
-    forged();
-    reply({ code: '4/real' });
-    expect(await result).toEqual({ serverAuthCode: '4/real' });
+    await forged();
+    await reply({ code: '4/real' });
+    expect(await result).toMatchObject({ serverAuthCode: '4/real' });
   });
 
   it('is cancelled when the user cancels on the consent page', async () => {
     const signIn = setUp();
     const result = signIn.signIn(OPTIONS);
-    reply({ error: 'access_denied' });
+    await reply({ error: 'access_denied' });
     await expect(result).rejects.toBeInstanceOf(SignInCancelledError);
   });
 
@@ -143,8 +178,8 @@ describe('Google sign-in in a popup', () => {
       expect(opened).toEqual([]);
       buttons.find((b) => b.textContent?.trim() === en.Settings.SyncDriveSignIn)!.click();
       await eventually(() => expect(opened).toHaveLength(1));
-      reply({ code: '4/after-tap' });
-      expect(await result).toEqual({ serverAuthCode: '4/after-tap' });
+      await reply({ code: '4/after-tap' });
+      expect(await result).toMatchObject({ serverAuthCode: '4/after-tap' });
     });
 
     it('fails, opening nothing, when the toast is closed', async () => {

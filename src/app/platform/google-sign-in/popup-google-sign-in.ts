@@ -4,6 +4,7 @@ import { BUILD_SETTINGS } from '../../build-settings.token';
 import { SignInPrompt } from '../../services/sign-in-prompt.service';
 import { CLOCK } from '../clock/clock';
 import { GoogleSignIn, GoogleSignInOptions, GoogleSignInResult, SignInCancelledError } from './google-sign-in';
+import { PkcePair, newPkcePair } from './pkce';
 import { resolveRedirectUri } from './redirect-uri';
 import { isSignInMessage } from './sign-in-message';
 
@@ -15,10 +16,11 @@ const CLOSED_GRACE_MS = 300;
 const IDENTITY_SCOPES = ['openid', 'email'];
 
 /**
- * Browser sign-in: OAuth 2.0 authorization-code flow in a popup. Our redirect
- * page hands the code back by postMessage; the reply must come from our own
- * origin, from that popup and with the `state` we sent. A closed popup is a
- * cancelled sign-in.
+ * Browser sign-in: OAuth 2.0 authorization-code flow in a popup, with PKCE. Our
+ * redirect page hands the code back by postMessage; the reply must come from
+ * our own origin, from that popup and with the `state` we sent. The result
+ * carries the code and the verifier of the challenge the consent request sent,
+ * for the code exchange alone. A closed popup is a cancelled sign-in.
  */
 @Injectable()
 export class PopupGoogleSignIn implements GoogleSignIn {
@@ -34,7 +36,8 @@ export class PopupGoogleSignIn implements GoogleSignIn {
   }
 
   async disconnect(): Promise<void> {
-    // The browser keeps no Google session of its own; the tokens stay with the app's auth state.
+    // The browser keeps no Google session of its own; the app's access is withdrawn at the token host
+    // by the Drive client, alike on every platform.
   }
 
   private hasUserActivation(): boolean {
@@ -42,10 +45,12 @@ export class PopupGoogleSignIn implements GoogleSignIn {
     return activation?.isActive ?? true;
   }
 
-  private consent(options: GoogleSignInOptions): Promise<GoogleSignInResult> {
+  private async consent(options: GoogleSignInOptions): Promise<GoogleSignInResult> {
     const state = randomState();
-    const popup = this.window.open(this.consentUrl(options, state), POPUP_NAME, POPUP_FEATURES);
-    if (!popup) return Promise.reject(new Error('Google sign-in: the popup was blocked'));
+    // Without Web Crypto (a page on an insecure origin) the sign-in goes without PKCE, on the client secret alone.
+    const pkce = await newPkcePair();
+    const popup = this.window.open(this.consentUrl(options, state, pkce), POPUP_NAME, POPUP_FEATURES);
+    if (!popup) throw new Error('Google sign-in: the popup was blocked');
 
     return new Promise<GoogleSignInResult>((resolve, reject) => {
       let done = false;
@@ -60,8 +65,11 @@ export class PopupGoogleSignIn implements GoogleSignIn {
         if (!isSignInMessage(event.data) || event.data.state !== state) return;
         const { code, error } = event.data;
         popup.close();
-        if (code && !error) finish(() => resolve({ serverAuthCode: code }));
-        else if (error === 'access_denied') finish(() => reject(new SignInCancelledError()));
+        if (code && !error) {
+          finish(() =>
+            resolve(pkce ? { serverAuthCode: code, codeVerifier: pkce.verifier } : { serverAuthCode: code }),
+          );
+        } else if (error === 'access_denied') finish(() => reject(new SignInCancelledError()));
         else finish(() => reject(new Error(`Google sign-in failed: ${error ?? 'no code'}`)));
       };
       this.window.addEventListener('message', onMessage);
@@ -77,7 +85,7 @@ export class PopupGoogleSignIn implements GoogleSignIn {
     });
   }
 
-  private consentUrl(options: GoogleSignInOptions, state: string): string {
+  private consentUrl(options: GoogleSignInOptions, state: string, pkce: PkcePair | undefined): string {
     const query = new URLSearchParams({
       client_id: options.webClientId,
       redirect_uri: resolveRedirectUri(this.settings.googleRedirectUri, this.window.location.origin),
@@ -87,6 +95,7 @@ export class PopupGoogleSignIn implements GoogleSignIn {
       access_type: options.offline ? 'offline' : 'online',
       // Without a fresh consent Google gives no new refresh token.
       prompt: 'consent',
+      ...(pkce ? { code_challenge: pkce.challenge, code_challenge_method: pkce.method } : {}),
     });
     return `${this.settings.googleAuthUrl}?${query}`;
   }

@@ -21,6 +21,11 @@ export interface AppLifecycle {
   /** Presses of the hardware back button that no overlay took; ends with the subscription. */
   backButton(priority: number): Observable<void>;
   exitApp(): void;
+  /**
+   * Addresses that opened the app (an app link or the app's URL scheme): natively the one it was
+   * started with, then each one opened while it runs; in the browser none, the address is the page's.
+   */
+  urlOpen(): Observable<string>;
 }
 
 export const APP_LIFECYCLE = new InjectionToken<AppLifecycle>('APP_LIFECYCLE');

@@ -2,8 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
-import { Observable } from 'rxjs';
+import { NEVER, Observable } from 'rxjs';
 import { AppLifecycle, AppResumeEvent } from './app-lifecycle';
+import { launchThenOpened } from './launch-then-opened';
 
 /**
  * Back button and resume through Ionic and the Capacitor App plug-in. In the
@@ -44,6 +45,15 @@ export class IonicAppLifecycle implements AppLifecycle {
       const subscription = this.platform.backButton.subscribeWithPriority(priority, () => subscriber.next());
       return () => subscription.unsubscribe();
     });
+  }
+
+  urlOpen(): Observable<string> {
+    if (!Capacitor.isNativePlatform()) return NEVER;
+    const opened = new Observable<string>((subscriber) => {
+      const handle = App.addListener('appUrlOpen', (event) => subscriber.next(event.url));
+      return () => void handle.then((h) => h.remove());
+    });
+    return launchThenOpened(() => App.getLaunchUrl().then((launch) => launch?.url), opened);
   }
 
   exitApp(): void {

@@ -1,6 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Directory } from '@capacitor/filesystem';
 import { Share, SharePlugin } from '@capacitor/share';
+import { FILESYSTEM_PLUGIN } from '../files/filesystem-plugin';
 import { ShareContent, ShareResult, ShareSheet } from './share-sheet';
+import { pluginMethods } from '../plugin-methods';
 
 /** Where shared files are written; the cache, so that the system may clear it. */
 const SHARE_FOLDER = 'shared';
@@ -12,18 +15,19 @@ export interface SharedFileWriter {
 
 export const SHARE_PLUGIN = new InjectionToken<Pick<SharePlugin, 'share'>>('SHARE_PLUGIN', {
   providedIn: 'root',
-  factory: () => Share,
+  factory: () => pluginMethods(Share, ['share']),
 });
 
 export const SHARED_FILE_WRITER = new InjectionToken<SharedFileWriter>('SHARED_FILE_WRITER', {
   providedIn: 'root',
-  factory: () => ({
-    async write(path, data) {
-      // Loaded with the first file, to keep the first screen's bundle small.
-      const { Directory, Filesystem } = await import('@capacitor/filesystem');
-      return (await Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true })).uri;
-    },
-  }),
+  factory: () => {
+    const filesystem = inject(FILESYSTEM_PLUGIN);
+    return {
+      async write(path, data) {
+        return (await filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true })).uri;
+      },
+    };
+  },
 });
 
 /** The system's share sheet on Android and iOS. */

@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { retryableImport } from '../../retryable-import';
 import { NotificationService } from '../../services/notification.service';
 import { ShareContent, ShareResult, ShareSheet } from './share-sheet';
 
@@ -34,13 +35,13 @@ export class WebShareSheet implements ShareSheet {
   private async toFiles({ files, fileName }: ShareContent): Promise<File[]> {
     if (!files?.length) return [];
     // Loaded with the first file, to keep the first screen's bundle small.
-    const { dataUriToFile } = await import('./data-uri-file');
+    const { dataUriToFile } = await retryableImport(() => import('./data-uri-file'), import.meta.url);
     return files.map((file, i) => dataUriToFile(file, i, fileName));
   }
 
   private async fallback(content: ShareContent, files: File[]): Promise<ShareResult> {
     // Loaded when needed, to keep the first screen's bundle small.
-    const { downloadAndCopy } = await import('./share-fallback');
+    const { downloadAndCopy } = await retryableImport(() => import('./share-fallback'), import.meta.url);
     const notice = await downloadAndCopy(this.document, content, files);
     void this.notifications.toast({ message: this.translate.instant(notice.key, notice.params), duration: 3000 });
     return { outcome: 'copied' };

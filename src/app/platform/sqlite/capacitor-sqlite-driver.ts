@@ -1,7 +1,13 @@
-import { Injectable } from '@angular/core';
-import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import {
+  CapacitorSQLite,
+  CapacitorSQLitePlugin,
+  SQLiteConnection,
+  SQLiteDBConnection,
+} from '@capacitor-community/sqlite';
 import { markStorageFull, nativeSaysStorageFull } from './storage-full';
 import { RunResult, SqliteDriver, SqlStatement, SqlValue } from './sqlite-driver';
+import { pluginMethods } from '../plugin-methods';
 
 /**
  * The plug-in drops a final ".db" from the name it is given and always adds
@@ -12,10 +18,29 @@ export function pluginDatabaseName(fileName: string): string {
   return fileName.replace(/\.db$/, '');
 }
 
+/** The plug-in's native side, replaceable in tests; its JavaScript connection classes run on top of it. */
+export const SQLITE_PLUGIN = new InjectionToken<CapacitorSQLitePlugin>('SQLITE_PLUGIN', {
+  providedIn: 'root',
+  // The calls that this driver makes through the plug-in's connection classes.
+  factory: () =>
+    pluginMethods(CapacitorSQLite, [
+      'createConnection',
+      'isDatabase',
+      'moveDatabasesAndAddSuffix',
+      'open',
+      'run',
+      'query',
+      'execute',
+      'beginTransaction',
+      'commitTransaction',
+      'rollbackTransaction',
+    ]) as CapacitorSQLitePlugin,
+});
+
 /** Native driver: the platform's SQLite through the Capacitor community plug-in. */
 @Injectable()
 export class CapacitorSqliteDriver implements SqliteDriver {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private readonly sqlite = new SQLiteConnection(inject(SQLITE_PLUGIN));
   private db?: SQLiteDBConnection;
   // The plug-in serialises calls on its own thread, but not the order of
   // their completion; chain them so that callers see the order they issued.

@@ -146,6 +146,23 @@ describe('SharedDatabase: one database for all windows of the browser', () => {
     expect(await values(second)).toEqual(['written before']);
   });
 
+  it('asks again while it waits, so that a holder that missed the first word is followed once it answers', async () => {
+    const first = openWindow('first');
+    await first.open(FILE);
+    await first.call(CREATE);
+    await first.call(insert('written before'));
+    windows.freeze('first');
+    const second = openWindow('second');
+    const opening = second.open(FILE);
+    await firstValueFrom(second.waitingForOtherWindow().pipe(filter(Boolean)));
+
+    windows.thaw('first');
+
+    await opening;
+    expect(await firstValueFrom(second.waitingForOtherWindow())).toBe(false);
+    expect(await values(second)).toEqual(['written before']);
+  });
+
   it('does not say it waits when it opens the file itself', async () => {
     const only = openWindow('only', 0);
     await only.open(FILE);

@@ -62,9 +62,16 @@ export class SharedDatabase {
   open(name: string): Promise<void> {
     const opened = new Promise<void>((resolve, reject) => (this.opening = { resolve, reject }));
     void this.start(name);
-    const patience = setTimeout(() => this.waiting.next(!this.claimed), this.options.patienceMs ?? 1500);
+    const patienceMs = this.options.patienceMs ?? 1500;
+    // A holder whose page did not run (a frozen tab) missed the first word: ask again until one answers.
+    let askingAgain: ReturnType<typeof setInterval> | undefined;
+    const patience = setTimeout(() => {
+      this.waiting.next(!this.claimed);
+      if (!this.claimed) askingAgain = setInterval(() => this.askForHolder(), Math.max(patienceMs, 250));
+    }, patienceMs);
     const stopWaiting = () => {
       clearTimeout(patience);
+      clearInterval(askingAgain);
       this.waiting.next(false);
     };
     opened.then(stopWaiting, stopWaiting);
@@ -185,6 +192,10 @@ export class SharedDatabase {
     const id = this.nextId++;
     this.sent.set(id, pending);
     this.post({ kind: 'call', from: this.options.windowId, to: holder, id, call: pending.call });
+  }
+
+  private askForHolder(): void {
+    if (!this.claimed && !this.remote) this.post({ kind: 'hello', from: this.options.windowId });
   }
 
   private post(message: WindowMessage): void {

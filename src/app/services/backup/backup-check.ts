@@ -14,10 +14,14 @@ const CHANGE_TIMES = ['timeRowChg', 'timeImgChg'] as const;
 
 /**
  * The entries of a backup's item list, checked one by one: an object with an id seen once, the two change
- * times readable (the merge compares them), every other value of the kind the column stores. The first
- * problem found, or the entries.
+ * times readable (the merge compares them) and not later than `latestTime` (a time far ahead would make
+ * every later change here count as older, and the stamp of the next one run off the end of the calendar),
+ * every other value of the kind the column stores. The first problem found, or the entries.
  */
-export function checkBackupEntries(parsed: unknown): { entries: BackupEntry[] } | { problem: BackupProblem } {
+export function checkBackupEntries(
+  parsed: unknown,
+  latestTime: number,
+): { entries: BackupEntry[] } | { problem: BackupProblem } {
   if (!Array.isArray(parsed)) return { problem: { key: 'Backup.ListBroken' } };
   const seen = new Set<string>();
   const entries: BackupEntry[] = [];
@@ -33,9 +37,9 @@ export function checkBackupEntries(parsed: unknown): { entries: BackupEntry[] } 
     seen.add(id);
     for (const field of CHANGE_TIMES) {
       const time = entry[field];
-      if (typeof time !== 'string' || !isValidDate(fromUtcText(time))) {
-        return { problem: { key: 'Backup.BadTime', params: { id, field } } };
-      }
+      const instant = typeof time === 'string' ? fromUtcText(time) : undefined;
+      if (!instant || !isValidDate(instant)) return { problem: { key: 'Backup.BadTime', params: { id, field } } };
+      if (instant.getTime() > latestTime) return { problem: { key: 'Backup.FutureTime', params: { id, field } } };
     }
     const parentId = entry['parentId'] ?? ROOT_PARENT_ID;
     const wrongKind =

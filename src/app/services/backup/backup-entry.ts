@@ -63,7 +63,18 @@ export function toBackupEntry(row: BackupRow, hasPhoto: boolean): BackupEntry {
   };
 }
 
-/** The row an entry gives, with the photo it arrives with. */
-export function rowOfBackupEntry(entry: BackupEntry, image: string): RawItemRow {
-  return { ...entry, image } as RawItemRow;
+/**
+ * The row an entry gives, with the photo it arrives with and its search text as built here. A flag the
+ * entry leaves out is 0, as the table's default is: a row whose `deleted` is NULL would be neither live
+ * nor deleted, shown on no screen.
+ */
+export function rowOfBackupEntry(entry: BackupEntry, image: string, searchText: string): RawItemRow {
+  return {
+    ...entry,
+    image,
+    searchText,
+    favorite: entry.favorite ?? 0,
+    deleted: entry.deleted ?? 0,
+    reminder: entry.reminder ?? 0,
+  } as RawItemRow;
 }

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { retryableImport } from '../../retryable-import';
 import type { BackupFlow } from './backup-flow.service';
 
 /**
@@ -16,7 +17,9 @@ export class BackupFlowLoader {
    */
   load(): Promise<BackupFlow> {
     if (!this.flow) {
-      this.flow = import('./backup-flow.service').then(({ BackupFlow }) => this.injector.get(BackupFlow));
+      this.flow = retryableImport(() => import('./backup-flow.service'), import.meta.url).then(({ BackupFlow }) =>
+        this.injector.get(BackupFlow),
+      );
       this.flow.catch(() => (this.flow = undefined));
     }
     return this.flow;

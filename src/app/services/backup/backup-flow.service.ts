@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { ProgressModal } from '../../components/progress-modal/progress-modal.component';
+import { isolated } from '../../models/isolated-text';
 import { CLOCK } from '../../platform/clock/clock';
 import { FILE_SAVER } from '../../platform/files/file-saver';
 import { FilePicker } from '../../platform/files/file-picker';
@@ -66,10 +67,17 @@ export class BackupFlow {
     const outcome = await this.importer.importFile(file, { onProgress: (done) => progress.set(done) });
     await modal.dismiss();
     if (!outcome.ok) {
-      await this.tellRefused(this.translate.instant(outcome.problem.key, outcome.problem.params));
+      const { key, params } = outcome.problem;
+      const shown =
+        params && typeof params['name'] === 'string' ? { ...params, name: isolated(params['name']) } : params;
+      await this.tellRefused(this.translate.instant(key, shown));
       return false;
     }
-    void this.toast('Backup.ImportDone', { added: outcome.added, updated: outcome.updated });
+    const done = this.translate.instant('Backup.ImportDone', { added: outcome.added, updated: outcome.updated });
+    const leftOut = outcome.photosLeftOut
+      ? `. ${this.translate.instant('Backup.PhotosLeftOut', { count: outcome.photosLeftOut })}`
+      : '';
+    void this.notifications.toast(leftOut ? { message: done + leftOut, duration: 5000 } : { message: done });
     if (outcome.added + outcome.updated === 0) return false;
     this.store.dispatch(scheduleCloudSync());
     return true;

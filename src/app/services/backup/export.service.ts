@@ -57,34 +57,32 @@ export class ExportService {
 }
 
 /**
- * The live rows that the app shows: those whose chain of live parents reaches the top level. A live row
- * under a deleted parent (one that arrived from another device) stays out with the deleted rows, so
- * that every item of the file has its parent in the file.
+ * The live rows, each under its parent as stored where that parent goes into the file too. A live row
+ * whose parent is deleted or missing (a deletion that arrived from another device while this one added
+ * or moved something into it) goes out at the top level, as does one row of a branch that loops back on
+ * itself: every item of the file then has its parent in the file, and none is left out.
  */
 function inTheTree(rows: readonly BackupRow[]): BackupRow[] {
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  const known = new Map<string, boolean>();
-  const reaches = (row: BackupRow): boolean => {
+  const live = new Map(rows.filter((row) => !row.deleted).map((row) => [row.id, row]));
+  const parentOf = (row: BackupRow): string => {
+    const parentId = row.parentId ?? ROOT_PARENT_ID;
+    return live.has(parentId) ? parentId : ROOT_PARENT_ID;
+  };
+  const placed = new Map<string, BackupRow>();
+  const reachesTop = new Set<string>([ROOT_PARENT_ID]);
+  for (const row of live.values()) {
     const path: BackupRow[] = [];
     let current: BackupRow | undefined = row;
-    let result = false;
-    while (current) {
-      const settled = known.get(current.id);
-      if (settled !== undefined) {
-        result = settled;
-        break;
-      }
-      if (path.includes(current)) break; // loops back on itself
+    while (current && !reachesTop.has(current.id) && !path.includes(current)) {
       path.push(current);
-      const parentId: string = current.parentId ?? ROOT_PARENT_ID;
-      if (parentId === ROOT_PARENT_ID) {
-        result = true;
-        break;
-      }
-      current = byId.get(parentId);
+      const parentId = parentOf(current);
+      current = reachesTop.has(parentId) ? undefined : live.get(parentId);
     }
-    for (const passed of path) known.set(passed.id, result);
-    return result;
-  };
-  return rows.filter(reaches);
+    // Come round again: the branch loops, and is cut where the walk came back.
+    if (current && path.includes(current)) placed.set(current.id, { ...current, parentId: ROOT_PARENT_ID });
+    for (const passed of path) reachesTop.add(passed.id);
+  }
+  return rows
+    .filter((row) => live.has(row.id))
+    .map((row) => placed.get(row.id) ?? (parentOf(row) === row.parentId ? row : { ...row, parentId: parentOf(row) }));
 }

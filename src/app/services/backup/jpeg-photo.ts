@@ -13,9 +13,20 @@ export function jpegBytesOf(image: string | null | undefined): Uint8Array | unde
   }
 }
 
-/** The stored form of a JPEG photo; nothing when the bytes are not a JPEG picture. */
-export function photoOfJpegBytes(bytes: Uint8Array): string | undefined {
-  return isJpeg(bytes) ? JPEG_URI_PREFIX + btoa(binaryText(bytes)) : undefined;
+/** The kinds of picture that a backup's photo may be, by the signature its file starts with. */
+const PICTURE_SIGNATURES: readonly { type: string; signature: readonly number[] }[] = [
+  { type: 'jpeg', signature: [0xff, 0xd8, 0xff] },
+  { type: 'png', signature: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  { type: 'gif', signature: [0x47, 0x49, 0x46, 0x38] },
+  { type: 'webp', signature: [0x52, 0x49, 0x46, 0x46] },
+];
+
+/** The bytes of a picture as a data URI of its kind; nothing when they are no picture of a known kind. */
+export function pictureDataUri(bytes: Uint8Array): string | undefined {
+  const kind = PICTURE_SIGNATURES.find(({ signature }) => signature.every((byte, i) => bytes[i] === byte));
+  return kind && bytes.length > kind.signature.length
+    ? `data:image/${kind.type};base64,${btoa(binaryText(bytes))}`
+    : undefined;
 }
 
 const UTF16 = new TextDecoder('utf-16le');

@@ -151,6 +151,90 @@ describe('Google Drive client: sign-in and tokens', () => {
     expect(await requests()).toEqual([`${TOKEN} 503`, `${TOKEN} 200`, `${LIST} 200`]);
   });
 
+  it('lets four calls with an expired token share one refresh', async () => {
+    const before = await signedIn();
+    clock.advance(3600 * 1000);
+    await Promise.all([1, 2, 3, 4].map((n) => drive.existsFile(`item-${n}`)));
+    expect(await requests()).toEqual([`${TOKEN} 200`, ...Array(4).fill(`${LIST} 200`)]);
+    expect(authState().accessToken).not.toBe(before.accessToken);
+  });
+
+  it('with four calls in flight, a withdrawn grant starts one refresh and one interactive sign-in for all', async () => {
+    await signedIn();
+    await control.revoke(DEMO_EMAIL);
+    const listings = await Promise.all([1, 2, 3, 4].map((n) => drive.existsFile(`item-${n}`)));
+    expect(listings.map((l) => l.files)).toEqual([[], [], [], []]);
+    expect(signIn.signIns).toBe(2);
+    const all = await requests();
+    expect(all.filter((r) => !r.startsWith(LIST))).toEqual([
+      `${TOKEN} 400`,
+      ...CONSENT,
+      `${TOKEN} 200`,
+      `${TOKEN} 200`,
+    ]);
+    expect(all.filter((r) => r.startsWith(LIST)).sort()).toEqual([
+      ...Array(4).fill(`${LIST} 200`),
+      ...Array(4).fill(`${LIST} 401`),
+    ]);
+  });
+
+  describe('a code exchange that answers no refresh token, as Google does for an account that granted access before', () => {
+    beforeEach(() => {
+      signIn.consentFields = { access_type: 'offline' };
+    });
+
+    it('keeps the refresh token of the earlier sign-in, so that the next refresh works', async () => {
+      const first = await drive.login();
+      const again = await drive.login();
+      expect(first.refreshToken).toBeTruthy();
+      expect(again.refreshToken).toBe(first.refreshToken);
+      expect(again.accessToken).not.toBe(first.accessToken);
+      expect(authState().refreshToken).toBe(first.refreshToken);
+
+      await control.clearRequests();
+      await control.call('POST', 'expire-access-tokens', {});
+      await drive.existsFile('anything');
+      expect(await requests()).toEqual([`${LIST} 401`, `${TOKEN} 200`, `${LIST} 200`]);
+      expect(signIn.signIns).toBe(2);
+    });
+
+    it('keeps it also through a sign-in again that an expired code needed', async () => {
+      const first = await drive.login();
+      await control.fault({
+        method: 'POST',
+        path: '/oauth2/v4/token',
+        action: 'status',
+        status: 400,
+        body: { error: 'invalid_grant', error_description: 'Bad Request' },
+      });
+      const again = await drive.login();
+      expect(signIn.signIns).toBe(3);
+      expect(again.refreshToken).toBe(first.refreshToken);
+    });
+
+    it('keeps none of another account', async () => {
+      signIn.email = 'bob@trovella.test';
+      await drive.login();
+      signIn.email = DEMO_EMAIL;
+      const demo = await drive.login();
+      signIn.email = 'bob@trovella.test';
+      const bob = await drive.login();
+      expect(bob.email).toBe('bob@trovella.test');
+      expect(bob.refreshToken).toBeUndefined();
+      expect(authState().refreshToken).not.toBe(demo.refreshToken);
+    });
+  });
+
+  it('exchanges the code of a sign-in with a PKCE challenge together with its verifier, which it keeps nowhere', async () => {
+    signIn.pkce = true;
+    const state = await drive.login();
+    expect(state.accessToken).toBeTruthy();
+    expect(await requests()).toEqual([...CONSENT, `${TOKEN} 200`]);
+    expect(signIn.lastVerifier).toBeTruthy();
+    expect(JSON.stringify(authState())).not.toContain(signIn.lastVerifier);
+    expect(Object.keys(authState())).not.toContain('codeVerifier');
+  });
+
   it('signs in again when the grant was withdrawn, then repeats the refresh with the new refresh token', async () => {
     const before = await signedIn();
     await control.revoke(DEMO_EMAIL);
@@ -166,6 +250,68 @@ describe('Google Drive client: sign-in and tokens', () => {
       `${LIST} 200`,
     ]);
     expect(authState().refreshToken).not.toBe(before.refreshToken);
+  });
+});
+
+describe('Google Drive client: signing out', () => {
+  /** A refresh with the given token, straight to the token endpoint. */
+  const refreshError = async (refreshToken: string) => {
+    const answer = await fetch(`${emulator.url}/oauth2/v4/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        refresh_token: refreshToken,
+        client_id: 'trovella-test',
+        client_secret: 'test-secret',
+        grant_type: 'refresh_token',
+      }),
+    });
+    return answer.ok ? null : ((await answer.json()) as { error: string }).error;
+  };
+
+  it('withdraws the grant at the token host and signs out of the sign-in, leaving the auth state', async () => {
+    const state = await signedIn();
+    await drive.disconnect();
+    expect(await requests()).toEqual(['POST /revoke 200']);
+    const [revoke] = await answered();
+    expect(revoke.query).toEqual({});
+    expect(signIn.disconnects).toBe(1);
+    expect(await refreshError(state.refreshToken!)).toBe('invalid_grant');
+    expect(authState()).toEqual(state);
+  });
+
+  it('opens no sign-in afterwards for a call that meets the withdrawn grant', async () => {
+    await signedIn();
+    await drive.disconnect();
+    await control.clearRequests();
+    const error = await failureOf(drive.existsFile('anything'));
+    expect(error.status).toBe(400);
+    expect(signIn.signIns).toBe(1);
+    expect(await requests()).toEqual([`${LIST} 401`, `${TOKEN} 400`]);
+
+    // Switching on again signs in as ever.
+    await drive.login();
+    expect((await drive.existsFile('anything')).files).toEqual([]);
+  });
+
+  it('signs out of the sign-in also when the token host cannot be reached, and then fails', async () => {
+    await signedIn();
+    await control.fault({ path: '/revoke', action: 'drop' });
+    await expect(drive.disconnect()).rejects.toMatchObject({ status: 0 });
+    expect(signIn.disconnects).toBe(1);
+  });
+
+  it('takes a token that the token host no longer knows as withdrawn', async () => {
+    await signedIn();
+    await control.revoke(DEMO_EMAIL);
+    await drive.disconnect();
+    expect(await requests()).toEqual(['POST /revoke 400']);
+  });
+
+  it('asks nothing of the token host without a token', async () => {
+    await drive.disconnect();
+    expect(await requests()).toEqual([]);
+    expect(signIn.disconnects).toBe(1);
   });
 });
 
@@ -194,15 +340,38 @@ describe('Google Drive client: retries of Drive calls', () => {
 });
 
 describe('Google Drive client: files', () => {
-  it('takes the first of two files of one name', async () => {
-    await signedIn();
-    const first = await drive.createFile('data.json', 'application/json');
-    const second = await drive.createFile('data.json', 'application/json');
-    await drive.uploadFile(first.id, new Blob(['first'], { type: 'application/json' }));
-    await drive.uploadFile(second.id, new Blob(['second'], { type: 'application/json' }));
-    expect((await drive.ensureFileExists('data.json', 'application/json')).id).toBe(first.id);
-    expect(await drive.loadTextFileByName('data.json')).toBe('first');
-  });
+  describe.each(['creation', 'newest-first'] as const)(
+    'with a server that lists in %s order without orderBy',
+    (order) => {
+      beforeEach(() => control.listingOrder(order));
+
+      it('takes the oldest of two files of one name', async () => {
+        await signedIn();
+        const first = await drive.createFile('data.json', 'application/json');
+        clock.advance(1000);
+        const second = await drive.createFile('data.json', 'application/json');
+        await drive.uploadFile(first.id, new Blob(['first'], { type: 'application/json' }));
+        await drive.uploadFile(second.id, new Blob(['second'], { type: 'application/json' }));
+        expect((await drive.ensureFileExists('data.json', 'application/json')).id).toBe(first.id);
+        expect(await drive.loadTextFileByName('data.json')).toBe('first');
+        expect((await drive.existsFile('data.json')).files.map((f) => f.id)).toEqual([first.id, second.id]);
+      });
+
+      it('takes the oldest of two folders that two devices made at once, and lists a folder oldest first', async () => {
+        await signedIn();
+        const first = await drive.createFolder('TrovellaSyncData');
+        clock.advance(1000);
+        await drive.createFolder('TrovellaSyncData');
+        expect((await drive.ensureFolderExists('TrovellaSyncData')).id).toBe(first.id);
+        const names = ['1', '2', '3'];
+        for (const name of names) {
+          await drive.createFile(name, 'text/plain', first.id);
+          clock.advance(1000);
+        }
+        expect((await drive.listFolder(first.id)).map((f) => f.name)).toEqual(names);
+      });
+    },
+  );
 
   it('creates a file without content, which reads as the empty text', async () => {
     await signedIn();
@@ -277,6 +446,18 @@ describe('Google Drive client: resumable upload', () => {
     ]);
   });
 
+  it('asks for the upload state when a 308 names every byte, and ends with its answer', async () => {
+    const id = await uploadTarget();
+    await control.fault({ method: 'PUT', path: UPLOAD_PATH, action: 'unfinished' });
+    const answer = await drive.uploadFile(id, content());
+    expect(JSON.parse(answer)).toMatchObject({ id });
+    expect(await uploadPuts()).toEqual([
+      { contentRange: 'bytes 0-499/500', bytesIn: 500, status: 308 },
+      { contentRange: 'bytes */500', bytesIn: 0, status: 200 },
+    ]);
+    expect(await storedContent(id)).toBe(CONTENT_500);
+  });
+
   it('asks for the upload state 1 s after a lost connection, then sends what is missing', async () => {
     const id = await uploadTarget();
     await control.fault({ method: 'PUT', path: UPLOAD_PATH, action: 'drop' });
@@ -328,6 +509,40 @@ describe('Google Drive client: resumable upload', () => {
   });
 });
 
+describe('Google Drive client: connectivity probe', () => {
+  /** The app again, its probe asking the local server's Drive API as the app asks Google's. */
+  async function probingDrive(): Promise<GoogleDriveService> {
+    const { settings } = emulatorApp(emulator.url);
+    await startApp(newDevice(), [
+      { provide: CLOCK, useValue: clock },
+      { provide: BUILD_SETTINGS, useValue: { ...settings, connectivityProbeUrl: `${emulator.url}/drive/v3/about` } },
+      { provide: GOOGLE_SIGN_IN, useValue: signIn },
+    ]);
+    return TestBed.inject(GoogleDriveService);
+  }
+
+  it('succeeds with the Drive API’s refusal of a request without a token', async () => {
+    const probing = await probingDrive();
+    await expect(probing.checkInternetConnection()).resolves.toBe(401);
+    expect(await requests()).toEqual(['GET /drive/v3/about 401']);
+    expect((await answered())[0].query).toEqual({});
+  });
+
+  it.each([200, 204, 403, 404, 429, 500, 503])('succeeds with any answer: %i', async (status) => {
+    const probing = await probingDrive();
+    await control.fault({ path: '/drive/v3/about', action: 'status', status, body: '' });
+    await expect(probing.checkInternetConnection()).resolves.toBe(status);
+  });
+
+  it('fails when no answer came', async () => {
+    // The discard port, where nothing listens.
+    await expect(drive.checkInternetConnection()).rejects.toMatchObject({ status: 0 });
+    const probing = await probingDrive();
+    await control.fault({ path: '/drive/v3/about', action: 'drop' });
+    await expect(probing.checkInternetConnection()).rejects.toMatchObject({ status: 0 });
+  });
+});
+
 describe('Google Drive client: secrets', () => {
   it('puts no token into the plain settings, localStorage or the console during a sign-in and a refresh', async () => {
     const output: string[] = [];
@@ -336,6 +551,7 @@ describe('Google Drive client: secrets', () => {
         output.push(args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : JSON.stringify(a))).join(' '));
       });
     }
+    signIn.pkce = true;
     const signInState = await drive.login();
     clock.advance(3400 * 1000);
     await drive.existsFile('anything');
@@ -358,6 +574,12 @@ describe('Google Drive client: secrets', () => {
       expect(plain).not.toContain(secret);
       expect(output.join('\n')).not.toContain(secret);
     }
+    // The PKCE verifier served the exchange once: it is in no storage at all.
+    const verifier = signIn.lastVerifier!;
+    expect(verifier).toMatch(/^[\w-]{43}$/);
+    const everything = [plain, ...device.credentials.values.values(), JSON.stringify(authState())].join('\n');
+    expect(everything).not.toContain(verifier);
+    expect(output.join('\n')).not.toContain(verifier);
     expect(output.join('\n')).toContain('Access token not valid - refreshing');
     vi.restoreAllMocks();
   });

@@ -110,6 +110,12 @@ export class ResumableUpload {
 
   private sendFile(): void {
     const size = this.file.size;
+    // The server holds every byte but has not ended the upload: ask how it stands rather than send
+    // an empty range.
+    if (size > 0 && this.offset >= size) {
+      this.sendStatusRequest();
+      return;
+    }
     let body: Blob = this.file;
     let end = size;
     if (this.offset || this.chunkSize) {
@@ -126,6 +132,7 @@ export class ResumableUpload {
   }
 
   private put(body: Blob | null, contentRange: string, withProgress: boolean): void {
+    const isStatusRequest = body === null;
     let headers = new HttpHeaders({
       'Content-Range': contentRange,
       'X-Upload-Content-Type': this.file.type || this.contentType,
@@ -142,19 +149,27 @@ export class ResumableUpload {
       .subscribe({
         next: (event: HttpEvent<string>) => {
           if (event.type === HttpEventType.UploadProgress) this.options.onProgress?.(event);
-          else if (event instanceof HttpResponse) this.onAnswer(event.status, event.body ?? '', event.headers);
+          else if (event instanceof HttpResponse) {
+            this.onAnswer(event.status, event.body ?? '', event.headers, isStatusRequest);
+          }
         },
-        error: (error: HttpErrorResponse) => this.onAnswer(error.status, bodyText(error), error.headers),
+        error: (error: HttpErrorResponse) =>
+          this.onAnswer(error.status, bodyText(error), error.headers, isStatusRequest),
       });
   }
 
-  private onAnswer(status: number, body: string, headers: HttpHeaders): void {
+  private onAnswer(status: number, body: string, headers: HttpHeaders, toStatusRequest: boolean): void {
     if (status === 200 || status === 201) {
       this.options.onComplete?.(body);
     } else if (status === 308) {
       const range = headers.get('Range');
       const last = range?.match(/(\d+)\s*$/);
       if (last) this.offset = Number(last[1]) + 1;
+      if (toStatusRequest && this.file.size > 0 && this.offset >= this.file.size) {
+        // Still every byte and no end: ask again after the back-off rather than at once, without end.
+        this.retryHandler.retry(() => this.sendStatusRequest());
+        return;
+      }
       this.retryHandler.reset();
       this.sendFile();
     } else if (status >= 500 || status === 0) {

@@ -57,7 +57,15 @@ export function isNewerCopy(a: ItemChangeTimes, b: ItemChangeTimes): boolean {
   return row > 0 || (row === 0 && compareChangeTime(a.timeImgChg, b.timeImgChg) > 0);
 }
 
+/** Times read so far: a run compares the same few thousand texts many times over. */
+const secondsRead = new Map<string, number | undefined>();
+const SECONDS_KEPT = 100_000;
+
 function secondsOf(text: string): number | undefined {
+  if (secondsRead.has(text)) return secondsRead.get(text);
   const ms = fromUtcText(text).getTime();
-  return Number.isNaN(ms) ? undefined : Math.floor(ms / 1000);
+  const seconds = Number.isNaN(ms) ? undefined : Math.floor(ms / 1000);
+  if (secondsRead.size >= SECONDS_KEPT) secondsRead.clear();
+  secondsRead.set(text, seconds);
+  return seconds;
 }

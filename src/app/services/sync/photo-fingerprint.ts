@@ -1,3 +1,6 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
 /**
  * A short fingerprint of a photo text (its length and a 32-bit FNV-1a hash of
  * its UTF-16 code units), stored with a photo file so that a reader can tell
@@ -11,4 +14,13 @@ export function photoFingerprint(text: string): string {
     hash = Math.imul(hash, 0x01000193);
   }
   return `${text.length.toString(36)}-${(hash >>> 0).toString(36)}`;
+}
+
+/**
+ * The SHA-256 of a photo text as Drive gives it of a file's content: hexadecimal, of its UTF-8 bytes.
+ * Kept with the file's tag, it tells whether the content is still the photo the tag describes. Worked
+ * out at once rather than by the browser's asynchronous digest, so that a run's steps keep their order.
+ */
+export function photoChecksum(text: string): string {
+  return bytesToHex(sha256(utf8ToBytes(text)));
 }

@@ -21,6 +21,7 @@ import {
 } from '../../services/analytics-events';
 import { AnalyticsService } from '../../services/analytics.service';
 import { DatabaseService } from '../../services/database.service';
+import { DeletedElsewhere } from '../../services/deleted-elsewhere.service';
 import { ErrorReporter } from '../../services/error-reporter.service';
 import { EventBus } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notification.service';
@@ -53,6 +54,7 @@ export class ItemEffects {
   private readonly reporter = inject(ErrorReporter);
   /** From the chosen picture until the item screen, the new photo or the error toast shows. */
   private readonly busy = inject(BusyIndicator);
+  private readonly deletedElsewhere = inject(DeletedElsewhere);
 
   /** One capture at a time: a second request while the camera is open is ignored. */
   createNewItem$ = createEffect(() =>
@@ -164,7 +166,11 @@ export class ItemEffects {
     const now = new Date();
     const item = Item.of({ image, parentId, name: '', note: '', dateCreated: now, dateUpdated: now });
     const stored = await this.database.addItem(item);
-    if (!stored) return createNewItemUnsuccess();
+    if (!stored) {
+      // The level may be gone: deleted in another window whose news this one missed, or on another device.
+      if (parentId) await this.deletedElsewhere.leaveIfGone(parentId, 'Item.PlaceGone');
+      return createNewItemUnsuccess();
+    }
     this.store.dispatch(updateChildCounter({ id: parentId }));
     return createNewItemSuccess({ item: stored.copy() });
   }

@@ -11,6 +11,7 @@ export const ItemListActionTypes = {
   CLEAR_MOVING_LIST: '[ItemList] Clear Moving List',
   DROP_ITEM_FROM_MOVING_LIST: '[ItemList] Drop Item From Moving List',
   UNDO_DROP_ITEM: '[ItemList] Undo Drop Item',
+  ITEM_DELETED_ELSEWHERE: '[ItemList] Item Deleted Elsewhere',
 } as const;
 
 const T = ItemListActionTypes;
@@ -28,3 +29,5 @@ export const dropItemFromMovingList = createAction(
 );
 /** A drop that was refused or not stored: the item, as stored, goes back to its level and to the moving list. */
 export const undoDropItem = createAction(T.UNDO_DROP_ITEM, props<{ item: Item }>());
+/** An item deleted on another device or in another window: screens let it go, without the deletion's toast. */
+export const itemDeletedElsewhere = createAction(T.ITEM_DELETED_ELSEWHERE, props<{ id: string }>());

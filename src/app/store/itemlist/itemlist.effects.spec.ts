@@ -9,7 +9,14 @@ import { Item } from '../../models/item';
 import { DatabaseService } from '../../services/database.service';
 import { DialogService } from '../../services/dialog.service';
 import { snapshot } from '../snapshot';
-import { ItemListActionTypes, addItemToMovingList, deleteItem, dropItemFromMovingList } from './itemlist.actions';
+import { forScreensOnly } from './for-screens-only';
+import {
+  ItemListActionTypes,
+  addItemToMovingList,
+  deleteItem,
+  deleteItemSuccess,
+  dropItemFromMovingList,
+} from './itemlist.actions';
 import { ItemListEffects } from './itemlist.effects';
 import { selectMovingItems, selectMovingItemsResult } from './itemlist.selectors';
 
@@ -142,6 +149,32 @@ describe('Deleting that fails', () => {
       expect(await live()).toEqual(before);
     },
   );
+});
+
+describe('Announcements for the screens only (a change made in another window)', () => {
+  it('a deletion leaves the moving list, without a toast or a synchronisation of its own', async () => {
+    const w = await world(new ScriptedDialogs([]));
+    const drill = (await w.database.getItem('5'))!;
+    w.store.dispatch(addItemToMovingList({ item: drill }));
+    w.store.dispatch(forScreensOnly(deleteItemSuccess({ id: '5' })));
+    expect(snapshot(w.store.select(selectMovingItems))).toEqual([]);
+    // A deletion made here afterwards is told, once.
+    w.store.dispatch(deleteItemSuccess({ id: '4' }));
+    await eventually(() => expect(w.toasts).toEqual(['Item deleted']));
+    expect(w.actions.filter((a) => a.type === '[Settings] Schedule cloud sync')).toHaveLength(1);
+  });
+
+  it('a drop is stored by the window that made it, not again here', async () => {
+    const w = await world(new ScriptedDialogs([]));
+    const drill = (await w.database.getItem('5'))!;
+    const before = await w.device.driver.query("SELECT * FROM items WHERE id = '5'");
+    w.store.dispatch(forScreensOnly(dropItemFromMovingList({ item: drill, parentId: '6' })));
+    const money = (await w.database.getItem('4'))!;
+    w.store.dispatch(dropItemFromMovingList({ item: money, parentId: '1' }));
+    await eventually(async () => expect((await w.database.getItem('4'))?.parentId).toBe('1'));
+    expect(await w.device.driver.query("SELECT * FROM items WHERE id = '5'")).toEqual(before);
+    expect(snapshot(w.store.select(selectMovingItemsResult)).map((result) => result.parentId)).toEqual(['6', '1']);
+  });
 });
 
 describe('Dropping', () => {

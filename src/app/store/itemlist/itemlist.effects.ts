@@ -2,8 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { concatMap, exhaustMap, from, tap } from 'rxjs';
+import { concatMap, exhaustMap, filter, from, map, tap } from 'rxjs';
 import { Item, ROOT_PARENT_ID } from '../../models/item';
+import { isolated } from '../../models/isolated-text';
 import { EV_DELETE_ITEM, EV_MOVE_ITEM } from '../../services/analytics-events';
 import { AnalyticsService } from '../../services/analytics.service';
 import { DatabaseService } from '../../services/database.service';
@@ -14,11 +15,13 @@ import {
   deleteItem,
   deleteItemSuccess,
   dropItemFromMovingList,
+  itemDeletedElsewhere,
   removeItemFromMovingList,
   setChangedItem,
   undoDropItem,
   updateChildCounter,
 } from './itemlist.actions';
+import { isForScreensOnly } from './for-screens-only';
 
 /** Deleting sub-trees after confirmation, and applying drops from the moving panel to the database. */
 @Injectable()
@@ -45,8 +48,9 @@ export class ItemListEffects {
     () =>
       this.actions$.pipe(
         ofType(deleteItemSuccess),
-        tap(({ id }) => {
-          this.store.dispatch(removeItemFromMovingList({ id }));
+        tap(({ id }) => this.store.dispatch(removeItemFromMovingList({ id }))),
+        filter((action) => !isForScreensOnly(action)),
+        tap(() => {
           void this.notifications.toast({ message: this.translate.instant('ListStore.ItemDeleted') });
           this.analytics.logEvent(EV_DELETE_ITEM);
           this.store.dispatch(scheduleCloudSync());
@@ -55,10 +59,20 @@ export class ItemListEffects {
     { dispatch: false },
   );
 
+  /** An item deleted elsewhere can no longer be carried. */
+  itemDeletedElsewhere$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(itemDeletedElsewhere),
+      map(({ id }) => removeItemFromMovingList({ id })),
+    ),
+  );
+
   moveItem$ = createEffect(
     () =>
       this.actions$.pipe(
         ofType(dropItemFromMovingList),
+        // A drop made in another window is stored there already.
+        filter((action) => !isForScreensOnly(action)),
         concatMap(({ item, parentId }) => from(this.move(item, parentId))),
       ),
     { dispatch: false },
@@ -68,7 +82,10 @@ export class ItemListEffects {
     const header = this.translate.instant('ListStore.DialogConfirmHeader');
     const descendants = await this.database.countAllChildItems(item.id);
     if (descendants > 0) {
-      const message = this.translate.instant('ListStore.DeleteConfirm', { name: item.name, count: descendants });
+      const message = this.translate.instant('ListStore.DeleteConfirm', {
+        name: isolated(item.name),
+        count: descendants,
+      });
       if (!(await this.dialogs.presentAlertConfirmDialog(header, message))) return;
       const expected = String(descendants + 1);
       const typed = await this.dialogs.presentAlertInputTextDialog('', {
@@ -84,7 +101,7 @@ export class ItemListEffects {
         return;
       }
     } else {
-      const message = this.translate.instant('ListStore.DeleteOneItemConfirm', { name: item.name });
+      const message = this.translate.instant('ListStore.DeleteOneItemConfirm', { name: isolated(item.name) });
       if (!(await this.dialogs.presentAlertConfirmDialog(header, message))) return;
     }
     // The item and its sub-tree go in one transaction; when it fails, nothing went and the screens stay.

@@ -5,6 +5,7 @@ import {
   clearMovingList,
   deleteItemSuccess,
   dropItemFromMovingList,
+  itemDeletedElsewhere,
   removeItemFromMovingList,
   setChangedItem,
   undoDropItem,
@@ -42,7 +43,7 @@ export const itemListFeature = createFeature({
   reducer: createReducer<ItemListState>(
     initialItemListState,
     on(setChangedItem, (state, { item }): ItemListState => ({ ...state, changedItem: item })),
-    on(deleteItemSuccess, (state, { id }): ItemListState => ({ ...state, deletedItem: id })),
+    on(deleteItemSuccess, itemDeletedElsewhere, (state, { id }): ItemListState => ({ ...state, deletedItem: id })),
     // A new record each time, so that a repeated id still reaches every subscriber.
     on(updateChildCounter, (state, { id }): ItemListState => ({ ...state, changedChildCounterItem: { id } })),
     // An item already in the moving list is not added a second time.

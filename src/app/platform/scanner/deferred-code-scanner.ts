@@ -1,0 +1,32 @@
+import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { Observable, from, switchMap } from 'rxjs';
+import { CodeScanner } from './code-scanner';
+import { retryableImport } from '../../retryable-import';
+
+/**
+ * The camera scanner of the platform, whose code is loaded at its first use rather than with the
+ * start: no start needs it.
+ */
+export function deferredCodeScanner(native: boolean): CodeScanner {
+  const injector = inject(EnvironmentInjector);
+  let loaded: Promise<CodeScanner> | undefined;
+  const scanner = (): Promise<CodeScanner> => {
+    loaded ??= (
+      native
+        ? retryableImport(() => import('./mlkit-code-scanner'), import.meta.url)
+        : retryableImport(() => import('./camera-code-scanner'), import.meta.url)
+    ).then((module) =>
+      runInInjectionContext(injector, () =>
+        'MlKitCodeScanner' in module ? new module.MlKitCodeScanner() : new module.CameraCodeScanner(),
+      ),
+    );
+    loaded.catch(() => (loaded = undefined));
+    return loaded;
+  };
+  return {
+    ownView: native,
+    codes: (view?: HTMLVideoElement): Observable<string> => from(scanner()).pipe(switchMap((s) => s.codes(view))),
+    openSettings: native ? async () => (await scanner()).openSettings?.() : undefined,
+    prepare: async () => (await scanner()).prepare(),
+  };
+}

@@ -1,0 +1,32 @@
+import { retryableImport } from '../retryable-import';
+import {
+  DOCUMENT,
+  EnvironmentInjector,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { take } from 'rxjs';
+import { afterFirstScreen } from '../service-worker-registration';
+import { ErrorReporter } from '../services/error-reporter.service';
+
+/**
+ * The reminders' notifications. Nothing of them is needed for the first screen: their code loads, and
+ * their first look at the database runs, once that screen has shown.
+ */
+export function provideReminders(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => {
+      const injector = inject(EnvironmentInjector);
+      const reporter = inject(ErrorReporter);
+      afterFirstScreen(inject(DOCUMENT))
+        .pipe(take(1))
+        .subscribe(() => {
+          retryableImport(() => import('./reminder-scheduler.service'), import.meta.url)
+            .then(({ ReminderScheduler }) => injector.get(ReminderScheduler).start())
+            .catch((e: unknown) => reporter.error('startReminders ERROR', e));
+        });
+    }),
+  ]);
+}
