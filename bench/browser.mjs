@@ -2,8 +2,10 @@
 // items and with a generated inventory of 20,000 items in the browser's own
 // database, then the level of 5,000 photos of that inventory scrolled at a
 // steady pace, and a screen lower in the stack looked at after a long search
-// has been scrolled above it.
-import { coldStarts, firstStart, openOnce, watchFirstRow, withServedPhoneBrowser } from './cold-start.mjs';
+// has been scrolled above it. Each start and scroll runs at full speed and,
+// with `cpuThrottle`, once more with the processor slowed down that many times
+// (a mid-range phone is about four times slower than the desktop core).
+import { coldStarts, firstStart, openOnce, throttleCpu, watchFirstRow, withServedPhoneBrowser } from './cold-start.mjs';
 import { traceFrames } from './frame-trace.mjs';
 import { databaseProbe, writeGeneratedInventory } from './generated-inventory.mjs';
 import { ROW_HEIGHT, jsHeap, scrollList, thumbnailsInView } from './scroll.mjs';
@@ -32,19 +34,20 @@ async function waitForLevel(page, path) {
   );
 }
 
-async function scrollLevel(context, origin, level, { pxPerSecond, searchRows }) {
+async function scrollLevel(context, origin, level, { pxPerSecond, searchRows, cpuThrottle = 1 }) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.setDefaultTimeout(STEP_TIMEOUT);
   try {
+    await throttleCpu(page, cpuThrottle);
     const path = `/list/${level.id}`;
     await page.goto(`${origin}${path}`);
     await page.waitForFunction(() => window.__firstRowAt !== undefined, undefined, { timeout: STEP_TIMEOUT });
     await page.waitForFunction(() =>
       [...document.querySelectorAll('app-item-thumbnail .picture')].some((p) => p.style.backgroundImage),
     );
-    progress('scrolling the level of photos');
+    progress(`scrolling the level of photos${cpuThrottle > 1 ? ` (${cpuThrottle}× slower processor)` : ''}`);
     const scrolling = page.evaluate(scrollList, { pxPerSecond, down: true, rows: level.rows, rowHeight: ROW_HEIGHT });
     // A benchmark's pause, not a test's wait: the trace covers a stretch of the scroll under way.
     await new Promise((resolve) => setTimeout(resolve, TRACE_FROM_MS));
@@ -83,14 +86,30 @@ async function scrollLevel(context, origin, level, { pxPerSecond, searchRows }) 
   }
 }
 
-export function measureBrowser({ root, runs = 10, port = 4440, pxPerSecond = 4000, searchRows = 1500 }) {
+export function measureBrowser({
+  root,
+  runs = 10,
+  port = 4440,
+  pxPerSecond = 4000,
+  searchRows = 1500,
+  cpuThrottle = 4,
+}) {
   const browserArgs = ['--enable-precise-memory-info', '--js-flags=--expose-gc'];
-  return withServedPhoneBrowser({ root, port, browserArgs }, async (context, origin) => {
+  const slow = cpuThrottle > 1;
+  return withServedPhoneBrowser({ root, port, browserArgs }, async (context, origin, newContext) => {
     const url = `${origin}/`;
+    let slowFirst;
+    if (slow) {
+      // A first start of its own, in storage of its own, on the slower processor.
+      progress(`first start (${cpuThrottle}× slower processor)`);
+      const fresh = await newContext();
+      await fresh.addInitScript(watchFirstRow);
+      slowFirst = await firstStart(fresh, url, { cpuThrottle });
+      await fresh.close();
+    }
     await context.addInitScript(watchFirstRow);
-    const t0 = performance.now();
-    await firstStart(context, url);
-    const firstStartMs = performance.now() - t0;
+    const first = await firstStart(context, url);
+    const firstStartMs = first.ms;
     const probe = await databaseProbe(context, origin);
     const before = () => probe.free();
     // As someone who has answered the rating prompt: it would open over the screens after some starts.
@@ -100,8 +119,19 @@ export function measureBrowser({ root, runs = 10, port = 4440, pxPerSecond = 400
       settings.appRate = { ...settings.appRate, completed: true };
       localStorage.setItem(key, JSON.stringify(settings));
     });
+    // Each start waits for what loads after its first row; the slow starts come in turn with the others,
+    // so that a change in the machine's load meets both alike.
+    const starts = async () => {
+      const fast = [];
+      const slowed = [];
+      for (let i = 0; i < runs; i++) {
+        fast.push(...(await coldStarts(context, url, 1, { before, settle: true })));
+        if (slow) slowed.push(...(await coldStarts(context, url, 1, { before, settle: true, cpuThrottle })));
+      }
+      return { fast, slowed };
+    };
     progress('cold starts with the sample items');
-    const samples = await coldStarts(context, url, runs, { before });
+    const samples = await starts();
     progress('writing the generated inventory');
 
     await probe.free();
@@ -112,14 +142,27 @@ export function measureBrowser({ root, runs = 10, port = 4440, pxPerSecond = 400
     progress('cold starts with the generated inventory');
     await probe.free();
     const firstOpen = await openOnce(context, url);
-    const large = await coldStarts(context, url, runs, { before });
+    const large = await starts();
     await probe.close();
-    const scroll = await scrollLevel(
-      context,
-      origin,
-      { id: inventory.bigLevelId, rows: inventory.bigLevelChildren },
-      { pxPerSecond, searchRows },
-    );
-    return { url, firstStartMs, samples, inventory, firstOpen, large, scroll, pxPerSecond };
+    const level = { id: inventory.bigLevelId, rows: inventory.bigLevelChildren };
+    const scroll = await scrollLevel(context, origin, level, { pxPerSecond, searchRows });
+    const slowScroll = slow
+      ? await scrollLevel(context, origin, level, { pxPerSecond, searchRows, cpuThrottle })
+      : undefined;
+    return {
+      url,
+      firstStartMs,
+      slowFirst,
+      samples: samples.fast,
+      slowSamples: samples.slowed,
+      inventory,
+      firstOpen,
+      large: large.fast,
+      slowLarge: large.slowed,
+      scroll,
+      slowScroll,
+      pxPerSecond,
+      cpuThrottle,
+    };
   });
 }

@@ -1,15 +1,29 @@
 // Cold start of the production build in Chromium: from navigation start to the
-// first painted row of the top level, with the database already filled.
+// first painted row of the top level, with the database already filled; and the
+// main thread's long tasks of the start, also with the processor slowed down.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { chromium, devices } from 'playwright-core';
 
 const FIRST_START_TIMEOUT = 90_000;
 const OPEN_TIMEOUT = 30_000;
+/** What the start loads after its first painted row (the rest of the screen's code, the deferred services). */
+const SETTLE_MS = 3_000;
+/** A task longer than this blocks input, as Lighthouse's total blocking time counts it. */
+export const LONG_TASK_MS = 50;
 
 // Runs in every page before the app: each frame, looks for a visible row of
-// the list; the frame that finds one is the one that paints it.
+// the list; the frame that finds one is the one that paints it. Keeps the
+// main thread's long tasks (over 50 ms) as the browser reports them.
 export function watchFirstRow() {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) window.__longTasks.push({ start: task.startTime, ms: task.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the figures stay empty.
+  }
   const check = () => {
     const row = document.querySelector('cdk-virtual-scroll-viewport app-item-row');
     const box = row?.getBoundingClientRect();
@@ -54,48 +68,105 @@ function serve(root, port) {
   });
 }
 
-/** Opens the app once to fill its database and pass the first-start help. */
-export async function firstStart(context, url) {
+/** The processor of `page` slowed down `rate` times (1: full speed), as Chrome DevTools emulates a slower phone. */
+export async function throttleCpu(page, rate) {
+  if (!rate || rate === 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * The value of a small expression in the page, read through the DevTools protocol: Playwright's own
+ * evaluation would first compile its helper script in the page, a long task of its own on a slow processor,
+ * within the start being measured.
+ */
+async function pageValue(page, expression) {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** Polls the expression in the page until it is true, for at most `timeout` ms. */
+async function until(page, expression, timeout) {
+  const deadline = Date.now() + timeout;
+  while (!(await pageValue(page, expression))) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`);
+    // A benchmark's polling interval, not a test's wait.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The longest task and the summed blocking time (each long task's time over 50 ms) of the page until now. */
+async function blocking(page) {
+  const tasks = await pageValue(page, 'window.__longTasks ?? []');
+  return {
+    longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
+    blockingMs: tasks.reduce((sum, t) => sum + Math.max(0, t.ms - LONG_TASK_MS), 0),
+    longTasks: tasks.length,
+  };
+}
+
+/**
+ * Opens the app once to fill its database and pass the first-start help; with `cpuThrottle`, gives the
+ * long tasks from navigation start until the help has been shown for a while.
+ */
+export async function firstStart(context, url, { cpuThrottle = 1 } = {}) {
   const page = await context.newPage();
+  await throttleCpu(page, cpuThrottle);
+  const t0 = performance.now();
   await page.goto(url);
   await page.waitForURL(/\/help\?firstOpen=1/, { timeout: FIRST_START_TIMEOUT });
   // The settings (open counter) and the filled flag are written after the help opens.
-  await page.waitForFunction(
-    () => {
+  await until(
+    page,
+    `(() => {
       const value = (suffix) => Object.keys(localStorage).find((k) => k.endsWith(suffix));
       const filled = value('database_filled');
       const settings = value('BOX-settings');
       return (
-        filled &&
+        !!filled &&
         localStorage.getItem(filled) === 'true' &&
-        settings &&
+        !!settings &&
         JSON.parse(localStorage.getItem(settings)).appOpenCounter >= 1
       );
-    },
-    undefined,
-    { timeout: OPEN_TIMEOUT },
+    })()`,
+    OPEN_TIMEOUT,
   );
+  const ms = performance.now() - t0;
+  // A benchmark's pause, not a test's wait: what the start does after the help has appeared counts too.
+  await page.waitForTimeout(SETTLE_MS);
+  const tasks = await blocking(page);
   // The database file is held by the page's worker: close it before the next page opens.
   await page.close();
+  return { ms, ...tasks };
 }
 
-export async function openOnce(context, url, path = '/list') {
+/**
+ * Opens the app once and gives the time from navigation start to its first painted row and, with
+ * `settle`, the long tasks from navigation start until `SETTLE_MS` after that row.
+ */
+export async function openOnce(context, url, path = '/list', { cpuThrottle = 1, settle = false } = {}) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   try {
+    await throttleCpu(page, cpuThrottle);
     await page.goto(url);
-    await page.waitForFunction(() => window.__firstRowAt !== undefined, undefined, {
-      timeout: OPEN_TIMEOUT,
-      polling: 100,
-    });
-    const [at, opened, rows] = await page.evaluate(() => [
-      window.__firstRowAt,
-      location.pathname,
-      document.querySelectorAll('cdk-virtual-scroll-viewport app-item-row').length,
-    ]);
+    await until(page, 'window.__firstRowAt !== undefined', OPEN_TIMEOUT);
+    const [at, opened, rows] = await pageValue(
+      page,
+      "[window.__firstRowAt, location.pathname, document.querySelectorAll('cdk-virtual-scroll-viewport app-item-row').length]",
+    );
     if (opened !== path) throw new Error(`the app opened ${opened} instead of ${path}`);
-    return { ms: at, rows };
+    if (!settle) return { ms: at, rows };
+    // A benchmark's pause, not a test's wait: what the start loads after its first row counts too.
+    await page.waitForTimeout(SETTLE_MS);
+    return { ms: at, rows, ...(await blocking(page)) };
   } catch (e) {
     throw new Error(`${e.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`);
   } finally {
@@ -105,7 +176,8 @@ export async function openOnce(context, url, path = '/list') {
 
 /**
  * Serves the build in `root` on a free port from `port`, starts Chromium with a
- * phone's context, and hands both to `work`; stops them again in every case,
+ * phone's context, and hands both to `work` (with a maker of further such
+ * contexts, each with storage of its own); stops them again in every case,
  * also when the server dies while the work runs.
  */
 export async function withServedPhoneBrowser({ root, port, browserArgs = [] }, work) {
@@ -130,12 +202,13 @@ export async function withServedPhoneBrowser({ root, port, browserArgs = [] }, w
     });
     if (stopped) await browser.close(); // the server stopped while the browser was starting
     // Without the app's service worker: it would answer the measurements' own pages with the app.
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    });
-    return work(context, `http://127.0.0.1:${free}`);
+    const newContext = () =>
+      browser.newContext({
+        ...devices['Pixel 7'],
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+      });
+    return work(await newContext(), `http://127.0.0.1:${free}`, newContext);
   };
   try {
     return await Promise.race([serverDied, run()]);
@@ -146,12 +219,15 @@ export async function withServedPhoneBrowser({ root, port, browserArgs = [] }, w
   }
 }
 
-/** Opens the app `runs` times on `url` and gives the times from navigation start to the first painted row. */
-export async function coldStarts(context, url, runs, { path, before } = {}) {
+/**
+ * Opens the app `runs` times on `url` and gives the times from navigation start to the first painted row;
+ * with `cpuThrottle`, with the long tasks of each start too.
+ */
+export async function coldStarts(context, url, runs, { path, before, cpuThrottle = 1, settle = false } = {}) {
   const opens = [];
   for (let i = 0; i < runs; i++) {
     await before?.();
-    opens.push(await openOnce(context, url, path));
+    opens.push(await openOnce(context, url, path, { cpuThrottle, settle }));
   }
   return opens;
 }

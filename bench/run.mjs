@@ -1,10 +1,12 @@
 // npm run bench [-- --plans] [-- --memory] [-- --lighthouse] [-- --sync]
 //   [-- --only=database,bundle,browser,photo,share,labels,lighthouse,backup,sync]
-//   [-- --no-build] [-- --runs=N] [-- --scroll=<px/s>]
+//   [-- --no-build] [-- --build=<dir>] [-- --runs=N] [-- --scroll=<px/s>] [-- --cpu-throttle=N]
 //   1. page reads of a 20,000-item inventory with 5,000 photos (DatabaseService in Node)
 //   2. the initial JavaScript of the production build, as the build reports it
 //   3. in Chromium, on the production build: cold start with the sample items and with a generated
-//      inventory of 20,000 items in the browser's own database; scrolling a level of 5,000 photos
+//      inventory of 20,000 items in the browser's own database; scrolling a level of 5,000 photos;
+//      each also with the processor slowed down 4× (--cpu-throttle=N; 1 leaves the slow runs out),
+//      as Chrome DevTools emulates a mid-range phone
 //   4. a 12 MP photo from the picker to the stored square in Chromium
 //   5. sharing an item with a photo as a PDF in Chromium (first share and the next)
 //   5b. a label sheet for a level of 24 items with photos (first sheet and the next), and the scanner's
@@ -15,6 +17,7 @@
 //      a first run of 1,000 and of 20,000 items to an empty Drive, a second with nothing changed and one after
 //      100 changes; in Chromium, the main thread's long tasks during a run over a list of 20,000 entries.
 //      Options in bench/sync-part.mjs (--sync-items=, --sync-cap=, --sync-browser-items=).
+// --build=<dir> measures a production build made elsewhere (another branch's dist/trovella/browser) instead.
 // BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after);
 // LIGHTHOUSE_REPORTS=<dir> keeps every Lighthouse report there as JSON.
 // Lighthouse serves on N + 3 and drives Chromium on N + 4; the labels are served on N + 5; the synchronisation
@@ -37,7 +40,8 @@ import { syncPart } from './sync-part.mjs';
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(repo);
 const args = process.argv.slice(2);
-const BUILD = 'dist/trovella/browser';
+const BUILD = args.find((a) => a.startsWith('--build='))?.slice(8) ?? 'dist/trovella/browser';
+const CPU_THROTTLE = Number(args.find((a) => a.startsWith('--cpu-throttle='))?.slice(15) ?? 4);
 const COLD_START_RUNS = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 10);
 const PHOTO_RUNS = 10;
 const SCROLL_PX_PER_S = Number(args.find((a) => a.startsWith('--scroll='))?.slice(9) ?? 4000);
@@ -52,6 +56,11 @@ const GOALS = {
   coldStartMs: 800,
   photoMs: 200,
   frameMs: 16.7,
+  slowMissedShare: 1,
+  slowBlankFrames: 1,
+  longTaskMs: 50,
+  slowBlockingMs: 150,
+  slowFirstRowMs: 1200,
   heapMB: 150,
   initialJsKB: 300,
   firstPdfMs: 1000,
@@ -191,7 +200,8 @@ let buildOutput;
 /** Builds the app once per run (unless --no-build finds a build), keeping what the build reports. */
 function buildApp() {
   if (buildOutput !== undefined) return buildOutput;
-  if (args.includes('--no-build') && existsSync(join(BUILD, 'index.html'))) return (buildOutput = '');
+  const prebuilt = args.includes('--no-build') || args.some((a) => a.startsWith('--build='));
+  if (prebuilt && existsSync(join(BUILD, 'index.html'))) return (buildOutput = '');
   console.log('\nBuilding the app (npm run build)…');
   const build = spawnSync(process.execPath, ['tools/build-web.mjs'], {
     encoding: 'utf8',
@@ -269,9 +279,16 @@ const quantile = (values, q) => {
 
 async function browserPart(summary) {
   const result = await withBuild((root) =>
-    measureBrowser({ root, runs: COLD_START_RUNS, pxPerSecond: SCROLL_PX_PER_S, port: port(0, 4310) }),
+    measureBrowser({
+      root,
+      runs: COLD_START_RUNS,
+      pxPerSecond: SCROLL_PX_PER_S,
+      port: port(0, 4310),
+      cpuThrottle: CPU_THROTTLE,
+    }),
   );
-  const { inventory, scroll } = result;
+  const { inventory, scroll, slowScroll } = result;
+  const slow = `${result.cpuThrottle}× slower processor`;
   const mb = (bytes) => (bytes / 1e6).toFixed(0) + ' MB';
   console.log(`\nCold start in Chromium (${BUILD} on ${result.url}, 390×844, OPFS database):`);
   console.log(`  first start (fill the database, first-start help): ${ms(result.firstStartMs)}`);
@@ -284,17 +301,68 @@ async function browserPart(summary) {
   );
   const row = (label, opens) => {
     const times = opens.map((o) => o.ms);
-    return [label, ms(median(times)), ms(Math.min(...times)), ms(Math.max(...times)), times.length];
+    const longest = opens.map((o) => o.longestTaskMs ?? 0);
+    const blocking = opens.map((o) => o.blockingMs ?? 0);
+    return [
+      label,
+      ms(median(times)),
+      ms(Math.min(...times)),
+      ms(Math.max(...times)),
+      ms(median(longest)),
+      ms(Math.max(...longest)),
+      ms(median(blocking)),
+      ms(Math.max(...blocking)),
+      times.length,
+    ];
   };
+  const items = `${inventory.items.toLocaleString('en')} items`;
   table(
-    ['navigation start → first painted row of the top level', 'median', 'min', 'max', 'runs'],
-    [row('14 sample items', result.samples), row(`${inventory.items.toLocaleString('en')} items`, result.large)],
+    [
+      'navigation start → first painted row of the top level',
+      'median',
+      'min',
+      'max',
+      'longest task',
+      'max',
+      'blocking',
+      'max',
+      'runs',
+    ],
+    [
+      row('14 sample items', result.samples),
+      ...(result.slowSamples.length ? [row(`14 sample items, ${slow}`, result.slowSamples)] : []),
+      row(items, result.large),
+      ...(result.slowLarge.length ? [row(`${items}, ${slow}`, result.slowLarge)] : []),
+    ],
   );
+  console.log(
+    `  (repeat starts: the database filled, no service worker; "longest task" and "blocking" (the summed time of\n` +
+      `   each task over ${GOALS.longTaskMs} ms) from navigation start until 3 s after the first row, medians and maxima)`,
+  );
+  if (result.slowFirst) {
+    const f = result.slowFirst;
+    console.log(
+      `  first start, ${slow} (fill the database, first-start help): ${ms(f.ms)}; longest task ` +
+        `${ms(f.longestTaskMs)}, blocking ${ms(f.blockingMs)} (${f.longTasks} tasks over ${GOALS.longTaskMs} ms)`,
+    );
+  }
   const largeMedian = median(result.large.map((o) => o.ms));
   summary.push(
-    `Cold start at ${inventory.items.toLocaleString('en')} items under ${GOALS.coldStartMs} ms: ${ms(largeMedian)} ` +
+    `Cold start at ${items} under ${GOALS.coldStartMs} ms: ${ms(largeMedian)} ` +
       `median (14 sample items: ${ms(median(result.samples.map((o) => o.ms)))})  ${verdict(largeMedian < GOALS.coldStartMs)}`,
   );
+  if (result.slowSamples.length) {
+    const opens = result.slowSamples;
+    const first = median(opens.map((o) => o.ms));
+    const longest = Math.max(...opens.map((o) => o.longestTaskMs));
+    const blocking = median(opens.map((o) => o.blockingMs));
+    summary.push(
+      `Repeat start, ${slow}: first painted row under ${GOALS.slowFirstRowMs / 1000} s: ${ms(first)} median  ` +
+        `${verdict(first < GOALS.slowFirstRowMs)}; no task over ${GOALS.longTaskMs} ms: longest ${ms(longest)}  ` +
+        `${verdict(longest <= GOALS.longTaskMs)}; blocking time under ${GOALS.slowBlockingMs} ms: ${ms(blocking)} ` +
+        `median  ${verdict(blocking < GOALS.slowBlockingMs)}`,
+    );
+  }
 
   const share = (values, over) => ((values.filter((v) => v > over).length / values.length) * 100).toFixed(1) + ' %';
   const frames = (run) => [
@@ -305,7 +373,10 @@ async function browserPart(summary) {
     share(run.work, GOALS.frameMs),
     ms(quantile(run.frames, 0.95)),
     share(run.frames, ONE_FRAME_MS),
+    run.sightings,
     run.blankRows,
+    run.blankLong,
+    run.longestBlank,
     run.broken,
   ];
   console.log(
@@ -324,22 +395,39 @@ async function browserPart(summary) {
       `over ${GOALS.frameMs} ms`,
       'interval p95',
       'frames missed',
+      'blank sightings',
       'rows seen blank',
+      '> 1 frame',
+      'longest',
       'broken',
     ],
     [
       ['top to bottom', ...frames(scroll.down)],
       ['back up to the top', ...frames(scroll.up)],
       [`a search above it, ${scroll.searchRows} rows`, ...frames(scroll.search)],
+      ...(slowScroll
+        ? [
+            [`top to bottom, ${slow}`, ...frames(slowScroll.down)],
+            [`back up to the top, ${slow}`, ...frames(slowScroll.up)],
+            [`a search above it, ${slow}`, ...frames(slowScroll.search)],
+          ]
+        : []),
     ],
   );
-  const { busy, intervals } = scroll.traced;
   console.log(
-    `  performance trace of ${(intervals.reduce((sum, v) => sum + v, 0) / 1000).toFixed(1)} s of the scroll down ` +
-      `(${busy.length} frames): main-thread task time per frame median ${ms(median(busy))}, ` +
-      `p95 ${ms(quantile(busy, 0.95))}, ${share(busy, GOALS.frameMs)} over ${GOALS.frameMs} ms; ` +
-      `${share(intervals, ONE_FRAME_MS)} of the frames began over ${ONE_FRAME_MS} ms after the one before`,
+    `  ("blank sightings": photo rows wholly in view without their picture, counted once a frame; "> 1 frame":\n` +
+      `   rows seen blank in more than one frame in a row; "longest": the most frames in a row one row stayed blank)`,
   );
+  const traceLine = (label, { busy, intervals }) =>
+    console.log(
+      `  performance trace of ${(intervals.reduce((sum, v) => sum + v, 0) / 1000).toFixed(1)} s of the scroll down` +
+        `${label} (${busy.length} frames): main-thread task time per frame median ${ms(median(busy))}, ` +
+        `p95 ${ms(quantile(busy, 0.95))}, ${share(busy, GOALS.frameMs)} over ${GOALS.frameMs} ms; ` +
+        `${share(intervals, ONE_FRAME_MS)} of the frames began over ${ONE_FRAME_MS} ms after the one before`,
+    );
+  const { busy } = scroll.traced;
+  traceLine('', scroll.traced);
+  if (slowScroll) traceLine(`, ${slow}`, slowScroll.traced);
   const heapMB = (bytes) => (bytes / 1048576).toFixed(0) + ' MB';
   console.log(
     `  JS heap after the scroll to the bottom: ${heapMB(scroll.heap.after)} after garbage collection ` +
@@ -356,6 +444,20 @@ async function browserPart(summary) {
       `${ms(p95)} (${share(work, GOALS.frameMs)} of frames over it; trace p95 ${ms(quantile(busy, 0.95))})  ` +
       verdict(p95 <= GOALS.frameMs),
   );
+  if (slowScroll) {
+    const slowWork = [...slowScroll.down.work, ...slowScroll.up.work];
+    const slowFrames = [...slowScroll.down.frames, ...slowScroll.up.frames];
+    const slowP95 = quantile(slowWork, 0.95);
+    const missed = (slowFrames.filter((v) => v > ONE_FRAME_MS).length / slowFrames.length) * 100;
+    const longBlank = slowScroll.down.blankLong + slowScroll.up.blankLong;
+    summary.push(
+      `Scrolling ${inventory.bigLevelChildren.toLocaleString('en')} photos, ${slow}: p95 frame time at most ` +
+        `${GOALS.frameMs} ms: ${ms(slowP95)} (trace p95 ${ms(quantile(slowScroll.traced.busy, 0.95))})  ` +
+        `${verdict(slowP95 <= GOALS.frameMs)}; under ${GOALS.slowMissedShare} % frames missed: ${missed.toFixed(1)} %  ` +
+        `${verdict(missed < GOALS.slowMissedShare)}; no row blank for more than ${GOALS.slowBlankFrames} frame: ` +
+        `${longBlank} rows (${slowScroll.down.sightings + slowScroll.up.sightings} sightings)  ${verdict(longBlank === 0)}`,
+    );
+  }
   summary.push(
     `JS heap after the scroll under ${GOALS.heapMB} MB: ${heapMB(scroll.heap.after)}  ` +
       verdict(scroll.heap.after / 1048576 < GOALS.heapMB),

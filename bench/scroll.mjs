@@ -7,9 +7,13 @@ const ROW_HEIGHT = 106;
 /**
  * Runs in the page: scrolls the list of the screen shown by `pxPerSecond`,
  * down until `rows` rows have passed (and are loaded), or up to the top. Each
- * frame, before it scrolls on, looks at the rows wholly in view: a photo row
- * whose thumbnail is not drawn is blank, and every so often the addresses
- * shown are decoded to see that they still hold a picture.
+ * frame, once rendered, looks at the rows wholly in view: a photo row whose
+ * thumbnail is not drawn is blank (a sighting; a row blank in several frames in
+ * a row was seen blank for that many frames), and every so often the addresses
+ * shown are decoded to see that they still hold a picture. Looked at after the
+ * rendering, the rows' boxes are laid out already and reading them costs the
+ * frame nothing; a thumbnail is told by its style having a property at all,
+ * without reading its address back (a long data: address costs a copy each time).
  */
 export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
   const page = document.querySelector('app-list:not(.ion-page-hidden)');
@@ -21,9 +25,16 @@ export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
   // the rendering, or after whatever work holds the main thread then.
   const work = [];
   const rendered = new MessageChannel();
-  rendered.port1.onmessage = (event) => work.push(performance.now() - event.data);
+  rendered.port1.onmessage = (event) => {
+    work.push(performance.now() - event.data);
+    look();
+  };
   const blank = new Set();
   let blankFrames = 0;
+  let sightings = 0;
+  /** Rows blank in the last frame looked at, with the number of frames in a row each has been blank. */
+  let blankRun = new Map();
+  const longest = new Map();
   const checks = [];
   const broken = new Set();
   let frame = 0;
@@ -36,29 +47,34 @@ export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
       () => false,
     );
   };
-  const look = () => {
+  function look() {
     const box = viewport.getBoundingClientRect();
     const base = viewport.scrollTop - box.top;
     let anyBlank = false;
     const shown = [];
+    const run = new Map();
+    const check = frame % 15 === 0;
     for (const row of page.querySelectorAll('cdk-virtual-scroll-viewport app-item-row')) {
       const r = row.getBoundingClientRect();
       if (r.top < box.top || r.bottom > box.bottom || r.height === 0) continue;
       const picture = row.querySelector('app-item-thumbnail .picture');
       if (!picture) continue;
-      const source = picture.style.backgroundImage;
-      if (!source || source === 'none') {
+      if (picture.style.length === 0) {
         anyBlank = true;
-        blank.add(Math.round((r.top + base) / rowHeight));
-      } else shown.push(source.slice(5, -2));
+        const index = Math.round((r.top + base) / rowHeight);
+        blank.add(index);
+        sightings++;
+        const frames = (blankRun.get(index) ?? 0) + 1;
+        run.set(index, frames);
+        longest.set(index, Math.max(longest.get(index) ?? 0, frames));
+      } else if (check) shown.push(picture.style.backgroundImage.slice(5, -2));
     }
+    blankRun = run;
     if (anyBlank) blankFrames++;
-    if (frame % 15 === 0) {
-      for (const url of shown) {
-        checks.push(loads(url).then((ok) => ok || broken.add(url)));
-      }
+    for (const url of shown) {
+      checks.push(loads(url).then((ok) => ok || broken.add(url)));
     }
-  };
+  }
   return new Promise((resolve) => {
     let last;
     const step = (now) => {
@@ -66,7 +82,6 @@ export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
       if (last !== undefined) frames.push(now - last);
       const dt = last === undefined ? 0 : now - last;
       last = now;
-      look();
       const max = viewport.scrollHeight - viewport.clientHeight;
       const by = (pxPerSecond * dt) / 1000;
       const next = down
@@ -81,7 +96,18 @@ export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
       if (!done) return requestAnimationFrame(step);
       void Promise.all(checks).then(() => {
         rendered.port1.close();
-        resolve({ frames, work, blankRows: blank.size, blankFrames, checked: checks.length, broken: broken.size });
+        const runs = [...longest.values()];
+        resolve({
+          frames,
+          work,
+          blankRows: blank.size,
+          blankFrames,
+          sightings,
+          blankLong: runs.filter((n) => n > 1).length,
+          longestBlank: Math.max(0, ...runs),
+          checked: checks.length,
+          broken: broken.size,
+        });
       });
     };
     requestAnimationFrame(step);

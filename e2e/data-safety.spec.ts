@@ -231,6 +231,8 @@ test.describe('the name dialog', () => {
     const dialog = textAreaDialog(page);
     await dialog.locator('textarea').fill('Cordless drill');
     await dialog.getByTestId('text-area-ok').tap();
+    // The reload as soon as the screen shows the new name: what the user saw there is stored.
+    await expect(drill.getByTestId('item-name')).toHaveText('Cordless drill');
     await page.reload();
     await expect(visiblePage(page).getByTestId('item-name')).toHaveText('Cordless drill');
   });

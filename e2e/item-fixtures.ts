@@ -292,11 +292,11 @@ export async function longPress(locator: Locator, pressed: () => Promise<unknown
   await handle!.dispatchEvent('pointerup', { pointerType: 'touch', isPrimary: true, bubbles: true });
 }
 
-/** How far a row's options are shown, in px (0: closed). */
-function openAmount(row: Locator): Promise<number> {
+/** How far a row's options are shown, in px (0: closed): how far its face has slid to the left. */
+export function openAmount(row: Locator): Promise<number> {
   return row
-    .locator('ion-item-sliding')
-    .evaluate((sliding) => (sliding as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
+    .getByTestId('row')
+    .evaluate((face) => Math.round(-new DOMMatrixReadOnly(getComputedStyle(face).transform).m41) || 0);
 }
 
 /** Swipes a list row to the left until its options show; returns the row. */

@@ -10,6 +10,14 @@ test.beforeEach(async ({ context }) => {
   await stubOutsideWorld(context);
 });
 
+/** A child row for the sample dump, without a photo. */
+function itemRow(id: string, parentId: string, name: string): string {
+  return (
+    'INSERT INTO items (id, parentId, name, note, searchText, timeRowChg, timeImgChg, image) VALUES ' +
+    `('${id}', '${parentId}', '${name}', '', '${name.toLowerCase()}   ', '2010-01-01', '2010-01-01', '');`
+  );
+}
+
 /** The row's place line, or nothing when it has none. */
 function place(row: Locator): Locator {
   return row.getByTestId('row-place');
@@ -50,9 +58,7 @@ test.describe('where each search result lies', () => {
     await expect(place(shownRow(page, en.rightShelf))).toHaveCount(0);
   });
 
-  test('a place too long for one line is shortened from the left, keeping the nearest places in view', async ({
-    page,
-  }) => {
+  test('a place too long for one line keeps its nearest places whole, after "… ›"', async ({ page }) => {
     const chain = [
       ['deep-1', '1', 'Basement storage room behind the laundry'],
       ['deep-2', 'deep-1', 'Big grey metal cabinet next to the boiler'],
@@ -62,39 +68,86 @@ test.describe('where each search result lies', () => {
     ];
     await extendSampleDump(
       page,
-      chain.map(
-        ([id, parentId, name]) =>
-          'INSERT INTO items (id, parentId, name, note, searchText, timeRowChg, timeImgChg, image) VALUES ' +
-          `('${id}', '${parentId}', '${name}', '', '${name.toLowerCase()}   ', '2010-01-01', '2010-01-01', '');`,
-      ),
+      chain.map(([id, parentId, name]) => itemRow(id, parentId, name)),
     );
     await startFresh(page);
     await (await openSearch(page)).fill('needles');
-    const line = place(shownRow(page, 'Sewing needles'));
-    await expect(line).toHaveText(
-      'House › Basement storage room behind the laundry › Big grey metal cabinet next to the boiler › ' +
-        'Lowest drawer on the left › Tin box',
-    );
+    const row = shownRow(page, 'Sewing needles');
+    const line = place(row);
     await expect(line).toBeVisible();
 
-    const layout = await line.evaluate((element) => {
-      const text = element.querySelector('bdi')!.firstChild as Text;
-      const range = document.createRange();
-      const box = element.getBoundingClientRect();
-      range.setStart(text, 0);
-      range.setEnd(text, 1);
-      const first = range.getBoundingClientRect();
-      range.setStart(text, text.length - 1);
-      range.setEnd(text, text.length);
-      const last = range.getBoundingClientRect();
-      return {
-        oneLine: box.height < 24,
-        cut: element.scrollWidth > element.clientWidth,
-        ellipsis: getComputedStyle(element).textOverflow,
-        startHidden: first.left < box.left,
-        endShown: last.right <= box.right + 1 && last.left >= box.left,
-      };
-    });
-    expect(layout).toEqual({ oneLine: true, cut: true, ellipsis: 'ellipsis', startHidden: true, endShown: true });
+    // Whole names from the nearest one up, as many as fit, after the mark of those left out.
+    const places = [en.house, ...chain.slice(0, 4).map(([, , name]) => name)];
+    const shown = (await line.innerText()).trim();
+    expect(shown).toMatch(/^… › .*Tin box$/);
+    const kept = shown.slice('… › '.length).split(' › ');
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThan(places.length);
+    expect(kept).toEqual(places.slice(places.length - kept.length));
+    expect(
+      await line.evaluate((element) => {
+        const names = element.querySelector('.place-names') as HTMLElement;
+        return { oneLine: element.getBoundingClientRect().height < 24, fits: names.scrollWidth <= names.clientWidth };
+      }),
+    ).toEqual({ oneLine: true, fits: true });
+    // A screen reader still hears the whole place.
+    await expect(row.getByTestId('open-item')).toHaveAccessibleName(`Sewing needles, ${places.join(' › ')}`);
+  });
+
+  test('the place line starts with a pin, set apart from the note', async ({ page }) => {
+    await startFresh(page);
+    await (await openSearch(page)).fill('clothers');
+    const line = place(shownRow(page, en.scarf));
+    const pin = line.locator('.pin');
+    await expect(pin).toBeVisible();
+    const [pinBox, textBox, noteBox] = await Promise.all([
+      pin.boundingBox(),
+      line.locator('bdi').first().boundingBox(),
+      shownRow(page, en.scarf).getByTestId('row-note').boundingBox(),
+    ]);
+    expect(pinBox!.x + pinBox!.width).toBeLessThanOrEqual(textBox!.x);
+    expect(pinBox!.width).toBeGreaterThanOrEqual(10);
+    expect(textBox!.y).toBeGreaterThanOrEqual(noteBox!.y + noteBox!.height);
+  });
+
+  test('a name that overrides the writing direction turns only itself, never the rest of the place', async ({
+    page,
+  }) => {
+    // U+202E (right-to-left override) in a name, as someone might type it to make a place read differently.
+    await extendSampleDump(page, [
+      itemRow('rlo-1', '1', 'Shelf \u202EA'),
+      itemRow('rlo-2', 'rlo-1', 'Tin'),
+      itemRow('rlo-3', 'rlo-2', 'Thread'),
+    ]);
+    await startFresh(page);
+    await (await openSearch(page)).fill('thread');
+    const line = place(shownRow(page, 'Thread'));
+    await expect(line).toBeVisible();
+    // Each of the other names reads left to right, in its place from the top level down.
+    const reading = await line.evaluate(
+      (element, words) => {
+        const rects: { first: number; last: number }[] = [];
+        for (const word of words) {
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+            const at = node.data.lastIndexOf(word);
+            if (at < 0) continue;
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + 1);
+            const first = range.getBoundingClientRect().left;
+            range.setStart(node, at + word.length - 1);
+            range.setEnd(node, at + word.length);
+            rects.push({ first, last: range.getBoundingClientRect().left });
+            break;
+          }
+        }
+        return rects;
+      },
+      [en.house, 'Tin'],
+    );
+    expect(reading).toHaveLength(2);
+    for (const { first, last } of reading) expect(first).toBeLessThan(last);
+    expect(reading[0].last).toBeLessThan(reading[1].first);
   });
 });

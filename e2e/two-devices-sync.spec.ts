@@ -117,8 +117,9 @@ test('an item with a photo made on one phone reaches the other with "Sync now", 
     await syncNow(pageB);
     await expect.poll(async () => (await entryOf())?.deleted, { timeout: 15_000 }).toBe(1);
 
-    // The level open behind the settings lets the item go as the deletion arrives, without a reload.
-    await expect(childRow(topLevel(page), name)).toHaveCount(1);
+    // The level open behind the settings lets the item go as the deletion arrives, without a reload. The run
+    // that brings it may be this one or the one A scheduled ten seconds after the item's creation, which on a
+    // busy machine can come after B's run.
     await syncNow(page);
     await expect(childRow(topLevel(page), name)).toHaveCount(0);
   } finally {

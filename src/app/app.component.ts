@@ -17,7 +17,7 @@ import { AnalyticsService } from './services/analytics.service';
 import { AppRateCheck } from './services/app-rate-check';
 import { ErrorReporter } from './services/error-reporter.service';
 import { SampleItemsService } from './services/sample-items.service';
-import { SyncService } from './services/sync.service';
+import { startSyncDrive } from './sync/start-sync';
 import { changeItemPhotoAfterTakingPhoto, createNewItemAfterTakingPhoto } from './store/item/item.actions';
 import {
   changeAppOpenCounter,
@@ -148,7 +148,7 @@ export class AppComponent {
     this.destroyRef.onDestroy(() => (destroyed = true));
     await this.clock.delay(START_SYNC_DELAY_MS);
     // The shell can be gone by then (the page is leaving, or a test has ended): nothing to start.
-    if (!destroyed) this.injector.get(SyncService).startSyncDrive();
+    if (!destroyed) await startSyncDrive(this.injector);
   }
 
   /** Applies the stored theme; the effect also writes the settings again. */

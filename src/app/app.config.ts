@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer } from '@angular/core';
+import { ApplicationConfig, DOCUMENT, ErrorHandler, inject, provideAppInitializer } from '@angular/core';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -26,8 +26,8 @@ import { itemListFeature } from './store/itemlist/itemlist.reducer';
 import { SettingsEffects } from './store/settings/settings.effects';
 import { settingsFeature } from './store/settings/settings.reducer';
 import { provideDeferredEffects } from './store/deferred-effects';
-import { ItemEffects } from './store/item/item.effects';
-import { ItemListEffects } from './store/itemlist/itemlist.effects';
+import { firstScreenShown } from './first-screen-shown';
+import { retryableImport } from './retryable-import';
 import { OtherWindowsEffects } from './store/itemlist/other-windows.effects';
 import { provideWebApp } from './web-app.providers';
 import { provideReminders } from './reminders/reminders.providers';
@@ -36,7 +36,14 @@ export const appConfig: ApplicationConfig = {
   providers: [
     // Platform services, shell and error handling.
     providePlatform(),
-    provideAppInitializer(() => void defineBrowserCameraElements()),
+    // The browser's camera view is needed only once the user adds a photo.
+    provideAppInitializer(
+      () =>
+        void firstScreenShown(inject(DOCUMENT))
+          .then(defineBrowserCameraElements)
+          // Without it the browser's camera falls back to choosing a file.
+          .catch(() => undefined),
+    ),
     provideIonicAngular({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
@@ -59,8 +66,14 @@ export const appConfig: ApplicationConfig = {
     provideState(itemFeature),
     provideState(itemListFeature),
     provideState(settingsFeature),
-    provideEffects(AppInitEffects, SettingsEffects),
-    provideDeferredEffects(ItemEffects, ItemListEffects, OtherWindowsEffects),
+    provideEffects(AppInitEffects, SettingsEffects, OtherWindowsEffects),
+    provideDeferredEffects(
+      async () => [
+        (await retryableImport(() => import('./store/item/item.effects'), import.meta.url)).ItemEffects,
+        (await retryableImport(() => import('./store/itemlist/itemlist.effects'), import.meta.url)).ItemListEffects,
+      ],
+      ['[Item]', '[ItemList]'],
+    ),
 
     // Offline use, updates and durable storage of the web build.
     provideWebApp(),

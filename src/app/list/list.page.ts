@@ -1,17 +1,21 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
   afterNextRender,
+  computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,15 +34,15 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowDown, closeCircle, ellipsisVertical, home, search } from 'ionicons/icons';
-import { Subscription, filter, map } from 'rxjs';
+import { Subscription, filter, map, merge } from 'rxjs';
 import { backOneScreen } from '../back-one-screen';
+import { firstScreenShown } from '../first-screen-shown';
+import { retryableImport } from '../retryable-import';
 import { BUILD_SETTINGS } from '../build-settings.token';
 import { openSettings } from '../settings/open-settings';
-import { MainMenu } from '../components/main-menu/main-menu.component';
 import { MenuCode } from '../components/main-menu/menu-codes';
 import { openPopoverMenu } from '../components/open-popover-menu';
-import { MovingPanel } from '../components/moving-panel/moving-panel.component';
-import { SortingMenuComponent } from '../components/sorting-menu/sorting-menu.component';
+import type { MovingPanel } from '../components/moving-panel/moving-panel.component';
 import { Item, ROOT_PARENT_ID } from '../models/item';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { DEFAULT_SORTING, Sorting } from '../models/sorting';
@@ -70,17 +74,36 @@ import { snapshot } from '../store/snapshot';
 import { EdgeShapes } from './edge-shapes';
 import { ItemRowComponent } from './item-row.component';
 import { SearchbarLabelsDirective } from './searchbar-labels.directive';
+import { SwipedOpenRow } from './swiped-open-row.service';
 import { AddButtonComponent } from '../components/add-button/add-button.component';
 
 // The search bar's clear button is drawn with `close-circle`.
 addIcons({ add, arrowBack, arrowDown, closeCircle, ellipsisVertical, home, search });
 
+/** The menu and the sort pane are loaded once the first screen has been shown, or at their first use. */
+const loadMainMenu = () =>
+  retryableImport(() => import('../components/main-menu/main-menu.component'), import.meta.url).then((m) => m.MainMenu);
+const loadSortingMenu = () =>
+  retryableImport(() => import('../components/sorting-menu/sorting-menu.component'), import.meta.url).then(
+    (m) => m.SortingMenuComponent,
+  );
+const loadMovingPanel = () =>
+  retryableImport(() => import('../components/moving-panel/moving-panel.component'), import.meta.url).then(
+    (m) => m.MovingPanel,
+  );
+
 export const PAGE_SIZE = 30;
 export const ROW_HEIGHT = 106;
 const LOAD_MORE_DISTANCE = 300;
 const EXIT_WINDOW_MS = 1600;
-/** Rows beyond each end of the drawn ones whose thumbnails are made ahead, so that scrolling meets them ready. */
+/**
+ * Rows beyond the drawn ones whose thumbnails are made ahead, so that scrolling meets them ready: behind the
+ * scroll a few, ahead of it as many as it passes in PREFETCH_LEAD_S at its current speed (a read and a scaling
+ * take a while on a slow phone), at least PREFETCH_ROWS and never more than the thumbnails kept can hold.
+ */
 const PREFETCH_ROWS = 16;
+const PREFETCH_LEAD_S = 1.5;
+const PREFETCH_MAX_ROWS = 120;
 
 /** One level of the tree: the level's own item above its children, in the chosen order, paged. */
 @Component({
@@ -101,7 +124,7 @@ const PREFETCH_ROWS = 16;
     CdkVirtualForOf,
     ItemRowComponent,
     AddButtonComponent,
-    MovingPanel,
+    NgComponentOutlet,
     SearchbarLabelsDirective,
     TranslatePipe,
   ],
@@ -129,6 +152,8 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly backupFlows = inject(BackupFlowLoader);
   private readonly labelFlows = inject(LabelPrintLoader);
   private readonly thumbnails = inject(ThumbnailService);
+  private readonly openRow = inject(SwipedOpenRow);
+  private readonly injector = inject(Injector);
 
   protected readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly searchbar = viewChild(IonSearchbar);
@@ -145,9 +170,12 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   protected readonly searchWords = signal<readonly string[]>([]);
   /** Where each search result lies: its ancestors' names from the top level down. */
   protected readonly places = signal<ReadonlyMap<string, readonly string[]>>(new Map());
+  /** The page after the rows shown, read ahead for its thumbnails only (see readAhead). */
+  private readonly nextPage = signal<readonly Item[]>([]);
   /** The screen's copy of the sorting while the sort pane edits it. */
   protected readonly sortingDraft = signal<Sorting>(DEFAULT_SORTING);
   protected readonly pageScroll = signal(true);
+  protected readonly movingPanel = signal<typeof MovingPanel | undefined>(undefined);
   private sortingChanged = false;
   protected readonly edges = new EdgeShapes(() => this.scrollEdgeEffectDisabled, this.reporter);
   protected readonly rowHeight = ROW_HEIGHT;
@@ -162,10 +190,22 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private pan?: Gesture;
   private backButton?: Subscription;
   private loadRequest = 0;
+  private scrolledAt = 0;
+  private scrolledTop = 0;
+  private rowsPerSecond = 0;
   /** The last drop applied; -1 until the first value, which only sets it. */
   private movingSeq = -1;
 
   constructor() {
+    // A failed load of the menu or the pane is tried again, and reported, when it is opened.
+    void firstScreenShown(inject(DOCUMENT)).then(async () => {
+      try {
+        this.movingPanel.set(await loadMovingPanel());
+      } catch (e) {
+        this.reporter.error('loadMovingPanel ERROR', e);
+      }
+      await Promise.all([loadMainMenu(), loadSortingMenu()]).catch(() => undefined);
+    });
     afterNextRender(() => {
       this.watchScroll();
       this.prefetchThumbnails();
@@ -208,6 +248,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   /** Reads the first page, or the next one when appending; only the latest request's rows are shown. */
   async loadItems(append = false): Promise<void> {
+    if (!append) this.openRow.close();
     const request = append ? this.loadRequest : ++this.loadRequest;
     const offset = append ? this.items().length : 0;
     this.loadingInProgress.set(true);
@@ -217,6 +258,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     const searching = this.searchMode() && this.searchWords().length > 0;
     const places = searching ? await this.database.getPlaces(page.map((item) => item.id)) : undefined;
     if (request !== this.loadRequest) return; // a newer full reload has started
+    this.nextPage.set([]);
     if (!append) this.places.set(new Map());
     if (places?.size) this.addPlaces(places);
     this.allItemsLoaded.set(page.length < PAGE_SIZE);
@@ -228,6 +270,19 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       this.scrollListToTop();
     }
     this.loadingInProgress.set(false);
+    if (page.length === PAGE_SIZE) void this.readAhead(request);
+  }
+
+  /**
+   * The rows of the next page, read ahead only so that their thumbnails are made before the list reaches
+   * them: the page itself is read, and shown, when the list has been scrolled near its end. A fast scroll
+   * otherwise meets a new page's first rows before their pictures.
+   */
+  private async readAhead(request: number): Promise<void> {
+    const offset = this.items().length;
+    const rows = await this.database.getListItems(this.parentId, offset, PAGE_SIZE, this.sorting, this.searchStr);
+    if (request !== this.loadRequest || this.items().length !== offset) return;
+    this.nextPage.set(rows);
   }
 
   private addPlaces(places: ReadonlyMap<string, readonly string[]>): void {
@@ -270,6 +325,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   private onScrolled(element: HTMLElement): void {
     const top = element.scrollTop;
+    this.followSpeed(top);
     if (element.scrollHeight - element.clientHeight - top < LOAD_MORE_DISTANCE) this.loadMoreItems();
     const viewport = this.viewport();
     if (this.isIOS || !viewport) return;
@@ -292,16 +348,35 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.destroyRef.onDestroy(() => this.pan?.destroy());
   }
 
-  /** Whenever the drawn rows change, the thumbnails of the rows next to them are made ahead. */
+  /** The scroll's speed in rows a second (negative upwards), smoothed over a few frames. */
+  private followSpeed(top: number): void {
+    const now = performance.now();
+    const seconds = (now - this.scrolledAt) / 1000;
+    if (seconds > 0 && seconds < 0.5) {
+      const speed = (top - this.scrolledTop) / ROW_HEIGHT / seconds;
+      this.rowsPerSecond += (speed - this.rowsPerSecond) * 0.3;
+    } else this.rowsPerSecond = 0;
+    this.scrolledAt = now;
+    this.scrolledTop = top;
+  }
+
+  /** Whenever the drawn rows or the rows read change, the thumbnails of the rows next to them are made ahead. */
   private prefetchThumbnails(): void {
-    this.viewport()
-      ?.renderedRangeStream.pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(({ start, end }) => {
-        const rows = this.items();
-        const near = [
-          ...rows.slice(end, end + PREFETCH_ROWS),
-          ...rows.slice(Math.max(0, start - PREFETCH_ROWS), start),
-        ];
+    const viewport = this.viewport();
+    if (!viewport) return;
+    const rowsAndNext = computed(() => [...this.items(), ...this.nextPage()]);
+    merge(viewport.renderedRangeStream, toObservable(rowsAndNext, { injector: this.injector }))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        const { start, end } = viewport.getRenderedRange();
+        const rows = rowsAndNext();
+        const speed = this.rowsPerSecond;
+        const ahead = Math.min(
+          PREFETCH_MAX_ROWS,
+          Math.max(PREFETCH_ROWS, Math.ceil(Math.abs(speed) * PREFETCH_LEAD_S)),
+        );
+        const [below, above] = speed < 0 ? [PREFETCH_ROWS, ahead] : [ahead, PREFETCH_ROWS];
+        const near = [...rows.slice(end, end + below), ...rows.slice(Math.max(0, start - above), start).reverse()];
         this.thumbnails.prefetch(
           near.filter((row) => row.photoLeftOut).map((row) => ({ id: row.id, timeImgChg: row.timeImgChg })),
         );
@@ -423,6 +498,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   // ---- Search ----
 
   searchbarToggle(open: boolean): void {
+    this.openRow.close();
     if (open) {
       this.searchbarOpen.set(true);
       setTimeout(() => {
@@ -455,9 +531,10 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   // ---- Menu, sort pane, settings ----
 
   async activateMenu(event: Event): Promise<void> {
+    this.openRow.close();
     void this.backupFlows.load();
     void this.labelFlows.load();
-    switch (await openPopoverMenu<MenuCode>(this.popovers, MainMenu, event)) {
+    switch (await openPopoverMenu<MenuCode>(this.popovers, await loadMainMenu(), event)) {
       case 'ADD_FROM_CAMERA':
         return this.addItemWithPhoto();
       case 'ADD_FROM_GALLERY':
@@ -482,6 +559,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   async sortingMenu(): Promise<void> {
+    this.openRow.close();
     this.scrollEdgeEffectDisabled = true;
     this.pageScroll.set(false);
     this.sortingChanged = false;
@@ -490,7 +568,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       const header = this.header()?.nativeElement.getBoundingClientRect().height ?? 56;
       const stop = Math.min(1, (270 + header) / window.innerHeight);
       const pane = await this.modals.create({
-        component: SortingMenuComponent,
+        component: await loadSortingMenu(),
         componentProps: { sorting: this.sortingDraft.asReadonly(), clickSorting: this.clickSorting },
         breakpoints: [0, stop],
         initialBreakpoint: stop,
@@ -639,7 +717,8 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.watchPans();
     this.currentViewActive = true;
     this.analytics.setCurrentScreen(SCREEN_LIST_PAGE);
-    this.viewport()?.checkViewportSize();
+    // Measured once the frame has been drawn, when the layout is done already, rather than forcing one now.
+    requestAnimationFrame(() => setTimeout(() => this.viewport()?.checkViewportSize()));
   }
 
   ionViewWillLeave(): void {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { CLOCK } from '../platform/clock/clock';
 import { changeAppRate } from '../store/settings/settings.actions';
@@ -7,8 +7,8 @@ import { AppRate, DEFAULT_APP_RATE } from '../models/app-rate';
 import { snapshot } from '../store/snapshot';
 import { EV_SHOW_RATEAPP_DIALOG } from './analytics-events';
 import { AnalyticsService } from './analytics.service';
-import { AppRateService } from './app-rate.service';
 import { ErrorReporter } from './error-reporter.service';
+import { retryableImport } from '../retryable-import';
 
 /** The prompt comes only after this many starts, */
 const STARTS_BEFORE_PROMPT = 20;
@@ -28,7 +28,7 @@ export class AppRateCheck {
   private readonly store = inject(Store);
   private readonly clock = inject(CLOCK);
   private readonly analytics = inject(AnalyticsService);
-  private readonly appRateService = inject(AppRateService);
+  private readonly injector = inject(Injector);
   private readonly reporter = inject(ErrorReporter);
 
   async checkForAppRate(): Promise<void> {
@@ -42,7 +42,9 @@ export class AppRateCheck {
 
       await this.clock.delay(PROMPT_DELAY_MS);
       this.analytics.logEvent(EV_SHOW_RATEAPP_DIALOG);
-      const answers = await this.appRateService.promptForRating();
+      // The prompt's code comes only when it is due, which most starts are not.
+      const { AppRateService } = await retryableImport(() => import('./app-rate.service'), import.meta.url);
+      const answers = await this.injector.get(AppRateService).promptForRating();
 
       const { answered, result } = applyAnswers(appRate, answers);
       const next: AppRate = {

@@ -82,8 +82,11 @@ describe('ThumbnailService', () => {
     await vi.waitFor(() => expect(changed).toBe('data:image/jpeg;base64,Qw=='));
   });
 
-  it('shows nothing of a value that is no image data URI', async () => {
-    await world.driver.run("UPDATE items SET image = 'javascript:alert(1)' WHERE id = '9'");
+  it.each([
+    ['no data URI', 'javascript:alert(1)'],
+    ['a data URI of a picture that is not a photo', "data:image/svg+xml,<svg onload='alert(1)'/>"],
+  ])('shows nothing of a value that is %s', async (_, value) => {
+    await world.driver.run("UPDATE items SET image = ? WHERE id = '9'", [value]);
     let seen: string | undefined;
     thumbnails.hold({ id: '9', timeImgChg: '2010-01-01' }, (url) => (seen = url));
     await vi.waitFor(() => expect(seen).toBe(''));

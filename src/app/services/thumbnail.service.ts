@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseService } from './database.service';
-import { isPhotoUri } from '../models/photo-uri';
+import { photoOrNone } from '../models/photo-uri';
 import { scaleToThumbnail } from './thumbnail-scaling';
 
 /** Thumbnails kept while no view shows them; those in view are kept whatever their number. */
@@ -142,7 +142,9 @@ export class ThumbnailService {
     const fingerprint = entry.fingerprint;
     const image = await photo;
     entry.failedReads = 0;
-    const url = isPhotoUri(image) ? await scaleToThumbnail(image).catch(() => image) : '';
+    // Only a data URI of a picture can be one; the full check of the text (a scan of the whole photo on the
+    // page) is left to where the photo itself would be shown, when it cannot be scaled.
+    const url = image.startsWith('data:image/') ? await scaleToThumbnail(image).catch(() => photoOrNone(image)) : '';
     // Dropped meanwhile, or replaced by a newer photo of the same version.
     if (this.entries.get(entry.key) !== entry || entry.fingerprint !== fingerprint) return revoke(url);
     const previous = entry.url;

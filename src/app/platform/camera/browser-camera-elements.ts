@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { defineCustomElements } from '@ionic/pwa-elements/loader';
+import { retryableImport } from '../../retryable-import';
 
 let defined: Promise<void> | undefined;
 
@@ -11,6 +11,13 @@ let defined: Promise<void> | undefined;
  */
 export function defineBrowserCameraElements(): Promise<void> {
   if (Capacitor.isNativePlatform()) return Promise.resolve();
-  defined ??= defineCustomElements(window);
+  // Loaded only here: the web app's start does not need the camera view's code. A failed load is tried again.
+  defined ??= retryableImport(() => import('@ionic/pwa-elements/loader'), import.meta.url).then(
+    ({ defineCustomElements }) => defineCustomElements(window),
+    (e: unknown) => {
+      defined = undefined;
+      throw e;
+    },
+  );
   return defined;
 }

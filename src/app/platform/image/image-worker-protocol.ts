@@ -1,6 +1,6 @@
 import type { PictureRegion, PictureSize } from './image-codec';
 
-/** What the main thread asks of the picture worker. Pictures travel as data URIs, results as data URIs or Blobs. */
+/** What the main thread asks of the picture worker. Pictures travel as data URIs, results as data URIs. */
 export type ImageWorkerRequest =
   | { readonly id: number; readonly op: 'decode'; readonly dataUri: string }
   | {

@@ -30,13 +30,17 @@ async function jpeg(picture: number, region: PictureRegion, size: PictureSize, q
   return dataUri;
 }
 
-async function thumbnail(dataUri: string, side: number, quality: number): Promise<Blob> {
+/**
+ * A data URI rather than a Blob: the page then needs neither a blob: address (registered with the browser
+ * at a cost) nor a load of it to draw the thumbnail.
+ */
+async function thumbnail(dataUri: string, side: number, quality: number): Promise<string> {
   const scaled = await createImageBitmap(dataUriToBlob(dataUri), {
     resizeWidth: side,
     resizeHeight: side,
     resizeQuality: 'medium',
   });
-  return encode(scaled, { width: side, height: side }, quality);
+  return new FileReaderSync().readAsDataURL(await encode(scaled, { width: side, height: side }, quality));
 }
 
 /** Encodes the bitmap as JPEG and closes it. */

@@ -7,7 +7,7 @@ import { BUILD_SETTINGS } from '../../platform/build/build-settings.token';
 import { CLOCK } from '../../platform/clock/clock';
 import { AnalyticsService } from '../../services/analytics.service';
 import { LocalStorageService, SETTINGS_KEY } from '../../settings/local-storage.service';
-import { SyncService } from '../../sync/sync.service';
+import { startSyncDrive } from '../../sync/start-sync';
 import { ThemeService } from '../../settings/theme.service';
 import {
   PERSISTED_SETTINGS_ACTIONS,
@@ -71,8 +71,8 @@ export class SettingsEffects {
         switchMap(() => defer(() => this.clock.delay(this.settings.scheduleSyncDelayMs))),
         tap(() => {
           console.log('scheduled sync');
-          // Taken when first needed, so that the Drive side is set up only once a run is due.
-          this.injector.get(SyncService).startSyncDrive();
+          // Taken when first needed, so that the Drive side is loaded and set up only once a run is due.
+          void startSyncDrive(this.injector);
         }),
       ),
     { dispatch: false },
