@@ -31,6 +31,7 @@ import { retryableImport } from './retryable-import';
 import { OtherWindowsEffects } from './store/itemlist/other-windows.effects';
 import { provideWebApp } from './web-app.providers';
 import { provideReminders } from './reminders/reminders.providers';
+import { provideStorePorts } from './store/ports/store-ports';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -66,6 +67,7 @@ export const appConfig: ApplicationConfig = {
     provideState(itemFeature),
     provideState(itemListFeature),
     provideState(settingsFeature),
+    provideStorePorts(),
     provideEffects(AppInitEffects, SettingsEffects, OtherWindowsEffects),
     provideDeferredEffects(
       async () => [

@@ -50,6 +50,7 @@ import { LiteralSyncService, SyncRunner } from './literal-sync';
 import { MemoryCredentialStorage } from './memory-credential-storage';
 import { RequestGate } from './request-gate';
 import { VirtualClock } from './virtual-clock';
+import { provideStorePorts } from '../app/store/ports/store-ports';
 
 /** Reads the shipped translation files from the source tree. */
 class SourceTranslations implements TranslateLoader {
@@ -174,6 +175,7 @@ export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncD
       provideStore(),
       provideState(settingsFeature),
       provideState(itemListFeature),
+      provideStorePorts(),
       DatabaseService,
       GoogleDriveService,
       DriveSyncService,

@@ -50,6 +50,7 @@ import { FakeGoogleSignIn } from './fake-google-sign-in';
 import { FakeNetworkMonitor } from './fake-network-monitor';
 import { GOOGLE_SIGN_IN } from '../app/platform/google-sign-in/google-sign-in';
 import { NETWORK_MONITOR } from '../app/platform/network/network-monitor';
+import { provideStorePorts } from '../app/store/ports/store-ports';
 
 export { eventually };
 
@@ -160,6 +161,7 @@ export async function startApp(device: Device, extra: (Provider | EnvironmentPro
       provideState(itemFeature),
       provideState(itemListFeature),
       provideState(settingsFeature),
+      provideStorePorts(),
       provideEffects(AppInitEffects, SettingsEffects),
       // Screens load when a test opens them: a load started ahead could outlive a short test.
       { provide: FIRST_SCREEN_PRELOAD, useValue: async () => undefined },
