@@ -13,13 +13,15 @@ import { finishAppInitializer, loadAppInitState, startAppInitializer } from './s
 import { selectAppInitAppInitialized } from './store/appinit/appinit.selectors';
 import { selectLanguage, selectSettings, selectTheme } from './store/settings/settings.selectors';
 import { darkenSplash } from './start-splash';
-import { snapshot } from './store/snapshot';
 import { yieldToBrowser } from './platform/scheduling/yield-to-browser';
 
 /** The start-up gate: no screen exists until the settings are in the store and the database is ready. */
 @Injectable({ providedIn: 'root' })
 export class AppInitService {
   private readonly store = inject(Store);
+  private readonly theme = this.store.selectSignal(selectTheme);
+  private readonly settingsNow = this.store.selectSignal(selectSettings);
+  private readonly language = this.store.selectSignal(selectLanguage);
   private readonly device = inject(DEVICE_INFO);
   private readonly storage = inject(LocalStorageService);
   private readonly database = inject(DatabaseService);
@@ -41,7 +43,7 @@ export class AppInitService {
     this.store.dispatch(loadAppInitState());
     await firstValueFrom(this.store.select(selectAppInitAppInitialized).pipe(filter(Boolean)));
     // The start screen in the stored theme from here on, rather than white until the theme is applied.
-    if (snapshot(this.store.select(selectTheme)) === DARK_THEME) {
+    if (this.theme() === DARK_THEME) {
       darkenSplash(this.document, this.settings.backgroundColorDark);
     }
     void this.preloadFirstScreen();
@@ -67,7 +69,7 @@ export class AppInitService {
    * again, and reports, should this fail.
    */
   private preloadFirstScreen(): Promise<unknown> {
-    const { appOpenCounter } = snapshot(this.store.select(selectSettings));
+    const { appOpenCounter } = this.settingsNow();
     return this.preloadScreen(appOpenCounter === 0).catch(() => undefined);
   }
 
@@ -83,7 +85,7 @@ export class AppInitService {
       if (message) message.textContent = this.startMessage ? this.translate.instant(this.startMessage) : '';
     };
     if (!key) return show();
-    const language = snapshot(this.store.select(selectLanguage));
+    const language = this.language();
     this.translate.use(language).subscribe({ complete: show });
   }
 }

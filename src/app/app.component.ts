@@ -26,7 +26,6 @@ import {
   changeTheme,
 } from './store/settings/settings.actions';
 import { selectSettings, selectTheme } from './store/settings/settings.selectors';
-import { snapshot } from './store/snapshot';
 import { hideSplashWhenFirstScreenEnters } from './start-splash';
 import { LANGUAGES, LanguageCode } from './store/settings/settings.state';
 
@@ -40,6 +39,8 @@ const START_SYNC_DELAY_MS = 3000;
 })
 export class AppComponent {
   private readonly store = inject(Store);
+  private readonly settingsNow = this.store.selectSignal(selectSettings);
+  private readonly themeNow = this.store.selectSignal(selectTheme);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DEVICE_INFO);
@@ -88,7 +89,7 @@ export class AppComponent {
   async resumeCameraHandler(event: AppResumeEvent): Promise<void> {
     try {
       console.log('resumeCameraHandler', event);
-      const pending = snapshot(this.store.select(selectSettings)).cameraPendingAppState;
+      const pending = this.settingsNow().cameraPendingAppState;
       if (!pending) return;
       this.store.dispatch(changeCameraActionAppState({ cameraPendingAppState: undefined }));
       const result = event.pendingResult;
@@ -126,7 +127,7 @@ export class AppComponent {
 
   /** Chooses the language; at the first start from the device, with the sample tree rewritten in it. */
   async initTranslate(): Promise<void> {
-    const { language, appOpenCounter } = snapshot(this.store.select(selectSettings));
+    const { language, appOpenCounter } = this.settingsNow();
     this.translate.setFallbackLang(this.settings.defaultLanguage);
     if (appOpenCounter > 0) {
       this.translate.use(language);
@@ -153,7 +154,7 @@ export class AppComponent {
 
   /** Applies the stored theme; the effect also writes the settings again. */
   setTheme(): void {
-    this.store.dispatch(changeTheme({ theme: snapshot(this.store.select(selectTheme)) }));
+    this.store.dispatch(changeTheme({ theme: this.themeNow() }));
   }
 
   /** Asks a frequent user for a rating, at most once a week; reads the counter after this start counted. */
@@ -163,7 +164,7 @@ export class AppComponent {
 
   async checkFirstOpen(): Promise<void> {
     console.log('CHECK_FIRST_OPEN');
-    const { appOpenCounter } = snapshot(this.store.select(selectSettings));
+    const { appOpenCounter } = this.settingsNow();
     this.store.dispatch(changeAppOpenCounter({ appOpenCounter: appOpenCounter + 1 }));
     if (appOpenCounter === 0) {
       console.log('FIRST_OPEN');

@@ -41,7 +41,6 @@ import { SettingsEffects } from '../app/store/settings/settings.effects';
 import { settingsFeature } from '../app/store/settings/settings.reducer';
 import { selectSettings } from '../app/store/settings/settings.selectors';
 import { withoutDriveSecrets } from '../app/models/drive-auth-state';
-import { snapshot } from '../app/store/snapshot';
 import { Subject } from 'rxjs';
 import { DatabaseWorld, RecordingErrorReporter, newWorld, testDevice } from './database-fixture';
 import { eventually } from './eventually';
@@ -176,7 +175,7 @@ export async function startApp(device: Device, extra: (Provider | EnvironmentPro
 export async function whenSettingsStored(device: Device): Promise<void> {
   const store = TestBed.inject(Store);
   await eventually(() => {
-    const settings = JSON.parse(JSON.stringify(snapshot(store.select(selectSettings))));
+    const settings = JSON.parse(JSON.stringify(store.selectSignal(selectSettings)()));
     if (settings.drive?.authState) settings.drive.authState = withoutDriveSecrets(settings.drive.authState);
     expect(JSON.parse(device.storage.values.get('BOX-settings') ?? 'null')).toEqual(settings);
   });
