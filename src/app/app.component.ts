@@ -7,14 +7,14 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from './build-settings.token';
-import { followDocumentLanguage } from './document-language';
+import { followDocumentLanguage } from './shell/document-language';
 import { CLOCK } from './platform/clock/clock';
 import { DEVICE_INFO } from './platform/device/device-info';
 import { APP_LIFECYCLE, AppResumeEvent } from './platform/lifecycle/app-lifecycle';
 import { STATUS_BAR } from './platform/status-bar/status-bar';
 import { EV_RESUME_APP_AFTER_CAMERA } from './services/analytics-events';
 import { AnalyticsService } from './services/analytics.service';
-import { AppRateCheck } from './services/app-rate-check';
+import { AppRateCheck } from './rating/app-rate-check';
 import { ErrorReporter } from './services/error-reporter.service';
 import { SampleItemsService } from './services/sample-items.service';
 import { startSyncDrive } from './sync/start-sync';
@@ -26,7 +26,7 @@ import {
   changeTheme,
 } from './store/settings/settings.actions';
 import { selectSettings, selectTheme } from './store/settings/settings.selectors';
-import { hideSplashWhenFirstScreenEnters } from './start-splash';
+import { hideSplashWhenFirstScreenEnters } from './shell/start-splash';
 import { LANGUAGES, LanguageCode } from './store/settings/settings.state';
 
 const START_SYNC_DELAY_MS = 3000;

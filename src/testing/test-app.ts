@@ -14,8 +14,8 @@ import {
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Observable, of } from 'rxjs';
-import { AppInitService } from '../app/app-init.service';
-import { FIRST_SCREEN_PRELOAD } from '../app/first-screen-preload';
+import { AppInitService } from '../app/shell/app-init.service';
+import { FIRST_SCREEN_PRELOAD } from '../app/shell/first-screen-preload';
 import { BUILD_SETTINGS } from '../app/platform/build/build-settings.token';
 import { environment } from '../environments/environment';
 import {

@@ -13,7 +13,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { map } from 'rxjs';
 import { arrowBack } from 'ionicons/icons';
-import { backOneScreen } from '../back-one-screen';
+import { backOneScreen } from '../shell/back-one-screen';
 import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
 import { Item } from '../models/item';
 import { PLACE_SEPARATOR } from '../models/place-separator';

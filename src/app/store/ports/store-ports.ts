@@ -7,7 +7,7 @@ import { DriveAuthState } from '../../models/drive-auth-state';
 import { DRIVE_SYNC_IN_PROGRESS, DriveSyncState } from '../../models/drive-sync-state';
 import { Item } from '../../models/item';
 import { REMINDERS_MAY_HAVE_CHANGED } from '../../reminders/reminders-may-have-changed';
-import { RATING_RECORD, RatingRecord } from '../../services/rating-record';
+import { RATING_RECORD, RatingRecord } from '../../rating/rating-record';
 import { SYNC_OUTCOMES, SyncOutcomes } from '../../sync/sync-outcomes';
 import { deleteItemSuccess, itemDeletedElsewhere, setChangedItem } from '../itemlist/itemlist.actions';
 import {

@@ -2,18 +2,18 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngrx/store';
 import { EMPTY, filter, firstValueFrom } from 'rxjs';
-import { BUILD_SETTINGS } from './platform/build/build-settings.token';
+import { BUILD_SETTINGS } from '../platform/build/build-settings.token';
 import { FIRST_SCREEN_PRELOAD } from './first-screen-preload';
-import { DEVICE_INFO } from './platform/device/device-info';
-import { SQLITE_DRIVER } from './platform/sqlite/sqlite-driver';
-import { DatabaseService } from './items/database.service';
-import { LocalStorageService } from './settings/local-storage.service';
-import { DARK_THEME } from './settings/theme.service';
-import { finishAppInitializer, loadAppInitState, startAppInitializer } from './store/appinit/appinit.actions';
-import { selectAppInitAppInitialized } from './store/appinit/appinit.selectors';
-import { selectLanguage, selectSettings, selectTheme } from './store/settings/settings.selectors';
+import { DEVICE_INFO } from '../platform/device/device-info';
+import { SQLITE_DRIVER } from '../platform/sqlite/sqlite-driver';
+import { DatabaseService } from '../items/database.service';
+import { LocalStorageService } from '../settings/local-storage.service';
+import { DARK_THEME } from '../settings/theme.service';
+import { finishAppInitializer, loadAppInitState, startAppInitializer } from '../store/appinit/appinit.actions';
+import { selectAppInitAppInitialized } from '../store/appinit/appinit.selectors';
+import { selectLanguage, selectSettings, selectTheme } from '../store/settings/settings.selectors';
 import { darkenSplash } from './start-splash';
-import { yieldToBrowser } from './platform/scheduling/yield-to-browser';
+import { yieldToBrowser } from '../platform/scheduling/yield-to-browser';
 
 /** The start-up gate: no screen exists until the settings are in the store and the database is ready. */
 @Injectable({ providedIn: 'root' })

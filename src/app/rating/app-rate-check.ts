@@ -1,9 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { CLOCK } from '../platform/clock/clock';
 import { AppRate, DEFAULT_APP_RATE } from '../models/app-rate';
-import { EV_SHOW_RATEAPP_DIALOG } from './analytics-events';
-import { AnalyticsService } from './analytics.service';
-import { ErrorReporter } from './error-reporter.service';
+import { EV_SHOW_RATEAPP_DIALOG } from '../services/analytics-events';
+import { AnalyticsService } from '../services/analytics.service';
+import { ErrorReporter } from '../services/error-reporter.service';
 import { retryableImport } from '../platform/loading/retryable-import';
 import { RATING_RECORD } from './rating-record';
 
