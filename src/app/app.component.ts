@@ -1,4 +1,4 @@
-import { retryableImport } from './retryable-import';
+import { retryableImport } from './platform/loading/retryable-import';
 import { Component, DOCUMENT, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -6,7 +6,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { BUILD_SETTINGS } from './build-settings.token';
+import { BUILD_SETTINGS } from './platform/build/build-settings.token';
 import { followDocumentLanguage } from './shell/document-language';
 import { CLOCK } from './platform/clock/clock';
 import { DEVICE_INFO } from './platform/device/device-info';
@@ -16,7 +16,7 @@ import { EV_RESUME_APP_AFTER_CAMERA } from './services/analytics-events';
 import { AnalyticsService } from './services/analytics.service';
 import { AppRateCheck } from './rating/app-rate-check';
 import { ErrorReporter } from './services/error-reporter.service';
-import { SampleItemsService } from './services/sample-items.service';
+import { SampleItemsService } from './items/sample-items.service';
 import { startSyncDrive } from './sync/start-sync';
 import { changeItemPhotoAfterTakingPhoto, createNewItemAfterTakingPhoto } from './store/item/item.actions';
 import {
@@ -115,10 +115,7 @@ export class AppComponent {
   /** Opens the item of a label or link that opened the app; its code is loaded with the first one. */
   async openItemLink(url: string): Promise<void> {
     try {
-      const { ItemLinks } = await retryableImport(
-        () => import('./services/labels/item-links.service'),
-        import.meta.url,
-      );
+      const { ItemLinks } = await retryableImport(() => import('./labels/item-links.service'), import.meta.url);
       await this.injector.get(ItemLinks).open(url);
     } catch (e) {
       this.reporter.error('openItemLink ERROR', e);

@@ -27,7 +27,7 @@ import { SettingsEffects } from './store/settings/settings.effects';
 import { settingsFeature } from './store/settings/settings.reducer';
 import { provideDeferredEffects } from './shell/deferred-effects';
 import { firstScreenShown } from './shell/first-screen-shown';
-import { retryableImport } from './retryable-import';
+import { retryableImport } from './platform/loading/retryable-import';
 import { OtherWindowsEffects } from './store/itemlist/other-windows.effects';
 import { provideWebApp } from './shell/web-app.providers';
 import { provideReminders } from './reminders/reminders.providers';
