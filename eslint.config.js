@@ -16,10 +16,10 @@ const LAYERS = [
   { type: 'platform', pattern: 'src/app/platform' },
   { type: 'store', pattern: 'src/app/store' },
   // The questions the effects may ask the user (yes or no, a line of text): below the store, above the services.
-  { type: 'dialogs', pattern: 'src/app/components/dialogs' },
+  { type: 'dialog', pattern: 'src/app/components/dialogs' },
   { type: 'config', pattern: 'src/environments' },
   { type: 'service', pattern: `src/app/{${CAPABILITIES}}` },
-  { type: 'ui', pattern: 'src/app' },
+  { type: 'screen', pattern: 'src/app' },
 ];
 const SHOWN = [
   {
@@ -31,8 +31,8 @@ const MAY_USE = {
   model: ['model'],
   platform: ['model', 'platform', 'config'],
   service: ['model', 'platform', 'service', 'config'],
-  dialogs: ['model', 'platform', 'service', 'config', 'dialogs'],
-  store: ['model', 'platform', 'service', 'dialogs', 'store', 'config'],
+  dialogs: ['model', 'platform', 'service', 'config', 'dialog'],
+  store: ['model', 'platform', 'service', 'dialog', 'store', 'config'],
   config: ['config', 'model'],
 };
 // Later policies win: a screen-like file in a capability folder may use everything, and nothing below the
@@ -43,7 +43,7 @@ const DIRECTION = [
     allow: { to: { element: { types: allow } } },
   })),
   { from: { element: { types: Object.keys(MAY_USE) } }, disallow: { to: { file: { categories: 'shown' } } } },
-  { from: { element: { type: 'ui' } }, allow: { to: { element: { types: '*' } } } },
+  { from: { element: { type: 'screen' } }, allow: { to: { element: { types: '*' } } } },
   { from: { file: { categories: 'shown' } }, allow: { to: { element: { types: '*' } } } },
 ];
 
