@@ -31,7 +31,7 @@ const MAY_USE = {
   model: ['model'],
   platform: ['model', 'platform', 'config'],
   service: ['model', 'platform', 'service', 'config'],
-  dialogs: ['model', 'platform', 'service', 'config', 'dialog'],
+  dialog: ['model', 'platform', 'service', 'config', 'dialog'],
   store: ['model', 'platform', 'service', 'dialog', 'store', 'config'],
   config: ['config', 'model'],
 };
