@@ -54,8 +54,8 @@ const BLOCK = { fontType: PDF_FONT_STYLE, lineSpacing: 2, pageWrapInitialYPositi
 const WRITER_FILENAME_PARAM = 'filename=generated.pdf;';
 
 /**
- * Draws the one-page PDF about an item (photo, name, note and the items that
- * contain it) on the app's page background and hands it to the share sheet.
+ * Draws the PDF about an item (photo, name, note and the items that contain it; a long note goes on to
+ * further pages) on the app's page background and hands it to the share sheet.
  * The writer and the font are loaded on the first PDF, not with the app.
  */
 @Injectable({ providedIn: 'root' })
@@ -189,7 +189,10 @@ export class PdfShareService {
     return y;
   }
 
-  /** The names of the containing items, the parent first, each marked by a white bar on its left. */
+  /**
+   * The names of the containing items, the parent first, each marked by a white bar on its left.
+   * Keep this spelling: it is the established name of this step, which notes and reviews use.
+   */
   generateHierarcy(doc: jsPDF, start: number, hierarchy?: Item[]): number {
     if (!hierarchy?.length) return start;
     doc.setTextColor(HIERARCHY_COLOR);
