@@ -27,7 +27,7 @@ import {
 } from './store/settings/settings.actions';
 import { selectSettings, selectTheme } from './store/settings/settings.selectors';
 import { hideSplashWhenFirstScreenEnters } from './shell/start-splash';
-import { LANGUAGES, LanguageCode } from './store/settings/settings.state';
+import { LANGUAGES, LanguageCode } from './models/language';
 
 const START_SYNC_DELAY_MS = 3000;
 

@@ -78,7 +78,7 @@ import {
 } from '../store/itemlist/itemlist.selectors';
 import { changeSharing, scheduleCloudSync } from '../store/settings/settings.actions';
 import { selectSharing, selectTheme } from '../store/settings/settings.selectors';
-import { DEFAULT_SHARING, Sharing } from '../store/settings/settings.state';
+import { DEFAULT_SHARING, Sharing } from '../models/sharing-options';
 import { snapshot } from '../store/snapshot';
 import { ShareService } from '../sharing/share.service';
 import { LabelPrintLoader } from '../labels/label-print-flow-loader';

@@ -17,7 +17,6 @@ export interface LabelEntry {
 /** The QR encoder, as the `qrcode` package exports it. */
 export type QrEncoder = (text: string, options: QRCodeOptions) => QRCode;
 
-export { PLACE_SEPARATOR };
 const ELLIPSIS = '\u2026';
 const MM_PER_PT = 25.4 / 72;
 /** Light modules around the code inside its square, on top of the label's padding. */
