@@ -99,30 +99,7 @@ export class PdfShareService {
 
   async shareWithoutImage(item: Item, options: SharingOptions, hierarchy?: Item[]): Promise<void> {
     const doc = await this.newDocument();
-    let y = 45;
-    if (options.includeName) {
-      y = this.addWrappedText({
-        ...BLOCK,
-        doc,
-        text: item.name,
-        textWidth: 170,
-        fontSize: NAME_SIZE,
-        xPosition: 17,
-        initialYPosition: y,
-      });
-    }
-    if (options.includeNote) {
-      doc.setTextColor(NOTE_COLOR);
-      y = this.addWrappedText({
-        ...BLOCK,
-        doc,
-        text: item.note,
-        textWidth: 170,
-        fontSize: NOTE_SIZE,
-        xPosition: 17,
-        initialYPosition: y,
-      });
-    }
+    const y = this.addNameAndNote(doc, item, options, { textWidth: 170, xPosition: 17 });
     this.generatePdfFooter(doc);
     this.generateHierarcy(doc, y + 15, hierarchy);
     await this.sharePdf(doc, item, options);
@@ -131,33 +108,28 @@ export class PdfShareService {
   async shareWithImage(item: Item, options: SharingOptions, hierarchy?: Item[]): Promise<void> {
     const doc = await this.newDocument();
     doc.addImage(item.image, 'JPEG', 0, 26, 121, 121);
-    let y = 45;
-    if (options.includeName) {
-      y = this.addWrappedText({
-        ...BLOCK,
-        doc,
-        text: item.name,
-        textWidth: 78,
-        fontSize: NAME_SIZE,
-        xPosition: 127,
-        initialYPosition: y,
-      });
-    }
-    if (options.includeNote) {
-      doc.setTextColor(NOTE_COLOR);
-      this.addWrappedText({
-        ...BLOCK,
-        doc,
-        text: item.note,
-        textWidth: 78,
-        fontSize: NOTE_SIZE,
-        xPosition: 127,
-        initialYPosition: y,
-      });
-    }
+    this.addNameAndNote(doc, item, options, { textWidth: 78, xPosition: 127 });
     this.generatePdfFooter(doc);
     this.generateHierarcy(doc, 163, hierarchy);
     await this.sharePdf(doc, item, options);
+  }
+
+  /** The name and the note the options ask for, in one column; gives the baseline after them. */
+  private addNameAndNote(
+    doc: jsPDF,
+    item: Item,
+    options: SharingOptions,
+    column: { textWidth: number; xPosition: number },
+  ): number {
+    let y = 45;
+    if (options.includeName) {
+      y = this.addWrappedText({ ...BLOCK, ...column, doc, text: item.name, fontSize: NAME_SIZE, initialYPosition: y });
+    }
+    if (options.includeNote) {
+      doc.setTextColor(NOTE_COLOR);
+      y = this.addWrappedText({ ...BLOCK, ...column, doc, text: item.note, fontSize: NOTE_SIZE, initialYPosition: y });
+    }
+    return y;
   }
 
   /** Draws the text line by line, on new pages past the footer; gives the baseline a next line would stand at. */
