@@ -42,7 +42,12 @@ const DIRECTION = [
     from: { element: { type: from } },
     allow: { to: { element: { types: allow } } },
   })),
-  { from: { element: { types: Object.keys(MAY_USE) } }, disallow: { to: { file: { categories: 'shown' } } } },
+  {
+    from: { element: { types: Object.keys(MAY_USE) } },
+    disallow: { to: { file: { categories: 'shown' } } },
+    message:
+      'A {{ from.element.type }} may not import a page, component, flow or providers file: those count as screens',
+  },
   { from: { element: { type: 'screen' } }, allow: { to: { element: { types: '*' } } } },
   { from: { file: { categories: 'shown' } }, allow: { to: { element: { types: '*' } } } },
 ];
