@@ -232,7 +232,7 @@ test.describe('the name dialog', () => {
     await dialog.locator('textarea').fill('Cordless drill');
     await dialog.getByTestId('text-area-ok').tap();
     // The reload as soon as the screen shows the new name: what the user saw there is stored.
-    await expect(drill.getByTestId('item-name')).toHaveText('Cordless drill');
+    await expect(visiblePage(page).getByTestId('item-name')).toHaveText('Cordless drill');
     await page.reload();
     await expect(visiblePage(page).getByTestId('item-name')).toHaveText('Cordless drill');
   });

@@ -369,6 +369,14 @@ test('a reminder set on one phone reaches the other through the Drive folder and
 test.describe('reminders for everyone', () => {
   /** Every rule violation that keeps a user of assistive technology from a control or a text. */
   async function expectNoSeriousViolations(page: Page): Promise<void> {
+    // Contrast is judged on the screen at rest: a screen or toast still fading in has its colours half-way.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    );
     const { violations } = await new AxeBuilder({ page }).analyze();
     // Ionic's calendar marks its chosen day with aria-selected on a plain button, and names its month
     // button "Show year picker" over the month it shows: its faults, inside its shadow root, not ours.
