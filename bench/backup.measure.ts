@@ -10,16 +10,18 @@ import { test } from 'vitest';
 import { ASSET_READER } from '../src/app/platform/assets/asset-reader';
 import { DEVICE_INFO } from '../src/app/platform/device/device-info';
 import { CLOCK, systemClock } from '../src/app/platform/clock/clock';
+import { IMAGE_CODEC } from '../src/app/platform/image/image-codec';
 import { SQLITE_DRIVER } from '../src/app/platform/sqlite/sqlite-driver';
 import { KEY_VALUE_STORAGE } from '../src/app/platform/storage/key-value-storage';
-import { ExportService } from '../src/app/services/backup/export.service';
-import { ImportService } from '../src/app/services/backup/import.service';
-import { DATABASE_FILLED_KEY, DatabaseService } from '../src/app/services/database.service';
+import { ExportService } from '../src/app/backup/export.service';
+import { ImportService } from '../src/app/backup/import.service';
+import { DATABASE_FILLED_KEY, DatabaseService } from '../src/app/items/database.service';
 import { ErrorReporter } from '../src/app/services/error-reporter.service';
 import { StorageFullNotice } from '../src/app/services/storage-full-notice.service';
 import { RecordingErrorReporter, testDevice } from '../src/testing/database-fixture';
 import { InMemorySqliteDriver, openMemoryDatabase } from '../src/testing/in-memory-sqlite-driver';
 import { MemoryKeyValueStorage } from '../src/testing/memory-key-value-storage';
+import { RecordingImageCodec } from '../src/testing/recording-image-codec';
 import { sampleTree } from './sample-tree';
 
 /** This measurement's inventory: 5,000 items, 2,000 of them with a photo of 200 KB. */
@@ -84,6 +86,8 @@ async function services(db: Database) {
       { provide: ErrorReporter, useValue: reporter },
       { provide: ErrorHandler, useValue: reporter },
       { provide: StorageFullNotice, useClass: StorageFullNotice },
+      // Node has no canvas; the photos are stored squares that the import keeps as they are.
+      { provide: IMAGE_CODEC, useValue: new RecordingImageCodec({ width: 960, height: 960 }) },
       { provide: DatabaseService, useClass: DatabaseService },
       { provide: ExportService, useClass: ExportService },
       { provide: ImportService, useClass: ImportService },

@@ -13,7 +13,7 @@ import { DEVICE_INFO } from '../src/app/platform/device/device-info';
 import { CLOCK, systemClock } from '../src/app/platform/clock/clock';
 import { SQLITE_DRIVER, SqlValue } from '../src/app/platform/sqlite/sqlite-driver';
 import { KEY_VALUE_STORAGE } from '../src/app/platform/storage/key-value-storage';
-import { DATABASE_FILLED_KEY, DatabaseService } from '../src/app/services/database.service';
+import { DATABASE_FILLED_KEY, DatabaseService } from '../src/app/items/database.service';
 import { ErrorReporter } from '../src/app/services/error-reporter.service';
 import { StorageFullNotice } from '../src/app/services/storage-full-notice.service';
 import {
@@ -22,7 +22,7 @@ import {
   SEARCH_INDEX_PARTS,
   SEARCH_INDEX_STATEMENTS,
   levelStatement,
-} from '../src/app/services/item-queries';
+} from '../src/app/items/item-queries';
 import { RecordingErrorReporter, testDevice } from '../src/testing/database-fixture';
 import { InMemorySqliteDriver, openMemoryDatabase } from '../src/testing/in-memory-sqlite-driver';
 import { MemoryKeyValueStorage } from '../src/testing/memory-key-value-storage';

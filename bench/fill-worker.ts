@@ -3,7 +3,7 @@
 // into the app's own database file (the same OPFS pool and file name), with the
 // indexes the app creates, and lets go of the files for the app to open.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { INDEX_STATEMENTS, SEARCH_INDEX_STATEMENTS } from '../src/app/services/item-queries';
+import { INDEX_STATEMENTS, SEARCH_INDEX_STATEMENTS } from '../src/app/items/item-queries';
 import { fillDatabase } from './fill-database';
 import { sampleTree } from './sample-tree';
 

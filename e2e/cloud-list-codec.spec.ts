@@ -4,13 +4,13 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-type CodecModules = typeof import('../src/app/services/sync/worker-cloud-list-codec') &
-  typeof import('../src/app/services/sync/sliced-cloud-list-codec');
+type CodecModules = typeof import('../src/app/sync/worker-cloud-list-codec') &
+  typeof import('../src/app/sync/sliced-cloud-list-codec');
 
 declare global {
   interface Window {
     listCodec: CodecModules;
-    codec: import('../src/app/services/sync/cloud-list-codec').CloudListCodec;
+    codec: import('../src/app/sync/cloud-list-codec').CloudListCodec;
     /** Messages the page sent to the worker, and calls that the page's own codec took. */
     workerMessages: number;
     pageCalls: number;

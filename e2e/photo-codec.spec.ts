@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 type CodecModules = typeof import('../src/app/platform/image/canvas-image-codec') &
   typeof import('../src/app/platform/image/worker-image-codec') &
   typeof import('../src/app/platform/image/image-worker-client') &
-  typeof import('../src/app/services/square-photo') &
+  typeof import('../src/app/photos/square-photo') &
   typeof import('../src/app/platform/camera/picked-picture');
 
 declare global {

@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { yieldToBrowser } from './app/yield-to-browser';
+import { yieldToBrowser } from './app/platform/scheduling/yield-to-browser';
 
 // The scripts are evaluated in one task and the app set up in the next, so that neither holds the page long.
 void yieldToBrowser()

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
-import { retryableImport } from './retryable-import';
-import { screen } from './yield-to-browser';
+import { retryableImport } from './platform/loading/retryable-import';
+import { screen } from './platform/scheduling/yield-to-browser';
 
 // A screen whose code failed to arrive is asked for again at the next visit.
 const load = <T>(module: () => Promise<T>) => retryableImport(module, import.meta.url);
@@ -26,6 +26,9 @@ export const routes: Routes = [
     loadComponent: () => screen(load(() => import('./scanner/scanner.page')).then((m) => m.ScannerPage)),
   },
   { path: 'about', loadComponent: () => screen(load(() => import('./about/about.page')).then((m) => m.AboutPage)) },
-  { path: 'home', loadComponent: () => screen(load(() => import('./home/home.page')).then((m) => m.HomePage)) },
+  {
+    path: 'home',
+    loadComponent: () => screen(load(() => import('./developer/developer.page')).then((m) => m.DeveloperPage)),
+  },
   { path: '**', redirectTo: 'list' },
 ];

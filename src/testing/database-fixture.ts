@@ -7,7 +7,7 @@ import { ASSET_READER, AssetReader } from '../app/platform/assets/asset-reader';
 import { DEVICE_INFO, DeviceInfo } from '../app/platform/device/device-info';
 import { SQLITE_DRIVER } from '../app/platform/sqlite/sqlite-driver';
 import { KEY_VALUE_STORAGE } from '../app/platform/storage/key-value-storage';
-import { DatabaseService } from '../app/services/database.service';
+import { DatabaseService } from '../app/items/database.service';
 import { ErrorReporter } from '../app/services/error-reporter.service';
 import { InMemorySqliteDriver } from './in-memory-sqlite-driver';
 import { MemoryKeyValueStorage } from './memory-key-value-storage';

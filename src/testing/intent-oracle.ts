@@ -1,6 +1,6 @@
 import { ROOT_PARENT_ID } from '../app/models/item';
 import { RawItemRow } from '../app/models/raw-item-row';
-import { compareChangeTime } from '../app/services/sync/item-merge-decision';
+import { compareChangeTime } from '../app/sync/item-merge-decision';
 
 /** The fields of a row that its user sets; a change of any of them is a change of the row. */
 interface RowFields {

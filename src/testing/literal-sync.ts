@@ -1,13 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { ItemChangeSummary } from '../app/models/raw-item-row';
-import { DatabaseService } from '../app/services/database.service';
-import { FILE_NOT_FOUND, GoogleDriveService, SYNC_FILE_MIME_TYPE } from '../app/services/drive/google-drive.service';
-import { DriveSyncService, SYNC_FILE_NAME, SYNC_FOLDER_NAME } from '../app/services/drive-sync.service';
-import { CloudEntry, cloudEntryOf, rowOfCloudEntry } from '../app/services/sync/cloud-entry';
-import { compareChangeTime } from '../app/services/sync/item-merge-decision';
+import { DatabaseService } from '../app/items/database.service';
+import { FILE_NOT_FOUND, GoogleDriveService, SYNC_FILE_MIME_TYPE } from '../app/drive/google-drive.service';
+import { DriveSyncService, SYNC_FILE_NAME, SYNC_FOLDER_NAME } from '../app/sync/drive-sync.service';
+import { CloudEntry, cloudEntryOf, rowOfCloudEntry } from '../app/sync/cloud-entry';
+import { compareChangeTime } from '../app/sync/item-merge-decision';
 import { selectDrive } from '../app/store/settings/settings.selectors';
-import { snapshot } from '../app/store/snapshot';
 
 /** What a device's synchronisation offers the tests that drive it. */
 export interface SyncRunner {
@@ -137,7 +136,7 @@ export class LiteralSyncService implements SyncRunner {
   }
 
   private syncEnabled(): boolean {
-    return snapshot(this.store.select(selectDrive)).syncEnabled;
+    return this.store.selectSignal(selectDrive)().syncEnabled;
   }
 }
 

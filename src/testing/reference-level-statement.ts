@@ -1,5 +1,5 @@
 import { SqlValue } from '../app/platform/sqlite/sqlite-driver';
-import { PARENT_NOT_LIVE, orderTerms, searchCondition, searchParams } from '../app/services/item-queries';
+import { PARENT_NOT_LIVE, orderTerms, searchCondition, searchParams } from '../app/items/item-queries';
 
 const ITEM_COLUMNS =
   'id, name, note, image, dateCreated, dateUpdated, parentId, ' +

@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Observable, filter, firstValueFrom, of } from 'rxjs';
 import { expect, vi } from 'vitest';
-import { BUILD_SETTINGS } from '../app/build-settings.token';
+import { BUILD_SETTINGS } from '../app/platform/build/build-settings.token';
 import { Item } from '../app/models/item';
 import {
   ANALYTICS_TRANSPORT,
@@ -29,20 +29,19 @@ import { SQLITE_DRIVER } from '../app/platform/sqlite/sqlite-driver';
 import { CREDENTIAL_STORAGE } from '../app/platform/storage/credential-storage';
 import { KEY_VALUE_STORAGE } from '../app/platform/storage/key-value-storage';
 import { AnalyticsService } from '../app/services/analytics.service';
-import { DatabaseService } from '../app/services/database.service';
-import { GoogleDriveService } from '../app/services/drive/google-drive.service';
-import { DriveSyncService } from '../app/services/drive-sync.service';
+import { DatabaseService } from '../app/items/database.service';
+import { GoogleDriveService } from '../app/drive/google-drive.service';
+import { DriveSyncService } from '../app/sync/drive-sync.service';
 import { ErrorReporter } from '../app/services/error-reporter.service';
 import { EventBus } from '../app/services/event-bus.service';
 import { NotificationService, ToastOptions } from '../app/services/notification.service';
-import { SyncService } from '../app/services/sync.service';
-import { CLOUD_LIST_CODEC, CloudListCodec } from '../app/services/sync/cloud-list-codec';
-import { RUN_PACING } from '../app/services/sync/run-pacing';
+import { SyncService } from '../app/sync/sync.service';
+import { CLOUD_LIST_CODEC, CloudListCodec } from '../app/sync/cloud-list-codec';
+import { RUN_PACING } from '../app/sync/run-pacing';
 import { itemListFeature } from '../app/store/itemlist/itemlist.reducer';
 import { changeDriveSyncEnabled } from '../app/store/settings/settings.actions';
 import { settingsFeature } from '../app/store/settings/settings.reducer';
 import { selectDrive } from '../app/store/settings/settings.selectors';
-import { snapshot } from '../app/store/snapshot';
 import { DatabaseWorld, newWorld, testDevice } from './database-fixture';
 import { ConsentPageSignIn, emulatorApp } from './drive-emulator';
 import { FakeNetworkMonitor } from './fake-network-monitor';
@@ -50,6 +49,7 @@ import { LiteralSyncService, SyncRunner } from './literal-sync';
 import { MemoryCredentialStorage } from './memory-credential-storage';
 import { RequestGate } from './request-gate';
 import { VirtualClock } from './virtual-clock';
+import { provideStorePorts } from '../app/store/ports/store-ports';
 
 /** Reads the shipped translation files from the source tree. */
 class SourceTranslations implements TranslateLoader {
@@ -174,6 +174,7 @@ export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncD
       provideStore(),
       provideState(settingsFeature),
       provideState(itemListFeature),
+      provideStorePorts(),
       DatabaseService,
       GoogleDriveService,
       DriveSyncService,
@@ -237,7 +238,7 @@ export async function runSync(device: SyncDevice): Promise<boolean> {
   return true;
 }
 
-export const lastSyncState = (device: SyncDevice) => snapshot(device.store.select(selectDrive)).lastSyncState;
+export const lastSyncState = (device: SyncDevice) => device.store.selectSignal(selectDrive)().lastSyncState;
 
 /** Lets the promise chains and timers that are due run, in real time; `ms` lets runs under way get on for a while. */
 export const nextTurn = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,6 +1,6 @@
 import { Item } from '../app/models/item';
 import { RawItemRow } from '../app/models/raw-item-row';
-import { SYNC_FILE_NAME, SYNC_FOLDER_NAME } from '../app/services/drive-sync.service';
+import { SYNC_FILE_NAME, SYNC_FOLDER_NAME } from '../app/sync/drive-sync.service';
 import { DriveEmulator, EmulatorControl, StoredFile, startDriveEmulator } from './drive-emulator';
 import { OffsetClock, SyncDevice, SyncDeviceOptions, signInAndEnable, startSyncDevice } from './sync-device';
 import { VirtualClock } from './virtual-clock';

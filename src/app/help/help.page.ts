@@ -25,11 +25,11 @@ import Swiper from 'swiper';
 import { register } from 'swiper/element';
 import type { SwiperContainer } from 'swiper/element';
 import { A11y, Pagination } from 'swiper/modules';
-import { BUILD_SETTINGS } from '../build-settings.token';
+import { BUILD_SETTINGS } from '../platform/build/build-settings.token';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { SCREEN_HELP } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
-import { yieldToBrowser } from '../yield-to-browser';
+import { yieldToBrowser } from '../platform/scheduling/yield-to-browser';
 
 // Only what the pages use, not every module of the bundle: the page dots, and roles and labels for screen readers.
 Swiper.use([Pagination, A11y]);

@@ -1,4 +1,12 @@
-import { Sharing } from '../store/settings/settings.state';
+/** The stored sharing choices: the kind of share and what it includes. */
+export interface Sharing {
+  type: number;
+  includeImage: boolean;
+  includeName: boolean;
+  includeNote: boolean;
+}
+
+export const DEFAULT_SHARING: Sharing = { type: 0, includeImage: true, includeName: true, includeNote: false };
 
 /** What goes into one share: the stored choices, plus the chain of containing items, which is chosen anew each time. */
 export interface SharingOptions extends Sharing {

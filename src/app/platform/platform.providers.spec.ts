@@ -7,7 +7,7 @@ import { BrowserReminderNotifier } from './notifications/browser-reminder-notifi
 import { CapacitorReminderNotifier } from './notifications/capacitor-reminder-notifier';
 import { REMINDER_NOTIFIER } from './notifications/reminder-notifier';
 import { CODE_SCANNER } from './scanner/code-scanner';
-import { BUILD_SETTINGS } from '../build-settings.token';
+import { BUILD_SETTINGS } from './build/build-settings.token';
 import { ANALYTICS_TRANSPORT } from './analytics/analytics-transport';
 import { CapacitorAnalyticsTransport } from './analytics/capacitor-analytics-transport';
 import { FirebaseWebAnalyticsTransport } from './analytics/firebase-web-analytics-transport';

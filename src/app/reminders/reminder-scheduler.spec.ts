@@ -21,13 +21,13 @@ import {
 import { REMINDER_NOTIFIER } from '../platform/notifications/reminder-notifier';
 import { toUtcText } from '../models/utc-time';
 import { FilePicker } from '../platform/files/file-picker';
-import { BackupFlow } from '../services/backup/backup-flow.service';
-import { ExportService } from '../services/backup/export.service';
-import { DatabaseService } from '../services/database.service';
+import { BackupFlow } from '../backup/backup-flow.service';
+import { ExportService } from '../backup/export.service';
+import { DatabaseService } from '../items/database.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { deleteItemSuccess, setChangedItem } from '../store/itemlist/itemlist.actions';
 import { changeDriveLastSyncTime, scheduleCloudSync } from '../store/settings/settings.actions';
-import { DRIVE_SYNC_SUCCESS } from '../store/settings/settings.state';
+import { DRIVE_SYNC_SUCCESS } from '../models/drive-sync-state';
 import { ReminderChoice, clearReminder, setReminder } from './reminder';
 import { MOST_NOTICES_AT_ONCE, SUMMARY_NOTICE_ID, noticeId } from './reminder-plan';
 import { ReminderScheduler, TOLD_REMINDERS_KEY } from './reminder-scheduler.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BUILD_SETTINGS } from '../build-settings.token';
+import { BUILD_SETTINGS } from '../platform/build/build-settings.token';
 import { ANALYTICS_TRANSPORT, AnalyticsParams } from '../platform/analytics/analytics-transport';
 import { DEVICE_INFO } from '../platform/device/device-info';
 import {

@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import type Rollbar from 'rollbar';
-import { BUILD_SETTINGS } from '../build-settings.token';
+import { BUILD_SETTINGS } from '../platform/build/build-settings.token';
 
 type Level = 'critical' | 'error' | 'warning' | 'info' | 'debug';
 

@@ -1,4 +1,4 @@
-import { LanguageCode } from '../store/settings/settings.state';
+import { LanguageCode } from '../models/language';
 
 /** Each language in its own words, the same whatever language is current. */
 export const LANGUAGE_NAMES: Readonly<Record<LanguageCode, string>> = {

@@ -1,5 +1,5 @@
 import { ModalController } from '@ionic/angular/modal-controller';
-import { retryableImport } from '../retryable-import';
+import { retryableImport } from '../platform/loading/retryable-import';
 
 /** Shows the settings over the current screen; resolves once they are closed again. */
 export async function openSettings(modals: ModalController): Promise<void> {

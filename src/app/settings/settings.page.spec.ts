@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SyncService } from '../services/sync.service';
+import { SyncService } from '../sync/sync.service';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Action, ActionsSubject, Store } from '@ngrx/store';
 import { readFileSync } from 'node:fs';

@@ -22,21 +22,15 @@ import { arrowBack, cloudOutline, documentTextOutline, moonOutline } from 'ionic
 import { NO_GOOGLE_SERVICES } from '../platform/google-sign-in/google-sign-in';
 import { EV_SETTINGS_OPEN } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
-import { DialogService } from '../services/dialog.service';
+import { DialogService } from '../components/dialogs/dialog.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { NotificationService } from '../services/notification.service';
-import { SyncService } from '../services/sync.service';
-import { DARK_THEME } from '../services/theme.service';
+import { SyncService } from '../sync/sync.service';
+import { DARK_THEME } from './theme.service';
 import { changeDriveSyncEnabled, changeLanguage, changeTheme } from '../store/settings/settings.actions';
 import { selectDrive, selectLanguage, selectTheme } from '../store/settings/settings.selectors';
-import {
-  DRIVE_SYNC_IN_PROGRESS,
-  DRIVE_SYNC_SUCCESS,
-  DRIVE_SYNC_UNSUCCESS,
-  LANGUAGES,
-  LanguageCode,
-} from '../store/settings/settings.state';
-import { snapshot } from '../store/snapshot';
+import { DRIVE_SYNC_IN_PROGRESS, DRIVE_SYNC_SUCCESS, DRIVE_SYNC_UNSUCCESS } from '../models/drive-sync-state';
+import { LANGUAGES, LanguageCode } from '../models/language';
 import { LANGUAGE_NAMES } from './language-names';
 import { shownTime } from '../models/shown-time';
 import { DEVICE_INFO } from '../platform/device/device-info';
@@ -152,7 +146,7 @@ export class SettingsPage {
 
   /** The synchronisation switch moved: on signs in first, off asks first. */
   async changeDriveSyncEnabled(on: boolean): Promise<void> {
-    const drive = snapshot(this.store.select(selectDrive));
+    const drive = this.drive();
     if (on === drive.syncEnabled) return;
     if (on) {
       try {

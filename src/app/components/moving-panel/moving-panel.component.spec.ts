@@ -4,7 +4,7 @@ import { ActionsSubject, Store } from '@ngrx/store';
 import { filter } from 'rxjs';
 import { newDevice, startApp } from '../../../testing/test-app';
 import { Item } from '../../models/item';
-import { DatabaseService } from '../../services/database.service';
+import { DatabaseService } from '../../items/database.service';
 import { ItemListActionTypes, addItemToMovingList } from '../../store/itemlist/itemlist.actions';
 import { MovingPanel } from './moving-panel.component';
 

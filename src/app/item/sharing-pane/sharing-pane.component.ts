@@ -17,7 +17,7 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import { TranslatePipe } from '@ngx-translate/core';
 import { PaneHeaderComponent } from '../../components/pane-header/pane-header.component';
 import { SHARE_TYPE_MESSAGE, SHARE_TYPE_PDF } from '../../models/sharing-options';
-import { Sharing } from '../../store/settings/settings.state';
+import { Sharing } from '../../models/sharing-options';
 
 // Used as plain elements: their Angular wrappers would bring them into the first screen's bundle.
 defineModal();

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Analytics } from 'firebase/analytics';
-import { BUILD_SETTINGS } from '../../build-settings.token';
+import { BUILD_SETTINGS } from '../build/build-settings.token';
 import { AnalyticsParams, AnalyticsTransport, FIREBASE_PREDEFINED_NAMES, PredefinedNames } from './analytics-transport';
 
 /**

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Directory } from '@capacitor/filesystem';
+import { bytesToBase64 } from '../../models/base64';
 import { SHARE_PLUGIN } from '../share/capacitor-share-sheet';
 import { FileSaver, SaveOutcome } from './file-saver';
 import { FILESYSTEM_PLUGIN } from './filesystem-plugin';
@@ -21,7 +22,7 @@ export class ShareFileSaver implements FileSaver {
     await this.filesystem.writeFile({ path, data: '', directory: Directory.Cache });
     for (let at = 0; at < file.size; at += PIECE_BYTES) {
       const bytes = new Uint8Array(await file.slice(at, at + PIECE_BYTES).arrayBuffer());
-      await this.filesystem.appendFile({ path, data: base64Of(bytes), directory: Directory.Cache });
+      await this.filesystem.appendFile({ path, data: bytesToBase64(bytes), directory: Directory.Cache });
     }
     const { uri } = await this.filesystem.getUri({ path, directory: Directory.Cache });
     try {
@@ -32,12 +33,4 @@ export class ShareFileSaver implements FileSaver {
       throw e;
     }
   }
-}
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }

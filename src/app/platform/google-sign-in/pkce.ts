@@ -1,3 +1,5 @@
+import { bytesToBase64Url } from '../../models/base64';
+
 /** Proof Key for Code Exchange (RFC 7636): the consent request carries the challenge, the code exchange the verifier. */
 export interface PkcePair {
   /** The one-time secret of one sign-in: never logged, never stored. */
@@ -12,13 +14,7 @@ export async function newPkcePair(): Promise<PkcePair | undefined> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return undefined;
   // 32 random bytes give the 43 characters that RFC 7636 asks for at least.
-  const verifier = base64Url(crypto.getRandomValues(new Uint8Array(32)));
+  const verifier = bytesToBase64Url(crypto.getRandomValues(new Uint8Array(32)));
   const digest = await subtle.digest('SHA-256', new TextEncoder().encode(verifier));
-  return { verifier, challenge: base64Url(new Uint8Array(digest)), method: 'S256' };
-}
-
-function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return { verifier, challenge: bytesToBase64Url(new Uint8Array(digest)), method: 'S256' };
 }

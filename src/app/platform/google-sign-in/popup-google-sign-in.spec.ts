@@ -5,7 +5,7 @@ import { eventually } from '../../../testing/eventually';
 import { whenShown } from '../../../testing/ionic-dom';
 import { configureOverlays } from '../../../testing/overlays';
 import { VirtualClock } from '../../../testing/virtual-clock';
-import { BUILD_SETTINGS } from '../../build-settings.token';
+import { BUILD_SETTINGS } from '../build/build-settings.token';
 import { CLOCK } from '../clock/clock';
 import { GoogleSignInOptions, SignInCancelledError } from './google-sign-in';
 import { PopupGoogleSignIn } from './popup-google-sign-in';

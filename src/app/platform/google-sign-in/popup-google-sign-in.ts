@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { BUILD_SETTINGS } from '../../build-settings.token';
-import { SignInPrompt } from '../../services/sign-in-prompt.service';
+import { BUILD_SETTINGS } from '../build/build-settings.token';
+import { SignInPrompt } from './sign-in-prompt.service';
 import { CLOCK } from '../clock/clock';
 import { GoogleSignIn, GoogleSignInOptions, GoogleSignInResult, SignInCancelledError } from './google-sign-in';
 import { PkcePair, newPkcePair } from './pkce';

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import { Observable, from, switchMap } from 'rxjs';
 import { CodeScanner } from './code-scanner';
-import { retryableImport } from '../../retryable-import';
+import { retryableImport } from '../loading/retryable-import';
 
 /**
  * The camera scanner of the platform, whose code is loaded at its first use rather than with the

@@ -1,4 +1,4 @@
-import { retryableImport } from '../../retryable-import';
+import { retryableImport } from '../loading/retryable-import';
 /** Finds QR codes in camera frames. */
 export interface QrDetector {
   /** The browser's own detector, or ZXing in WebAssembly. */

@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { retryableImport } from '../../retryable-import';
-import { NotificationService } from '../../services/notification.service';
+import { retryableImport } from '../loading/retryable-import';
 import { ShareContent, ShareResult, ShareSheet } from './share-sheet';
 
 /**
@@ -11,7 +11,7 @@ import { ShareContent, ShareResult, ShareSheet } from './share-sheet';
  */
 @Injectable()
 export class WebShareSheet implements ShareSheet {
-  private readonly notifications = inject(NotificationService);
+  private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
 
@@ -43,7 +43,8 @@ export class WebShareSheet implements ShareSheet {
     // Loaded when needed, to keep the first screen's bundle small.
     const { downloadAndCopy } = await retryableImport(() => import('./share-fallback'), import.meta.url);
     const notice = await downloadAndCopy(this.document, content, files);
-    void this.notifications.toast({ message: this.translate.instant(notice.key, notice.params), duration: 3000 });
+    const message = this.translate.instant(notice.key, notice.params);
+    void this.toasts.create({ message, duration: 3000, position: 'bottom' }).then((toast) => toast.present());
     return { outcome: 'copied' };
   }
 }

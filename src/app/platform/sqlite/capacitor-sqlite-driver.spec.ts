@@ -6,7 +6,7 @@ import { RecordingErrorReporter, SourceAssetReader, testDevice } from '../../../
 import { FakeCapacitorSqlite } from '../../../testing/fake-capacitor-sqlite';
 import { MemoryKeyValueStorage } from '../../../testing/memory-key-value-storage';
 import { ROOT_PARENT_ID } from '../../models/item';
-import { DATABASE_NAME, DatabaseService } from '../../services/database.service';
+import { DATABASE_NAME, DatabaseService } from '../../items/database.service';
 import { ErrorReporter } from '../../services/error-reporter.service';
 import { ASSET_READER } from '../assets/asset-reader';
 import { DEVICE_INFO } from '../device/device-info';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { from, map, switchMap } from 'rxjs';
-import { LocalStorageService } from '../../services/local-storage.service';
+import { LocalStorageService } from '../../settings/local-storage.service';
 import { appInitStateLoaded, loadAppInitState } from './appinit.actions';
 
 @Injectable()
@@ -9,11 +9,11 @@ export class AppInitEffects {
   private readonly actions$ = inject(Actions);
   private readonly storage = inject(LocalStorageService);
 
-  loadInitialState$ = createEffect(() =>
-    this.actions$.pipe(
+  loadInitialState$ = createEffect(() => {
+    return this.actions$.pipe(
       ofType(loadAppInitState),
       switchMap(() => from(this.storage.loadInitialState())),
       map((state) => appInitStateLoaded({ state })),
-    ),
-  );
+    );
+  });
 }

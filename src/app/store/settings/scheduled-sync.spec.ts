@@ -4,9 +4,9 @@ import { newDevice, startApp } from '../../../testing/test-app';
 import { nextTurn } from '../../../testing/sync-device';
 import { VirtualClock } from '../../../testing/virtual-clock';
 import { AppComponent } from '../../app.component';
-import { BUILD_SETTINGS } from '../../build-settings.token';
+import { BUILD_SETTINGS } from '../../platform/build/build-settings.token';
 import { CLOCK } from '../../platform/clock/clock';
-import { SyncService } from '../../services/sync.service';
+import { SyncService } from '../../sync/sync.service';
 import { scheduleCloudSync } from './settings.actions';
 
 let clock: VirtualClock;

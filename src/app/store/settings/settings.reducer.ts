@@ -12,7 +12,10 @@ import {
   changeSorting,
   changeTheme,
 } from './settings.actions';
-import { DEFAULT_APP_RATE, DEFAULT_SHARING, SettingsState, initialSettingsState } from './settings.state';
+import { DEFAULT_APP_RATE } from '../../models/app-rate';
+import { DEFAULT_SHARING } from '../../models/sharing-options';
+import { SettingsState } from '../../models/settings';
+import { initialSettingsState } from './settings.state';
 
 export const settingsFeature = createFeature({
   name: 'settings',
