@@ -29,7 +29,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, ellipsisVertical, home } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { backOneScreen } from '../back-one-screen';
-import { BUILD_SETTINGS } from '../build-settings.token';
+import { BUILD_SETTINGS } from '../platform/build/build-settings.token';
 import { openSettings } from '../settings/open-settings';
 import { AssetIconComponent } from '../components/asset-icon/asset-icon.component';
 import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
@@ -55,10 +55,10 @@ import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { DEVICE_INFO } from '../platform/device/device-info';
 import { EV_SHOW_SHARE_DIALOG, SCREEN_ITEM_PAGE } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
-import { DatabaseService } from '../services/database.service';
-import { DeletedElsewhere } from '../services/deleted-elsewhere.service';
+import { DatabaseService } from '../items/database.service';
+import { DeletedElsewhere } from '../store/itemlist/deleted-elsewhere.service';
 import { StorageFullNotice } from '../services/storage-full-notice.service';
-import { DialogService } from '../services/dialog.service';
+import { DialogService } from '../components/dialogs/dialog.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { EventBus } from '../services/event-bus.service';
 import { NotificationService } from '../services/notification.service';
@@ -78,11 +78,10 @@ import {
 } from '../store/itemlist/itemlist.selectors';
 import { changeSharing, scheduleCloudSync } from '../store/settings/settings.actions';
 import { selectSharing, selectTheme } from '../store/settings/settings.selectors';
-import { DEFAULT_SHARING, Sharing } from '../store/settings/settings.state';
-import { snapshot } from '../store/snapshot';
-import { ShareService } from '../services/share.service';
-import { LabelPrintLoader } from '../services/labels/label-print-loader';
-import { DARK_THEME } from '../services/theme.service';
+import { DEFAULT_SHARING, Sharing } from '../models/sharing-options';
+import { ShareService } from '../sharing/share.service';
+import { LabelPrintLoader } from '../labels/label-print-flow-loader';
+import { DARK_THEME } from '../settings/theme.service';
 import { newUuid } from '../services/uuid';
 import { watchCoveredBy } from './covered-by';
 import { photoScrollEffects } from './photo-scroll-effects';
@@ -466,7 +465,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.sharingIncludePlace.set(false);
     this.analytics.logEvent(EV_SHOW_SHARE_DIALOG);
     try {
-      const dark = snapshot(this.store.select(selectTheme)) === DARK_THEME;
+      const dark = this.store.selectSignal(selectTheme)() === DARK_THEME;
       const stop = sharingPaneBreakpoint(this.header().nativeElement.offsetHeight, innerHeight);
       await this.sharingPane().present(stop, dark);
     } catch (e) {

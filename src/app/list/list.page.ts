@@ -37,8 +37,8 @@ import { add, arrowBack, arrowDown, closeCircle, ellipsisVertical, home, search 
 import { Subscription, filter, map, merge } from 'rxjs';
 import { backOneScreen } from '../back-one-screen';
 import { firstScreenShown } from '../first-screen-shown';
-import { retryableImport } from '../retryable-import';
-import { BUILD_SETTINGS } from '../build-settings.token';
+import { retryableImport } from '../platform/loading/retryable-import';
+import { BUILD_SETTINGS } from '../platform/build/build-settings.token';
 import { openSettings } from '../settings/open-settings';
 import { MenuCode } from '../components/main-menu/menu-codes';
 import { openPopoverMenu } from '../components/open-popover-menu';
@@ -50,10 +50,10 @@ import { DEVICE_INFO } from '../platform/device/device-info';
 import { APP_LIFECYCLE } from '../platform/lifecycle/app-lifecycle';
 import { SCREEN_LIST_PAGE } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
-import type { BackupFlow } from '../services/backup/backup-flow.service';
-import { BackupFlowLoader } from '../services/backup/backup-flow-loader';
-import { LabelPrintLoader } from '../services/labels/label-print-loader';
-import { DatabaseService } from '../services/database.service';
+import type { BackupFlow } from '../backup/backup-flow.service';
+import { BackupFlowLoader } from '../backup/backup-flow-loader';
+import { LabelPrintLoader } from '../labels/label-print-flow-loader';
+import { DatabaseService } from '../items/database.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { EventBus } from '../services/event-bus.service';
 import { NotificationService } from '../services/notification.service';
@@ -70,7 +70,6 @@ import {
 } from '../store/itemlist/itemlist.selectors';
 import { changeSorting } from '../store/settings/settings.actions';
 import { selectSorting, selectTheme } from '../store/settings/settings.selectors';
-import { snapshot } from '../store/snapshot';
 import { EdgeShapes } from './edge-shapes';
 import { ItemRowComponent } from './item-row.component';
 import { SearchbarLabelsDirective } from './searchbar-labels.directive';
@@ -578,7 +577,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         handle: true,
         animated: true,
         htmlAttributes: { 'aria-label': this.translate.instant('SortingMenu.Title') },
-        cssClass: ['sorting-pane', ...(snapshot(this.store.select(selectTheme)) === 'dark-theme' ? ['dark-pane'] : [])],
+        cssClass: ['sorting-pane', ...(this.store.selectSignal(selectTheme)() === 'dark-theme' ? ['dark-pane'] : [])],
       });
       await pane.present();
       await pane.onDidDismiss();
@@ -630,7 +629,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     try {
       const flow = await this.labelFlows.load();
       const level = { id: this.parentId, name: this.parentItem()?.name ?? '', sorting: this.sorting };
-      await flow.printLevel(level, snapshot(this.store.select(selectMovingItems)));
+      await flow.printLevel(level, this.store.selectSignal(selectMovingItems)());
     } catch (e) {
       this.reporter.error('printLabels ERROR', e);
       void this.notifications.toast({
