@@ -71,6 +71,7 @@ export const appConfig: ApplicationConfig = {
       async () => [
         (await retryableImport(() => import('./store/item/item.effects'), import.meta.url)).ItemEffects,
         (await retryableImport(() => import('./store/itemlist/itemlist.effects'), import.meta.url)).ItemListEffects,
+        (await retryableImport(() => import('./store/item/item-saving.effects'), import.meta.url)).ItemSavingEffects,
       ],
       ['[Item]', '[ItemList]'],
     ),
