@@ -68,11 +68,7 @@ export const appConfig: ApplicationConfig = {
     provideState(settingsFeature),
     provideEffects(AppInitEffects, SettingsEffects, OtherWindowsEffects),
     provideDeferredEffects(
-      async () => [
-        (await retryableImport(() => import('./store/item/item.effects'), import.meta.url)).ItemEffects,
-        (await retryableImport(() => import('./store/itemlist/itemlist.effects'), import.meta.url)).ItemListEffects,
-        (await retryableImport(() => import('./store/item/item-saving.effects'), import.meta.url)).ItemSavingEffects,
-      ],
+      async () => (await retryableImport(() => import('./store/screen-effects'), import.meta.url)).SCREEN_EFFECTS,
       ['[Item]', '[ItemList]'],
     ),
 
