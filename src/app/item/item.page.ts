@@ -19,15 +19,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, ellipsisVertical, home } from 'ionicons/icons';
-import { backOneScreen } from '../back-one-screen';
 import { AssetIconComponent } from '../components/asset-icon/asset-icon.component';
 import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
 import { ItemMenu } from '../components/item-menu/item-menu.component';
@@ -37,25 +34,18 @@ import { MenuCode } from '../components/main-menu/menu-codes';
 import { MenuCommands } from '../components/main-menu/menu-commands.service';
 import { openPopoverMenu } from '../components/open-popover-menu';
 import { MovingPanel } from '../components/moving-panel/moving-panel.component';
-import { ImageViewerModal } from '../components/image-viewer/image-viewer.modal';
 import { isPointerOnParent } from '../components/parent-image-modal/position-on-parent';
-import { PhotoMenu } from '../components/photo-menu/photo-menu.component';
-import {
-  MENU_ITEM_PHOTO_CAMERA,
-  MENU_ITEM_PHOTO_DELETE,
-  MENU_ITEM_PHOTO_GALLERY,
-} from '../components/photo-menu/photo-menu-codes';
+import { TreeNavigation } from '../components/tree-navigation.service';
 import { Item } from '../models/item';
 import { firstLetter, gradientStyle } from '../models/letter-avatar';
 import { DEVICE_INFO } from '../platform/device/device-info';
 import { SCREEN_ITEM_PAGE } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
-import { EventBus } from '../services/event-bus.service';
-import { changeItemPhoto } from '../store/item/item.actions';
 import { addItemToMovingList, deleteItem } from '../store/itemlist/itemlist.actions';
 import { newUuid } from '../services/uuid';
 import { watchCoveredBy } from './covered-by';
 import { ItemEditor } from './item-editor.service';
+import { ItemPhoto } from './item-photo.service';
 import { PanelActionId, panelActions } from './panel-actions';
 import { photoScrollEffects } from './photo-scroll-effects';
 import { PositionFlow } from './position-flow.service';
@@ -88,7 +78,7 @@ export const EDIT_MODE = 1;
     SharingPaneComponent,
     ReminderRowComponent,
   ],
-  providers: [ShownItem, ItemEditor, PositionFlow, ItemSharing],
+  providers: [ShownItem, ItemEditor, ItemPhoto, PositionFlow, ItemSharing],
   templateUrl: './item.page.html',
   styleUrl: './item.page.scss',
 })
@@ -100,11 +90,9 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly position = inject(PositionFlow);
   protected readonly sharing = inject(ItemSharing);
   private readonly menu = inject(MenuCommands);
-  private readonly eventBus = inject(EventBus);
-  private readonly nav = inject(NavController);
+  protected readonly photo = inject(ItemPhoto);
+  protected readonly tree = inject(TreeNavigation);
   private readonly popovers = inject(PopoverController);
-  private readonly modals = inject(ModalController);
-  private readonly translate = inject(TranslateService);
   private readonly analytics = inject(AnalyticsService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -150,7 +138,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.editor.start(Number(this.route.snapshot.paramMap.get('editMode')) === EDIT_MODE);
     this.shown.deleted.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.forceCloseView = true;
-      if (this.currentViewActive) void this.nav.navigateBack(['list', this.item()?.parentId ?? '']);
+      if (this.currentViewActive) this.tree.backToLevel(this.item()?.parentId ?? '');
     });
     void this.shown
       .load(this.id, () => afterNextRender(() => this.watchAddButton(), { injector: this.injector }))
@@ -171,7 +159,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         void this.position.start(this.pageScroll);
         return;
       case 'photo-menu':
-        void this.activatePhotoMenu(event);
+        void this.photo.openMenu(event);
         return;
       case 'delete':
         return this.onDeleteItemClick();
@@ -181,7 +169,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         void this.sharing.open(this.sharingPane(), this.header().nativeElement.offsetHeight, this.pageScroll);
         return;
       case 'contents':
-        return this.clickGoItemList();
+        return this.tree.openLevel(this.id);
     }
   }
 
@@ -198,35 +186,6 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   async printLabel(): Promise<void> {
     const item = this.item();
     if (item) await this.menu.printWith((flow) => flow.printItem(item.copy()));
-  }
-
-  async activatePhotoMenu(event: Event): Promise<void> {
-    const code = await openPopoverMenu<string>(this.popovers, PhotoMenu, event, {
-      showDeleteImage: !!this.item()?.image,
-      title: '',
-    });
-    if (code === MENU_ITEM_PHOTO_CAMERA) this.onPhotoChangeClick(false);
-    else if (code === MENU_ITEM_PHOTO_GALLERY) this.onPhotoChangeClick(true);
-    else if (code === MENU_ITEM_PHOTO_DELETE) await this.editor.deletePhoto();
-  }
-
-  onPhotoChangeClick(fromPhotoLibrary: boolean): void {
-    this.store.dispatch(changeItemPhoto({ itemId: this.id, fromPhotoLibrary }));
-  }
-
-  async clickImageViewer(): Promise<void> {
-    const item = this.item();
-    if (!item?.image) return;
-    const viewer = await this.modals.create({
-      component: ImageViewerModal,
-      componentProps: { item: item.copy() },
-      showBackdrop: false,
-      cssClass: 'image-viewer-modal',
-      htmlAttributes: { 'aria-label': this.translate.instant('Aria.Photo') },
-    });
-    this.viewerOpen.set(true);
-    void viewer.onDidDismiss().then(() => this.viewerOpen.set(false));
-    await viewer.present();
   }
 
   addItem(fromPhotoLibrary = false, withoutPhoto = false): void {
@@ -247,26 +206,9 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     if (item) this.store.dispatch(addItemToMovingList({ item: item.copy() }));
   }
 
-  clickGoItemList(): void {
-    void this.nav.navigateForward(['list', this.id]);
-  }
-
-  onHierarchyItemClick(ancestor: Item): void {
-    void this.nav.navigateForward(['list', ancestor.id]);
-  }
-
   onHierarchyImageClick(ancestor: Item, event: Event): void {
     event.stopPropagation();
-    void this.nav.navigateForward(['item', ancestor.id]);
-  }
-
-  goBack(): void {
-    void backOneScreen(this.nav);
-  }
-
-  goHome(): void {
-    this.eventBus.emitGoHome();
-    void this.nav.navigateRoot('/');
+    this.tree.openItem(ancestor.id);
   }
 
   protected onScroll(event: Event): void {
@@ -287,7 +229,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   ionViewDidEnter(): void {
     // Going back while the outlet is still animating the return would be lost.
     if (this.forceCloseView) {
-      void backOneScreen(this.nav);
+      this.tree.back();
       return;
     }
     this.currentViewActive = true;

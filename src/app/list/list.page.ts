@@ -23,14 +23,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowDown, closeCircle, ellipsisVertical, home, search } from 'ionicons/icons';
 import { Subscription, filter } from 'rxjs';
-import { backOneScreen } from '../back-one-screen';
 import { firstScreenShown } from '../first-screen-shown';
 import { retryableImport } from '../platform/loading/retryable-import';
 import { MenuCode } from '../components/main-menu/menu-codes';
@@ -38,13 +36,12 @@ import { MenuCommands } from '../components/main-menu/menu-commands.service';
 import { openPopoverMenu } from '../components/open-popover-menu';
 import type { MovingPanel } from '../components/moving-panel/moving-panel.component';
 import { AddButtonComponent } from '../components/add-button/add-button.component';
+import { TreeNavigation } from '../components/tree-navigation.service';
 import { Item, ROOT_PARENT_ID } from '../models/item';
-import { APP_LIFECYCLE } from '../platform/lifecycle/app-lifecycle';
 import { SCREEN_LIST_PAGE } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { EventBus } from '../services/event-bus.service';
-import { NotificationService } from '../services/notification.service';
 import { addItemToMovingList, deleteItem } from '../store/itemlist/itemlist.actions';
 import { selectMovingItems } from '../store/itemlist/itemlist.selectors';
 import { changeSorting } from '../store/settings/settings.actions';
@@ -52,6 +49,7 @@ import { ItemRowComponent } from './item-row.component';
 import { LevelRows } from './level-rows.service';
 import { ListViewportDirective, ROW_HEIGHT } from './list-viewport.directive';
 import { SearchbarLabelsDirective } from './searchbar-labels.directive';
+import { SecondBackLeaves } from './second-back-leaves.service';
 import { SortingPane, loadSortingMenu } from './sorting-pane.service';
 import { SwipedOpenRow } from './swiped-open-row.service';
 
@@ -65,8 +63,6 @@ const loadMovingPanel = () =>
   retryableImport(() => import('../components/moving-panel/moving-panel.component'), import.meta.url).then(
     (m) => m.MovingPanel,
   );
-
-const EXIT_WINDOW_MS = 1600;
 
 /** One level of the tree: the level's own item above its children, in the chosen order, paged. */
 @Component({
@@ -92,7 +88,7 @@ const EXIT_WINDOW_MS = 1600;
     SearchbarLabelsDirective,
     TranslatePipe,
   ],
-  providers: [LevelRows],
+  providers: [LevelRows, SecondBackLeaves],
   templateUrl: './list.page.html',
   styleUrl: './list.page.scss',
 })
@@ -101,11 +97,9 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   protected readonly rows = inject(LevelRows);
   private readonly menu = inject(MenuCommands);
   private readonly sortingPane = inject(SortingPane);
+  protected readonly tree = inject(TreeNavigation);
+  private readonly secondBack = inject(SecondBackLeaves);
   private readonly eventBus = inject(EventBus);
-  private readonly nav = inject(NavController);
-  private readonly lifecycle = inject(APP_LIFECYCLE);
-  private readonly notifications = inject(NotificationService);
-  private readonly translate = inject(TranslateService);
   private readonly analytics = inject(AnalyticsService);
   private readonly reporter = inject(ErrorReporter);
   private readonly destroyRef = inject(DestroyRef);
@@ -121,7 +115,6 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   protected readonly pageScroll = signal(true);
   protected readonly movingPanel = signal<typeof MovingPanel | undefined>(undefined);
   protected readonly rowHeight = ROW_HEIGHT;
-  backButtonOncePressed = false;
   currentViewActive = false;
   forceCloseView = false;
 
@@ -143,7 +136,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.rows.open(this.route.snapshot.paramMap.get('parentId') ?? ROOT_PARENT_ID);
     this.rows.parentDeleted.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       this.forceCloseView = true;
-      if (this.currentViewActive) this.goBack();
+      if (this.currentViewActive) this.tree.back();
     });
     if (this.isTopLevel) {
       this.eventBus
@@ -197,7 +190,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       parentId: this.parentId,
       sortingPane: () => this.sortingMenu(),
       printLabels: () => this.printLabels(),
-      afterImport: () => this.goHome(),
+      afterImport: () => this.tree.home(),
     });
   }
 
@@ -222,14 +215,6 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   // ---- User actions ----
 
-  protected onItemClick(item: Item): void {
-    void this.nav.navigateForward(['item', item.id]);
-  }
-
-  protected onIconRightClick(item: Item): void {
-    void this.nav.navigateForward(['list', item.id]);
-  }
-
   protected onMoveItemClick(item: Item): void {
     this.store.dispatch(addItemToMovingList({ item: item.copy() }));
   }
@@ -246,15 +231,6 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.addItemWithPhoto(false, true);
   }
 
-  goBack(): void {
-    void backOneScreen(this.nav);
-  }
-
-  goHome(): void {
-    this.eventBus.emitGoHome();
-    void this.nav.navigateRoot('/');
-  }
-
   protected trackByFn(index: number, item: Item | undefined): string | number {
     return item?.id ?? index;
   }
@@ -265,14 +241,14 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     if (this.forceCloseView) return; // closes itself once the transition has ended
 
     if (this.isTopLevel) {
-      this.backButton = this.lifecycle.backButton(10).subscribe(() => this.onHardwareBack());
+      this.backButton = this.secondBack.listen();
     }
   }
 
   ionViewDidEnter(): void {
     // Going back while the outlet is still animating the return would be lost.
     if (this.forceCloseView) {
-      this.goBack();
+      this.tree.back();
       return;
     }
     this.scroller()?.watchPans();
@@ -289,16 +265,5 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   ionViewDidLeave(): void {
     this.currentViewActive = false;
-  }
-
-  /** Top level: a second press within the window leaves the app. Overlays take the press themselves. */
-  private onHardwareBack(): void {
-    if (this.backButtonOncePressed) {
-      this.lifecycle.exitApp();
-      return;
-    }
-    this.backButtonOncePressed = true;
-    void this.notifications.toast({ message: this.translate.instant('List.ExitHintText'), duration: 1000 });
-    setTimeout(() => (this.backButtonOncePressed = false), EXIT_WINDOW_MS);
   }
 }
