@@ -19,7 +19,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -30,9 +29,7 @@ import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbn
 import { ItemMenu } from '../components/item-menu/item-menu.component';
 import { AddButtonComponent } from '../components/add-button/add-button.component';
 import { TapsToDirective } from '../components/taps-to.directive';
-import { MenuCode } from '../components/main-menu/menu-codes';
 import { MenuCommands } from '../components/main-menu/menu-commands.service';
-import { openPopoverMenu } from '../components/open-popover-menu';
 import { MovingPanel } from '../components/moving-panel/moving-panel.component';
 import { isPointerOnParent } from '../components/parent-image-modal/position-on-parent';
 import { TreeNavigation } from '../components/tree-navigation.service';
@@ -92,7 +89,6 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly menu = inject(MenuCommands);
   protected readonly photo = inject(ItemPhoto);
   protected readonly tree = inject(TreeNavigation);
-  private readonly popovers = inject(PopoverController);
   private readonly analytics = inject(AnalyticsService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -174,8 +170,7 @@ export class ItemPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   async activateMenu(event: Event): Promise<void> {
-    const code = await openPopoverMenu<MenuCode>(this.popovers, ItemMenu, event);
-    return this.menu.run(code, {
+    return this.menu.open(ItemMenu, event, {
       parentId: this.id,
       remove: () => this.onDeleteItemClick(),
       printLabels: () => this.printLabel(),

@@ -20,7 +20,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
@@ -31,9 +30,7 @@ import { add, arrowBack, arrowDown, closeCircle, ellipsisVertical, home, search 
 import { Subscription, filter } from 'rxjs';
 import { firstScreenShown } from '../first-screen-shown';
 import { retryableImport } from '../platform/loading/retryable-import';
-import { MenuCode } from '../components/main-menu/menu-codes';
 import { MenuCommands } from '../components/main-menu/menu-commands.service';
-import { openPopoverMenu } from '../components/open-popover-menu';
 import type { MovingPanel } from '../components/moving-panel/moving-panel.component';
 import { AddButtonComponent } from '../components/add-button/add-button.component';
 import { TreeNavigation } from '../components/tree-navigation.service';
@@ -104,7 +101,6 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly reporter = inject(ErrorReporter);
   private readonly destroyRef = inject(DestroyRef);
   private readonly route = inject(ActivatedRoute);
-  private readonly popovers = inject(PopoverController);
   private readonly openRow = inject(SwipedOpenRow);
 
   private readonly scroller = viewChild(ListViewportDirective);
@@ -185,8 +181,7 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   async activateMenu(event: Event): Promise<void> {
     this.openRow.close();
     this.menu.loadFlows();
-    const code = await openPopoverMenu<MenuCode>(this.popovers, await loadMainMenu(), event);
-    return this.menu.run(code, {
+    return this.menu.open(await loadMainMenu(), event, {
       parentId: this.parentId,
       sortingPane: () => this.sortingMenu(),
       printLabels: () => this.printLabels(),

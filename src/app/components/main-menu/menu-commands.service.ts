@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import type { BackupFlow } from '../../backup/backup-flow.service';
@@ -12,6 +13,7 @@ import { SYSTEM_BROWSER } from '../../platform/browser/system-browser';
 import { ErrorReporter } from '../../services/error-reporter.service';
 import { NotificationService } from '../../services/notification.service';
 import { openSettings } from '../../settings/open-settings';
+import { openPopoverMenu } from '../open-popover-menu';
 import { createNewItem } from '../../store/item/item.actions';
 import { MenuCode } from './menu-codes';
 
@@ -32,6 +34,7 @@ export class MenuCommands {
   private readonly store = inject(Store);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly backupFlows = inject(BackupFlowLoader);
@@ -40,7 +43,12 @@ export class MenuCommands {
   private readonly translate = inject(TranslateService);
   private readonly reporter = inject(ErrorReporter);
 
-  run(code: MenuCode | undefined, screen: MenuScreen): void | Promise<void> {
+  /** Opens the menu `component` at the tapped control, and does what it closes with. */
+  async open(component: unknown, event: Event, screen: MenuScreen): Promise<void> {
+    return this.run(await openPopoverMenu<MenuCode>(this.popovers, component, event), screen);
+  }
+
+  private run(code: MenuCode | undefined, screen: MenuScreen): void | Promise<void> {
     switch (code) {
       case 'ADD_FROM_CAMERA':
         return this.addItem(screen.parentId, false, false);
