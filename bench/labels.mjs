@@ -12,10 +12,9 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { labelFrame, writeY4m } from '../e2e/label-picture.mjs';
 import { withServedPhoneBrowser } from './cold-start.mjs';
+import { STEP_TIMEOUT, firstStartWithRows, inBarePage, twoPdfSharesPerRun } from './share-runs.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
-const FIRST_START_TIMEOUT = 90_000;
-const STEP_TIMEOUT = 30_000;
 const LEVEL_ID = '7b0c55e2-3c1d-4a8e-9f10-0000000000aa';
 const ITEMS = 24;
 const DECODES = 30;
@@ -103,46 +102,13 @@ async function sheetOnce(page, count) {
 }
 
 async function measureSheets(context, origin, runs) {
-  const setup = await context.newPage();
-  await setup.route(`**${PAGE}`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
-  await setup.goto(`${origin}${PAGE}`);
-  const photos = await setup.evaluate(makePhotos, ITEMS);
-  await setup.close();
-  const rows = benchRows(photos);
-  await context.route('**/assets/dbInitDump.sql', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, body: `${(await response.text()).trimEnd()}\n${rows.join('\n')}\n` });
+  const photos = await inBarePage(context, origin, PAGE, makePhotos, ITEMS);
+  await firstStartWithRows(context, origin, benchRows(photos), watchShare);
+  return twoPdfSharesPerRun(context, origin, runs, {
+    path: `/list/${LEVEL_ID}`,
+    ready: (page) => page.locator('cdk-virtual-scroll-viewport app-item-row').first().waitFor({ state: 'visible' }),
+    shareOnce: sheetOnce,
   });
-  await context.addInitScript(watchShare);
-
-  const first = await context.newPage();
-  await first.goto(`${origin}/`);
-  await first.waitForURL(/\/help\?firstOpen=1/, { timeout: FIRST_START_TIMEOUT });
-  await first.getByTestId('help-close').tap();
-  await first.waitForURL(/\/list$/);
-  await first.close();
-
-  const results = [];
-  for (let run = 0; run < runs; run++) {
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    try {
-      await page.goto(`${origin}/list/${LEVEL_ID}`);
-      await page.locator('cdk-virtual-scroll-viewport app-item-row').first().waitFor({ state: 'visible' });
-      const firstSheet = await sheetOnce(page, 1);
-      const nextSheet = await sheetOnce(page, 2);
-      for (const sheet of [firstSheet, nextSheet]) {
-        if (sheet.type !== 'application/pdf') throw new Error(`the share sheet got ${sheet.type}, not a PDF`);
-      }
-      results.push({ first: firstSheet, second: nextSheet });
-    } catch (e) {
-      throw new Error(`${e.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`);
-    } finally {
-      await page.close();
-    }
-  }
-  return results;
 }
 
 /** The scanner's detector as a script for a bare page: `window.qrDetector.loadQrDetector`. */

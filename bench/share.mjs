@@ -3,9 +3,8 @@
 // a photo inside five levels. Each run loads the app anew, so its first share
 // also loads the PDF writer and the font; the second share follows on the same page.
 import { withServedPhoneBrowser } from './cold-start.mjs';
+import { STEP_TIMEOUT, firstStartWithRows, inBarePage, twoPdfSharesPerRun } from './share-runs.mjs';
 
-const FIRST_START_TIMEOUT = 90_000;
-const STEP_TIMEOUT = 30_000;
 const ITEM_ID = 'bench-share-item';
 const LEVELS = 5;
 
@@ -94,49 +93,13 @@ async function shareOnce(page, count) {
 export function measureShare({ root, runs = 5, port = 4330 }) {
   return withServedPhoneBrowser({ root, port }, async (context, origin) => {
     context.setDefaultTimeout(STEP_TIMEOUT);
-    // The photo is made in a bare page, before the app has ever started in this profile.
-    const setup = await context.newPage();
-    await setup.route('**/bench-blank', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
-    );
-    await setup.goto(`${origin}/bench-blank`);
-    const photo = await setup.evaluate(makePhoto);
-    await setup.close();
-    const rows = benchRows(photo);
-    await context.route('**/assets/dbInitDump.sql', async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({ response, body: `${(await response.text()).trimEnd()}\n${rows.join('\n')}\n` });
+    const photo = await inBarePage(context, origin, '/bench-blank', makePhoto);
+    await firstStartWithRows(context, origin, benchRows(photo), watchShare);
+    const results = await twoPdfSharesPerRun(context, origin, runs, {
+      path: `/item/${ITEM_ID}`,
+      ready: (page) => page.getByTestId('item-photo').waitFor({ state: 'visible' }),
+      shareOnce,
     });
-    await context.addInitScript(watchShare);
-
-    const first = await context.newPage();
-    await first.goto(`${origin}/`);
-    await first.waitForURL(/\/help\?firstOpen=1/, { timeout: FIRST_START_TIMEOUT });
-    await first.getByTestId('help-close').tap();
-    await first.waitForURL(/\/list$/);
-    // The database file is held by the page's worker: close it before the next page opens.
-    await first.close();
-
-    const results = [];
-    for (let run = 0; run < runs; run++) {
-      const page = await context.newPage();
-      const errors = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      try {
-        await page.goto(`${origin}/item/${ITEM_ID}`);
-        await page.getByTestId('item-photo').waitFor({ state: 'visible' });
-        const firstShare = await shareOnce(page, 1);
-        const secondShare = await shareOnce(page, 2);
-        for (const share of [firstShare, secondShare]) {
-          if (share.type !== 'application/pdf') throw new Error(`the share sheet got ${share.type}, not a PDF`);
-        }
-        results.push({ first: firstShare, second: secondShare });
-      } catch (e) {
-        throw new Error(`${e.message}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`);
-      } finally {
-        await page.close();
-      }
-    }
     const photoBytes = Math.round(((photo.length - photo.indexOf(',') - 1) * 3) / 4);
     return { url: origin, levels: LEVELS, photoBytes, results };
   });

@@ -1,12 +1,12 @@
-import { expect, test, devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { childRow, startFresh, t, topLevel } from './fixtures';
 import { chooseFromMainMenu, settledScreen, stubOutsideWorld } from './finding-fixtures';
 import { alertDialog, bandedPng, pickFromGallery, revealRowOptions, rowPicture, textAreaDialog } from './item-fixtures';
 import { e2eDrivePort } from './ports.mjs';
+import { newPhone, signIn, syncNow } from './drive-fixtures';
 
 // Two phones signed in to the same account of the local Drive server that Playwright starts.
 const driveUrl = `http://127.0.0.1:${e2eDrivePort()}`;
-const DEMO = 'demo@trovella.test';
 
 interface CloudEntry {
   id: string;
@@ -20,56 +20,6 @@ async function cloudEntries(): Promise<CloudEntry[]> {
   const files = (await (await fetch(`${driveUrl}/__control/files`)).json()) as { name: string; content: string }[];
   const list = files.find((file) => file.name === 'data.json');
   return list?.content ? (JSON.parse(list.content) as CloudEntry[]) : [];
-}
-
-/** A second phone: a browser profile of its own, storage and all. */
-async function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'en-US',
-    baseURL,
-  });
-  await stubOutsideWorld(context);
-  return context;
-}
-
-async function openSettings(page: Page): Promise<Locator> {
-  await chooseFromMainMenu(page, 'Menu.Settings');
-  const settings = page.locator('ion-modal app-settings');
-  await expect(settings.locator('ion-title')).toHaveText(t('en', 'Settings.Title'));
-  return settings;
-}
-
-async function closeSettings(page: Page, settings: Locator): Promise<void> {
-  await settings.getByTestId('settings-back').tap();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-}
-
-/** Switches synchronisation on, allowing the demo account on the consent page; the first run follows. */
-async function signIn(page: Page): Promise<void> {
-  const settings = await openSettings(page);
-  const popup = page.waitForEvent('popup');
-  await settings.getByTestId('drive-sync-toggle').tap();
-  const consent = await popup;
-  await expect(consent.locator('#account')).toHaveText(DEMO);
-  const closed = consent.waitForEvent('close');
-  await consent.locator('#allow').click();
-  await closed;
-  await expect(settings.getByTestId('drive-email')).toHaveText(DEMO);
-  await expect(settings.getByTestId('drive-last-run')).toContainText(t('en', 'Settings.SyncGoogleDriveSuccess'));
-  await closeSettings(page, settings);
-}
-
-/** "Sync now" in the settings, back to the list once the run has ended well. */
-async function syncNow(page: Page): Promise<void> {
-  const settings = await openSettings(page);
-  const lastRun = settings.getByTestId('drive-last-run');
-  await settings.getByTestId('drive-sync-now').tap();
-  await expect(lastRun).toContainText(t('en', 'Settings.SyncGoogleDriveSuccess'));
-  await closeSettings(page, settings);
 }
 
 test('an item with a photo made on one phone reaches the other with "Sync now", and its deletion travels back to the open level', async ({

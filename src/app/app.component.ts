@@ -1,4 +1,4 @@
-import { retryableImport } from './retryable-import';
+import { retryableImport } from './platform/loading/retryable-import';
 import { Component, DOCUMENT, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -6,17 +6,17 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { BUILD_SETTINGS } from './build-settings.token';
-import { followDocumentLanguage } from './document-language';
+import { BUILD_SETTINGS } from './platform/build/build-settings.token';
+import { followDocumentLanguage } from './shell/document-language';
 import { CLOCK } from './platform/clock/clock';
 import { DEVICE_INFO } from './platform/device/device-info';
 import { APP_LIFECYCLE, AppResumeEvent } from './platform/lifecycle/app-lifecycle';
 import { STATUS_BAR } from './platform/status-bar/status-bar';
 import { EV_RESUME_APP_AFTER_CAMERA } from './services/analytics-events';
 import { AnalyticsService } from './services/analytics.service';
-import { AppRateCheck } from './services/app-rate-check';
+import { AppRateCheck } from './rating/app-rate-check';
 import { ErrorReporter } from './services/error-reporter.service';
-import { SampleItemsService } from './services/sample-items.service';
+import { SampleItemsService } from './items/sample-items.service';
 import { startSyncDrive } from './sync/start-sync';
 import { changeItemPhotoAfterTakingPhoto, createNewItemAfterTakingPhoto } from './store/item/item.actions';
 import {
@@ -26,9 +26,8 @@ import {
   changeTheme,
 } from './store/settings/settings.actions';
 import { selectSettings, selectTheme } from './store/settings/settings.selectors';
-import { snapshot } from './store/snapshot';
-import { hideSplashWhenFirstScreenEnters } from './start-splash';
-import { LANGUAGES, LanguageCode } from './store/settings/settings.state';
+import { hideSplashWhenFirstScreenEnters } from './shell/start-splash';
+import { LANGUAGES, LanguageCode } from './models/language';
 
 const START_SYNC_DELAY_MS = 3000;
 
@@ -40,6 +39,8 @@ const START_SYNC_DELAY_MS = 3000;
 })
 export class AppComponent {
   private readonly store = inject(Store);
+  private readonly settingsNow = this.store.selectSignal(selectSettings);
+  private readonly themeNow = this.store.selectSignal(selectTheme);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DEVICE_INFO);
@@ -88,7 +89,7 @@ export class AppComponent {
   async resumeCameraHandler(event: AppResumeEvent): Promise<void> {
     try {
       console.log('resumeCameraHandler', event);
-      const pending = snapshot(this.store.select(selectSettings)).cameraPendingAppState;
+      const pending = this.settingsNow().cameraPendingAppState;
       if (!pending) return;
       this.store.dispatch(changeCameraActionAppState({ cameraPendingAppState: undefined }));
       const result = event.pendingResult;
@@ -114,10 +115,7 @@ export class AppComponent {
   /** Opens the item of a label or link that opened the app; its code is loaded with the first one. */
   async openItemLink(url: string): Promise<void> {
     try {
-      const { ItemLinks } = await retryableImport(
-        () => import('./services/labels/item-links.service'),
-        import.meta.url,
-      );
+      const { ItemLinks } = await retryableImport(() => import('./labels/item-links.service'), import.meta.url);
       await this.injector.get(ItemLinks).open(url);
     } catch (e) {
       this.reporter.error('openItemLink ERROR', e);
@@ -126,7 +124,7 @@ export class AppComponent {
 
   /** Chooses the language; at the first start from the device, with the sample tree rewritten in it. */
   async initTranslate(): Promise<void> {
-    const { language, appOpenCounter } = snapshot(this.store.select(selectSettings));
+    const { language, appOpenCounter } = this.settingsNow();
     this.translate.setFallbackLang(this.settings.defaultLanguage);
     if (appOpenCounter > 0) {
       this.translate.use(language);
@@ -153,7 +151,7 @@ export class AppComponent {
 
   /** Applies the stored theme; the effect also writes the settings again. */
   setTheme(): void {
-    this.store.dispatch(changeTheme({ theme: snapshot(this.store.select(selectTheme)) }));
+    this.store.dispatch(changeTheme({ theme: this.themeNow() }));
   }
 
   /** Asks a frequent user for a rating, at most once a week; reads the counter after this start counted. */
@@ -163,7 +161,7 @@ export class AppComponent {
 
   async checkFirstOpen(): Promise<void> {
     console.log('CHECK_FIRST_OPEN');
-    const { appOpenCounter } = snapshot(this.store.select(selectSettings));
+    const { appOpenCounter } = this.settingsNow();
     this.store.dispatch(changeAppOpenCounter({ appOpenCounter: appOpenCounter + 1 }));
     if (appOpenCounter === 0) {
       console.log('FIRST_OPEN');

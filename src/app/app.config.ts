@@ -13,8 +13,8 @@ import { provideState, provideStore } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { environment } from '../environments/environment';
-import { AppInitService } from './app-init.service';
-import { provideDeferredInitialNavigation } from './deferred-initial-navigation';
+import { AppInitService } from './shell/app-init.service';
+import { provideDeferredInitialNavigation } from './shell/deferred-initial-navigation';
 import { routes } from './app.routes';
 import { defineBrowserCameraElements } from './platform/camera/browser-camera-elements';
 import { providePlatform } from './platform/platform.providers';
@@ -25,12 +25,13 @@ import { itemFeature } from './store/item/item.reducer';
 import { itemListFeature } from './store/itemlist/itemlist.reducer';
 import { SettingsEffects } from './store/settings/settings.effects';
 import { settingsFeature } from './store/settings/settings.reducer';
-import { provideDeferredEffects } from './store/deferred-effects';
-import { firstScreenShown } from './first-screen-shown';
-import { retryableImport } from './retryable-import';
+import { provideDeferredEffects } from './shell/deferred-effects';
+import { firstScreenShown } from './shell/first-screen-shown';
+import { retryableImport } from './platform/loading/retryable-import';
 import { OtherWindowsEffects } from './store/itemlist/other-windows.effects';
-import { provideWebApp } from './web-app.providers';
+import { provideWebApp } from './shell/web-app.providers';
 import { provideReminders } from './reminders/reminders.providers';
+import { provideStorePorts } from './store/ports/store-ports';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -66,6 +67,7 @@ export const appConfig: ApplicationConfig = {
     provideState(itemFeature),
     provideState(itemListFeature),
     provideState(settingsFeature),
+    provideStorePorts(),
     provideEffects(AppInitEffects, SettingsEffects, OtherWindowsEffects),
     provideDeferredEffects(
       async () => (await retryableImport(() => import('./store/screen-effects'), import.meta.url)).SCREEN_EFFECTS,

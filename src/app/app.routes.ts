@@ -26,6 +26,9 @@ export const routes: Routes = [
     loadComponent: () => screen(load(() => import('./scanner/scanner.page')).then((m) => m.ScannerPage)),
   },
   { path: 'about', loadComponent: () => screen(load(() => import('./about/about.page')).then((m) => m.AboutPage)) },
-  { path: 'home', loadComponent: () => screen(load(() => import('./home/home.page')).then((m) => m.HomePage)) },
+  {
+    path: 'home',
+    loadComponent: () => screen(load(() => import('./developer/developer.page')).then((m) => m.DeveloperPage)),
+  },
   { path: '**', redirectTo: 'list' },
 ];

@@ -7,7 +7,6 @@ import { DriveSyncService, SYNC_FILE_NAME, SYNC_FOLDER_NAME } from '../app/sync/
 import { CloudEntry, cloudEntryOf, rowOfCloudEntry } from '../app/sync/cloud-entry';
 import { compareChangeTime } from '../app/sync/item-merge-decision';
 import { selectDrive } from '../app/store/settings/settings.selectors';
-import { snapshot } from '../app/store/snapshot';
 
 /** What a device's synchronisation offers the tests that drive it. */
 export interface SyncRunner {
@@ -137,7 +136,7 @@ export class LiteralSyncService implements SyncRunner {
   }
 
   private syncEnabled(): boolean {
-    return snapshot(this.store.select(selectDrive)).syncEnabled;
+    return this.store.selectSignal(selectDrive)().syncEnabled;
   }
 }
 

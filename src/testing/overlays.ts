@@ -1,6 +1,8 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
@@ -35,4 +37,30 @@ export function entry(menu: Element, text: string): HTMLElement {
   const found = [...menu.querySelectorAll<HTMLElement>('ion-item')].find((item) => item.textContent?.trim() === text);
   if (!found) throw new Error(`no entry "${text}" in ${entryTexts(menu).join(', ')}`);
   return found;
+}
+
+/**
+ * A menu opened as the screens open it, and what the user's taps did, in order: each navigation and the
+ * menu's closing. Call it inside a `describe`: it sets up each test's module.
+ */
+export function menuSteps(): { steps: string[]; open(component: Type<unknown>): Promise<HTMLIonPopoverElement> } {
+  const steps: string[] = [];
+  beforeEach(() => {
+    steps.length = 0;
+    configureOverlays();
+    vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockImplementation(async (url) => {
+      steps.push(`navigate to ${url}`);
+      return true;
+    });
+  });
+  return {
+    steps,
+    async open(component) {
+      const menu = await TestBed.inject(PopoverController).create({ component, showBackdrop: true });
+      menu.addEventListener('ionPopoverDidDismiss', () => steps.push('menu closed'));
+      await menu.present();
+      await hydrated(menu);
+      return menu;
+    },
+  };
 }

@@ -42,7 +42,6 @@ import { itemListFeature } from '../app/store/itemlist/itemlist.reducer';
 import { changeDriveSyncEnabled } from '../app/store/settings/settings.actions';
 import { settingsFeature } from '../app/store/settings/settings.reducer';
 import { selectDrive } from '../app/store/settings/settings.selectors';
-import { snapshot } from '../app/store/snapshot';
 import { DatabaseWorld, newWorld, testDevice } from './database-fixture';
 import { ConsentPageSignIn, emulatorApp } from './drive-emulator';
 import { FakeNetworkMonitor } from './fake-network-monitor';
@@ -50,6 +49,7 @@ import { LiteralSyncService, SyncRunner } from './literal-sync';
 import { MemoryCredentialStorage } from './memory-credential-storage';
 import { RequestGate } from './request-gate';
 import { VirtualClock } from './virtual-clock';
+import { provideStorePorts } from '../app/store/ports/store-ports';
 
 /** Reads the shipped translation files from the source tree. */
 class SourceTranslations implements TranslateLoader {
@@ -174,6 +174,7 @@ export async function startSyncDevice(options: SyncDeviceOptions): Promise<SyncD
       provideStore(),
       provideState(settingsFeature),
       provideState(itemListFeature),
+      provideStorePorts(),
       DatabaseService,
       GoogleDriveService,
       DriveSyncService,
@@ -237,7 +238,7 @@ export async function runSync(device: SyncDevice): Promise<boolean> {
   return true;
 }
 
-export const lastSyncState = (device: SyncDevice) => snapshot(device.store.select(selectDrive)).lastSyncState;
+export const lastSyncState = (device: SyncDevice) => device.store.selectSignal(selectDrive)().lastSyncState;
 
 /** Lets the promise chains and timers that are due run, in real time; `ms` lets runs under way get on for a while. */
 export const nextTurn = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));

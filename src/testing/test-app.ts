@@ -14,8 +14,8 @@ import {
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Observable, of } from 'rxjs';
-import { AppInitService } from '../app/app-init.service';
-import { FIRST_SCREEN_PRELOAD } from '../app/first-screen-preload';
+import { AppInitService } from '../app/shell/app-init.service';
+import { FIRST_SCREEN_PRELOAD } from '../app/shell/first-screen-preload';
 import { BUILD_SETTINGS } from '../app/platform/build/build-settings.token';
 import { environment } from '../environments/environment';
 import {
@@ -41,7 +41,6 @@ import { SettingsEffects } from '../app/store/settings/settings.effects';
 import { settingsFeature } from '../app/store/settings/settings.reducer';
 import { selectSettings } from '../app/store/settings/settings.selectors';
 import { withoutDriveSecrets } from '../app/models/drive-auth-state';
-import { snapshot } from '../app/store/snapshot';
 import { Subject } from 'rxjs';
 import { DatabaseWorld, RecordingErrorReporter, newWorld, testDevice } from './database-fixture';
 import { eventually } from './eventually';
@@ -50,6 +49,7 @@ import { FakeGoogleSignIn } from './fake-google-sign-in';
 import { FakeNetworkMonitor } from './fake-network-monitor';
 import { GOOGLE_SIGN_IN } from '../app/platform/google-sign-in/google-sign-in';
 import { NETWORK_MONITOR } from '../app/platform/network/network-monitor';
+import { provideStorePorts } from '../app/store/ports/store-ports';
 
 export { eventually };
 
@@ -160,6 +160,7 @@ export async function startApp(device: Device, extra: (Provider | EnvironmentPro
       provideState(itemFeature),
       provideState(itemListFeature),
       provideState(settingsFeature),
+      provideStorePorts(),
       provideEffects(AppInitEffects, SettingsEffects),
       // Screens load when a test opens them: a load started ahead could outlive a short test.
       { provide: FIRST_SCREEN_PRELOAD, useValue: async () => undefined },
@@ -174,7 +175,7 @@ export async function startApp(device: Device, extra: (Provider | EnvironmentPro
 export async function whenSettingsStored(device: Device): Promise<void> {
   const store = TestBed.inject(Store);
   await eventually(() => {
-    const settings = JSON.parse(JSON.stringify(snapshot(store.select(selectSettings))));
+    const settings = JSON.parse(JSON.stringify(store.selectSignal(selectSettings)()));
     if (settings.drive?.authState) settings.drive.authState = withoutDriveSecrets(settings.drive.authState);
     expect(JSON.parse(device.storage.values.get('BOX-settings') ?? 'null')).toEqual(settings);
   });

@@ -13,7 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { backOneScreen } from '../back-one-screen';
+import { backOneScreen } from '../shell/back-one-screen';
 import { BUILD_SETTINGS } from '../platform/build/build-settings.token';
 import { SYSTEM_BROWSER } from '../platform/browser/system-browser';
 import { SHARE_SHEET } from '../platform/share/share-sheet';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { backOneScreen } from '../back-one-screen';
+import { backOneScreen } from '../shell/back-one-screen';
 import { EventBus } from '../services/event-bus.service';
 
 /** The ways through the tree that the list and the item screens offer. */

@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Store } from '@ngrx/store';
 import {
   Observable,
   catchError,
@@ -19,10 +18,8 @@ import { BUILD_SETTINGS } from '../platform/build/build-settings.token';
 import { CLOCK } from '../platform/clock/clock';
 import { GOOGLE_SIGN_IN } from '../platform/google-sign-in/google-sign-in';
 import { resolveRedirectUri } from '../platform/google-sign-in/redirect-uri';
-import { changeDriveAuthState } from '../store/settings/settings.actions';
-import { selectDriveAuthState } from '../store/settings/settings.selectors';
 import { DriveAuthState } from '../models/drive-auth-state';
-import { snapshot } from '../store/snapshot';
+import { DRIVE_AUTH_KEEPER } from './drive-auth-keeper';
 import { fileByNameQuery, folderFilesQuery } from './drive-query';
 import { httpStatus, isInvalidGrant, withParsedBody } from './http-error';
 import { emailFromIdToken } from './id-token';
@@ -81,7 +78,7 @@ interface TokenAnswer {
 @Injectable({ providedIn: 'root' })
 export class GoogleDriveService {
   private readonly http = inject(HttpClient);
-  private readonly store = inject(Store);
+  private readonly keeper = inject(DRIVE_AUTH_KEEPER);
   private readonly clock = inject(CLOCK);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly googleSignIn = inject(GOOGLE_SIGN_IN);
@@ -197,11 +194,11 @@ export class GoogleDriveService {
   }
 
   saveAuthStateToStore(): void {
-    this.store.dispatch(changeDriveAuthState({ authState: { ...this.authState } }));
+    this.keeper.save({ ...this.authState });
   }
 
   loadAuthStateFromStore(): void {
-    this.authState = { ...(snapshot(this.store.select(selectDriveAuthState)) ?? {}) };
+    this.authState = { ...(this.keeper.read() ?? {}) };
   }
 
   // ---- Drive ----

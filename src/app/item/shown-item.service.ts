@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, filter, map } from 'rxjs';
-import { backOneScreen } from '../back-one-screen';
+import { backOneScreen } from '../shell/back-one-screen';
 import { DatabaseService } from '../items/database.service';
 import { Item } from '../models/item';
 import { shownTime } from '../models/shown-time';

@@ -84,6 +84,7 @@ export class DatabaseService {
   readonly getSyncAllItems = this.syncRows.getSyncAllItems.bind(this.syncRows);
   readonly getSyncLiveParentLinks = this.syncRows.getSyncLiveParentLinks.bind(this.syncRows);
   readonly getSyncRawItem = this.syncRows.getSyncRawItem.bind(this.syncRows);
+  // The synchronisation and its tests call this spelling; keep it.
   readonly addSyncRawtem = this.syncRows.addSyncRawtem.bind(this.syncRows);
   readonly updateSyncRawItem = this.syncRows.updateSyncRawItem.bind(this.syncRows);
   readonly updateSyncRawItemNoImage = this.syncRows.updateSyncRawItemNoImage.bind(this.syncRows);

@@ -167,8 +167,8 @@ export const PARENT_NOT_LIVE = "parentId <> '' AND parentId NOT IN (SELECT id FR
 export function levelStatement(query: LevelQuery, columns = COUNTED_ITEM_COLUMNS): { sql: string; params: SqlValue[] } {
   const order = orderTerms(query.sorting);
   const searching = query.words.length > 0;
-  const indexed = searching && query.fullText ? indexedWords(query.words) : [];
-  const narrowed = indexed.length
+  const fullTextWords = searching && query.fullText ? indexedWords(query.words) : [];
+  const narrowed = fullTextWords.length
     ? `rowid IN (SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?) AND `
     : '';
   const filter = searching
@@ -177,7 +177,7 @@ export function levelStatement(query: LevelQuery, columns = COUNTED_ITEM_COLUMNS
       ? `(parentId = ? OR ${PARENT_NOT_LIVE}) AND NOT deleted`
       : 'parentId = ? AND NOT deleted';
   const params: SqlValue[] = searching
-    ? [...(indexed.length ? [matchExpression(indexed)] : []), ...searchParams(query.words)]
+    ? [...(fullTextWords.length ? [matchExpression(fullTextWords)] : []), ...searchParams(query.words)]
     : [query.parentId];
   const sql =
     `SELECT ${columns} FROM items ` +

@@ -67,6 +67,7 @@ export class SyncRows {
     }
   }
 
+  // The synchronisation and its tests call this spelling; keep it.
   async addSyncRawtem(row: RawItemRow): Promise<RawItemRow | undefined> {
     try {
       await insertRaw(this.table.sql, row);

@@ -1,6 +1,7 @@
 import type { jsPDF } from 'jspdf';
 import type { QRCode, QRCodeOptions } from 'qrcode';
 import { Box, LabelSheetLayout } from './label-sheet-layout';
+import { PLACE_SEPARATOR } from '../models/place-separator';
 
 /** What one label shows. */
 export interface LabelEntry {
@@ -16,7 +17,6 @@ export interface LabelEntry {
 /** The QR encoder, as the `qrcode` package exports it. */
 export type QrEncoder = (text: string, options: QRCodeOptions) => QRCode;
 
-export const PLACE_SEPARATOR = ' \u203A ';
 const ELLIPSIS = '\u2026';
 const MM_PER_PT = 25.4 / 72;
 /** Light modules around the code inside its square, on top of the label's padding. */

@@ -6,7 +6,7 @@ import { DatabaseService } from '../items/database.service';
 import { Item, ROOT_PARENT_ID } from '../models/item';
 import { DEFAULT_SORTING, Sorting } from '../models/sorting';
 import { EventBus } from '../services/event-bus.service';
-import { ThumbnailService } from '../services/thumbnail.service';
+import { ThumbnailService } from '../photos/thumbnail.service';
 import { MovingItemResult } from '../store/itemlist/itemlist.reducer';
 import {
   selectChangedChildCounterItem,

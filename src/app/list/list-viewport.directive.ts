@@ -6,7 +6,7 @@ import { GestureController } from '@ionic/angular/gesture-controller';
 import { merge } from 'rxjs';
 import { DEVICE_INFO } from '../platform/device/device-info';
 import { ErrorReporter } from '../services/error-reporter.service';
-import { ThumbnailService } from '../services/thumbnail.service';
+import { ThumbnailService } from '../photos/thumbnail.service';
 import { EdgeShapes } from './edge-shapes';
 import { LevelRows } from './level-rows.service';
 

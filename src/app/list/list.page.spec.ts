@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Item } from '../models/item';
-import { DatabaseService } from '../services/database.service';
+import { DatabaseService } from '../items/database.service';
 import { newDevice, startApp } from '../../testing/test-app';
 import { whenHydrated } from '../../testing/ionic-dom';
 import { LevelRows } from './level-rows.service';

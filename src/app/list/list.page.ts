@@ -28,7 +28,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, arrowDown, closeCircle, ellipsisVertical, home, search } from 'ionicons/icons';
 import { Subscription, filter } from 'rxjs';
-import { firstScreenShown } from '../first-screen-shown';
+import { firstScreenShown } from '../shell/first-screen-shown';
 import { retryableImport } from '../platform/loading/retryable-import';
 import { MenuCommands } from '../components/main-menu/menu-commands.service';
 import type { MovingPanel } from '../components/moving-panel/moving-panel.component';

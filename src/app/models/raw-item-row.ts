@@ -7,6 +7,7 @@ export interface RawItemRow {
   image: string;
   dateCreated: string;
   dateUpdated: string;
+  /** When the item was last opened or changed. The column's name in the database and in other devices' lists. */
   dateActiv: string;
   parentId: string;
   favorite: number;

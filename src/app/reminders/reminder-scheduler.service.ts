@@ -1,44 +1,20 @@
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Action, ActionsSubject } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { filter } from 'rxjs';
 import { Item } from '../models/item';
 import { CLOCK } from '../platform/clock/clock';
 import { REMINDER_NOTIFIER, ReminderNotice } from '../platform/notifications/reminder-notifier';
 import { KEY_VALUE_STORAGE } from '../platform/storage/key-value-storage';
 import { DatabaseService } from '../items/database.service';
 import { ErrorReporter } from '../services/error-reporter.service';
-import { PLACE_SEPARATOR } from '../list/item-row.component';
-import { ItemListActionTypes } from '../store/itemlist/itemlist.actions';
-import { SettingsActionTypes } from '../store/settings/settings.actions';
-import { DRIVE_SYNC_IN_PROGRESS } from '../models/drive-sync-state';
+import { PLACE_SEPARATOR } from '../models/place-separator';
 import { REASON_TEXT, reasonOf, reminderTime } from './reminder';
 import { DueReminder, ToldReminders, planNotices } from './reminder-plan';
 import { ReminderStatus } from './reminder-status.service';
+import { REMINDERS_MAY_HAVE_CHANGED } from './reminders-may-have-changed';
 
 /** The reminders the user was told of, by item: see `ToldReminders`. */
 export const TOLD_REMINDERS_KEY = 'reminder_notices_told';
-
-/**
- * After these the stored reminders may have changed: an item saved or deleted here (and the
- * synchronisation's announcements of arrived changes), the end of an import or of any change of items
- * (which schedule a synchronisation), and the end of a synchronisation run, which can bring reminders,
- * changes and deletions without announcing each of them.
- */
-function changesReminders(action: Action): boolean {
-  switch (action.type) {
-    case ItemListActionTypes.SET_CHANGED_ITEM:
-      return !!(action as Action & { item?: Item }).item;
-    case ItemListActionTypes.DELETE_ITEM_SUCCESS:
-    case SettingsActionTypes.SCHEDULE_CLOUD_SYNC:
-      return true;
-    case SettingsActionTypes.CHANGE_DRIVE_LAST_SYNC_TIME:
-      return (action as Action & { lastSyncState?: string }).lastSyncState !== DRIVE_SYNC_IN_PROGRESS;
-    default:
-      return false;
-  }
-}
 
 /**
  * Keeps the system's notifications in line with the reminders in the database. It does not follow
@@ -52,7 +28,7 @@ export class ReminderScheduler {
   private readonly notifier = inject(REMINDER_NOTIFIER);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly translate = inject(TranslateService);
-  private readonly actions = inject(ActionsSubject);
+  private readonly mayHaveChanged = inject(REMINDERS_MAY_HAVE_CHANGED);
   private readonly clock = inject(CLOCK);
   private readonly reporter = inject(ErrorReporter);
   private readonly status = inject(ReminderStatus);
@@ -70,7 +46,7 @@ export class ReminderScheduler {
     if (!this.started) {
       this.started = true;
       const subscriptions = [
-        this.actions.pipe(filter(changesReminders)).subscribe(() => void this.reconcile()),
+        this.mayHaveChanged.subscribe(() => void this.reconcile()),
         this.translate.onLangChange.subscribe(() => void this.reconcile()),
         this.status.grants.subscribe(() => void this.reconcile()),
         this.notifier.shown().subscribe((notice) => void this.noteTold(notice)),

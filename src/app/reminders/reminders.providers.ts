@@ -8,7 +8,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { take } from 'rxjs';
-import { afterFirstScreen } from '../service-worker-registration';
+import { afterFirstScreen } from '../shell/service-worker-registration';
 import { ErrorReporter } from '../services/error-reporter.service';
 
 /**

@@ -21,7 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { backOneScreen } from '../back-one-screen';
+import { backOneScreen } from '../shell/back-one-screen';
 import { CODE_SCANNER, ScanError, ScanFailure } from '../platform/scanner/code-scanner';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { LabelCodes } from '../labels/label-codes.service';

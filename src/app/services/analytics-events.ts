@@ -1,3 +1,4 @@
+// The events' names as the analytics reports know them ("unsuccess" included): keep each spelling.
 export const EV_ADD_ITEM_START = 'add_item_start';
 export const EV_ADD_ITEM_SUCCESS = 'add_item_success';
 export const EV_ADD_ITEM_UNSUCCESS = 'add_item_unsuccess';

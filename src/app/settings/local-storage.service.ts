@@ -9,7 +9,8 @@ export const KEY_PREFIX = 'BOX-';
 export const SETTINGS_KEY = 'settings';
 const secretKey = (field: string) => `drive.authState.${field}`;
 
-type Record_ = { [key: string]: unknown };
+/** The settings record as it is built from the stored keys, one path per key. */
+type SettingsTree = { [key: string]: unknown };
 
 /**
  * The key scheme of the persisted state: "BOX-" and a key name, each value
@@ -42,7 +43,7 @@ export class LocalStorageService {
 
   /** Every key of the scheme, turned into a path in one record. */
   async loadInitialState(): Promise<LoadedState> {
-    const state: Record_ = {};
+    const state: SettingsTree = {};
     let keys: string[] = [];
     try {
       keys = await this.storage.keys();
@@ -132,12 +133,12 @@ export function keyPath(key: string): string[] {
     );
 }
 
-function placeAt(target: Record_, path: string[], value: unknown): void {
+function placeAt(target: SettingsTree, path: string[], value: unknown): void {
   let node = target;
   for (const segment of path.slice(0, -1)) {
     if (isUnsafe(segment)) return;
     const next = node[segment];
-    node = next !== null && typeof next === 'object' ? (next as Record_) : (node[segment] = {});
+    node = next !== null && typeof next === 'object' ? (next as SettingsTree) : (node[segment] = {});
   }
   const last = path[path.length - 1];
   if (!isUnsafe(last)) node[last] = value;

@@ -31,7 +31,6 @@ import { changeDriveSyncEnabled, changeLanguage, changeTheme } from '../store/se
 import { selectDrive, selectLanguage, selectTheme } from '../store/settings/settings.selectors';
 import { DRIVE_SYNC_IN_PROGRESS, DRIVE_SYNC_SUCCESS, DRIVE_SYNC_UNSUCCESS } from '../models/drive-sync-state';
 import { LANGUAGES, LanguageCode } from '../models/language';
-import { snapshot } from '../store/snapshot';
 import { LANGUAGE_NAMES } from './language-names';
 import { shownTime } from '../models/shown-time';
 import { DEVICE_INFO } from '../platform/device/device-info';
@@ -147,7 +146,7 @@ export class SettingsPage {
 
   /** The synchronisation switch moved: on signs in first, off asks first. */
   async changeDriveSyncEnabled(on: boolean): Promise<void> {
-    const drive = snapshot(this.store.select(selectDrive));
+    const drive = this.drive();
     if (on === drive.syncEnabled) return;
     if (on) {
       try {

@@ -54,8 +54,8 @@ const BLOCK = { fontType: PDF_FONT_STYLE, lineSpacing: 2, pageWrapInitialYPositi
 const WRITER_FILENAME_PARAM = 'filename=generated.pdf;';
 
 /**
- * Draws the one-page PDF about an item (photo, name, note and the items that
- * contain it) on the app's page background and hands it to the share sheet.
+ * Draws the PDF about an item (photo, name, note and the items that contain it; a long note goes on to
+ * further pages) on the app's page background and hands it to the share sheet.
  * The writer and the font are loaded on the first PDF, not with the app.
  */
 @Injectable({ providedIn: 'root' })
@@ -99,30 +99,7 @@ export class PdfShareService {
 
   async shareWithoutImage(item: Item, options: SharingOptions, hierarchy?: Item[]): Promise<void> {
     const doc = await this.newDocument();
-    let y = 45;
-    if (options.includeName) {
-      y = this.addWrappedText({
-        ...BLOCK,
-        doc,
-        text: item.name,
-        textWidth: 170,
-        fontSize: NAME_SIZE,
-        xPosition: 17,
-        initialYPosition: y,
-      });
-    }
-    if (options.includeNote) {
-      doc.setTextColor(NOTE_COLOR);
-      y = this.addWrappedText({
-        ...BLOCK,
-        doc,
-        text: item.note,
-        textWidth: 170,
-        fontSize: NOTE_SIZE,
-        xPosition: 17,
-        initialYPosition: y,
-      });
-    }
+    const y = this.addNameAndNote(doc, item, options, { textWidth: 170, xPosition: 17 });
     this.generatePdfFooter(doc);
     this.generateHierarcy(doc, y + 15, hierarchy);
     await this.sharePdf(doc, item, options);
@@ -131,33 +108,28 @@ export class PdfShareService {
   async shareWithImage(item: Item, options: SharingOptions, hierarchy?: Item[]): Promise<void> {
     const doc = await this.newDocument();
     doc.addImage(item.image, 'JPEG', 0, 26, 121, 121);
-    let y = 45;
-    if (options.includeName) {
-      y = this.addWrappedText({
-        ...BLOCK,
-        doc,
-        text: item.name,
-        textWidth: 78,
-        fontSize: NAME_SIZE,
-        xPosition: 127,
-        initialYPosition: y,
-      });
-    }
-    if (options.includeNote) {
-      doc.setTextColor(NOTE_COLOR);
-      this.addWrappedText({
-        ...BLOCK,
-        doc,
-        text: item.note,
-        textWidth: 78,
-        fontSize: NOTE_SIZE,
-        xPosition: 127,
-        initialYPosition: y,
-      });
-    }
+    this.addNameAndNote(doc, item, options, { textWidth: 78, xPosition: 127 });
     this.generatePdfFooter(doc);
     this.generateHierarcy(doc, 163, hierarchy);
     await this.sharePdf(doc, item, options);
+  }
+
+  /** The name and the note the options ask for, in one column; gives the baseline after them. */
+  private addNameAndNote(
+    doc: jsPDF,
+    item: Item,
+    options: SharingOptions,
+    column: { textWidth: number; xPosition: number },
+  ): number {
+    let y = 45;
+    if (options.includeName) {
+      y = this.addWrappedText({ ...BLOCK, ...column, doc, text: item.name, fontSize: NAME_SIZE, initialYPosition: y });
+    }
+    if (options.includeNote) {
+      doc.setTextColor(NOTE_COLOR);
+      y = this.addWrappedText({ ...BLOCK, ...column, doc, text: item.note, fontSize: NOTE_SIZE, initialYPosition: y });
+    }
+    return y;
   }
 
   /** Draws the text line by line, on new pages past the footer; gives the baseline a next line would stand at. */
@@ -189,7 +161,10 @@ export class PdfShareService {
     return y;
   }
 
-  /** The names of the containing items, the parent first, each marked by a white bar on its left. */
+  /**
+   * The names of the containing items, the parent first, each marked by a white bar on its left.
+   * Keep this spelling: it is the established name of this step, which notes and reviews use.
+   */
   generateHierarcy(doc: jsPDF, start: number, hierarchy?: Item[]): number {
     if (!hierarchy?.length) return start;
     doc.setTextColor(HIERARCHY_COLOR);

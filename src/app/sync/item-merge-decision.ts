@@ -9,12 +9,16 @@ export interface ItemChangeTimes {
 /**
  * What the merge of one item present on both sides does, from comparing the
  * row and photo change times of the two copies to the second:
- * - `same`: both times equal, nothing to do;
+ * - `same`: both times equal: nothing to do, unless the contents differ (then the list's copy stands);
  * - `cloudRowAndImage`: the other copy is newer in its row and its photo: take the whole row with its photo;
- * - `cloudRowOnly`: the other copy is newer in its row only: take every column but the photo;
+ * - `cloudRowOnly`: the other copy is newer in its row only: take its row, joined with our photo where ours
+ *   is newer;
  * - `localRowAndImage`: ours is newer in its row and its photo: send the row with its photo;
- * - `localRowOnly`: ours is newer in its row only: send the row without the photo;
- * - `photoTimesDiffer`: row times equal, photo times not: nothing to do.
+ * - `localRowOnly`: ours is newer in its row only: send the row, joined with the cloud's photo where that
+ *   is newer;
+ * - `photoTimesDiffer`: row times equal, photo times not: the newer photo goes to the other side, joined
+ *   with the row.
+ * `SyncRun.syncTwoItems` carries each decision out.
  */
 export type ItemMergeDecision =
   | 'same'

@@ -1,12 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { ROOT_PARENT_ID } from '../models/item';
 import { LocalSyncRecord, RawItemRow } from '../models/raw-item-row';
 import { CLOCK } from '../platform/clock/clock';
-import { itemDeletedElsewhere, setChangedItem } from '../store/itemlist/itemlist.actions';
-import { changeDriveLastSyncTime } from '../store/settings/settings.actions';
-import { selectDrive } from '../store/settings/settings.selectors';
 import {
   DRIVE_SYNC_IN_PROGRESS,
   DRIVE_SYNC_SUCCESS,
@@ -14,7 +10,6 @@ import {
   DriveSyncState,
 } from '../models/drive-sync-state';
 import { DriveAuthState } from '../models/drive-auth-state';
-import { snapshot } from '../store/snapshot';
 import { EV_SYNC_START, EV_SYNC_SUCCESS, EV_SYNC_UNSUCCESS } from '../services/analytics-events';
 import { AnalyticsService } from '../services/analytics.service';
 import { DatabaseService } from '../items/database.service';
@@ -26,6 +21,7 @@ import { NotificationService } from '../services/notification.service';
 import { isStorageQuotaExceeded } from './storage-quota';
 import { RUN_PACING } from './run-pacing';
 import { SyncRun, SyncRunHost } from './sync-run';
+import { SYNC_OUTCOMES } from './sync-outcomes';
 
 /** Runs in a row that the list's check may ask for, when other devices keep dropping entries from it. */
 const RERUNS_FOR_THE_LIST = 2;
@@ -38,7 +34,7 @@ const RERUNS_FOR_THE_LIST = 2;
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
-  private readonly store = inject(Store);
+  private readonly outcomes = inject(SYNC_OUTCOMES);
   private readonly driveSync = inject(DriveSyncService);
   private readonly database = inject(DatabaseService);
   private readonly events = inject(EventBus);
@@ -152,7 +148,7 @@ export class SyncService {
    */
   private announce(row: RawItemRow, before?: LocalSyncRecord): void {
     if (row.deleted) {
-      if (before && !before.deleted) this.store.dispatch(itemDeletedElsewhere({ id: row.id }));
+      if (before && !before.deleted) this.outcomes.deletedElsewhere(row.id);
       return;
     }
     void this.database.getItem(row.id).then((item) => {
@@ -160,12 +156,12 @@ export class SyncService {
       // A move shows on its new level as a new item there; the old level lets it go on the change.
       const moved = before && (before.parentId || ROOT_PARENT_ID) !== item.parentId;
       if (!before || before.deleted || moved) this.events.emitAddItem(item);
-      if (before && !before.deleted) this.store.dispatch(setChangedItem({ item }));
+      if (before && !before.deleted) this.outcomes.changedElsewhere(item);
     });
   }
 
   private syncEnabled(): boolean {
-    return snapshot(this.store.select(selectDrive)).syncEnabled;
+    return this.outcomes.syncEnabled();
   }
 
   private toast(key: string): void {
@@ -173,6 +169,6 @@ export class SyncService {
   }
 
   private record(lastSyncState: DriveSyncState): void {
-    this.store.dispatch(changeDriveLastSyncTime({ lastSyncTime: localIsoTime(this.clock.now()), lastSyncState }));
+    this.outcomes.recorded(localIsoTime(this.clock.now()), lastSyncState);
   }
 }

@@ -1,9 +1,6 @@
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { eventually } from '../../../testing/eventually';
-import { configureOverlays, entry, entryTexts, hydrated } from '../../../testing/overlays';
+import { entry, entryTexts, menuSteps } from '../../../testing/overlays';
 import { MainMenu } from '../main-menu/main-menu.component';
 import { ItemMenu } from './item-menu.component';
 
@@ -51,24 +48,8 @@ const MENUS: {
 ];
 
 describe.each(MENUS)('$name', ({ component, entries, separatedAfter }) => {
-  const steps: string[] = [];
-
-  beforeEach(() => {
-    steps.length = 0;
-    configureOverlays();
-    vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockImplementation(async (url) => {
-      steps.push(`navigate to ${url}`);
-      return true;
-    });
-  });
-
-  async function open(): Promise<HTMLIonPopoverElement> {
-    const menu = await TestBed.inject(PopoverController).create({ component, showBackdrop: true });
-    menu.addEventListener('ionPopoverDidDismiss', () => steps.push('menu closed'));
-    await menu.present();
-    await hydrated(menu);
-    return menu;
-  }
+  const { steps, open: openMenu } = menuSteps();
+  const open = () => openMenu(component);
 
   it('shows the entries in order, with lines below the adding ones and the sort order (and the backup ones)', async () => {
     const menu = await open();

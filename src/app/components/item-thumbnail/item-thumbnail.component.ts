@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, signal } from '@angular/core';
 import { firstLetter, gradientStyle } from '../../models/letter-avatar';
 import { isPhotoUri } from '../../models/photo-uri';
-import { ThumbnailService } from '../../services/thumbnail.service';
+import { ThumbnailService } from '../../photos/thumbnail.service';
 
 /** An item's photo, or its letter avatar, with the child-count badge. */
 @Component({

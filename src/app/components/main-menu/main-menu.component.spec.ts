@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { eventually } from '../../../testing/eventually';
-import { configureOverlays, entry, hydrated } from '../../../testing/overlays';
+import { entry, menuSteps } from '../../../testing/overlays';
 import { Item } from '../../models/item';
 import { NoticePermission } from '../../platform/notifications/reminder-notifier';
 import { ReminderStatus } from '../../reminders/reminder-status.service';
@@ -11,24 +9,8 @@ import { MainMenu } from './main-menu.component';
 const HOUR = 3600 * 1000;
 
 describe('MainMenu: the reminders entry', () => {
-  const steps: string[] = [];
-
-  beforeEach(() => {
-    steps.length = 0;
-    configureOverlays();
-    vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockImplementation(async (url) => {
-      steps.push(`navigate to ${url}`);
-      return true;
-    });
-  });
-
-  async function open(): Promise<HTMLIonPopoverElement> {
-    const menu = await TestBed.inject(PopoverController).create({ component: MainMenu, showBackdrop: true });
-    menu.addEventListener('ionPopoverDidDismiss', () => steps.push('menu closed'));
-    await menu.present();
-    await hydrated(menu);
-    return menu;
-  }
+  const { steps, open: openMenu } = menuSteps();
+  const open = () => openMenu(MainMenu);
 
   function remindersAt(...offsets: number[]): Item[] {
     return offsets.map((offset, i) =>

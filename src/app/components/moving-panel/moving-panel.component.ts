@@ -13,7 +13,6 @@ import {
   removeItemFromMovingList,
 } from '../../store/itemlist/itemlist.actions';
 import { selectMovingItems } from '../../store/itemlist/itemlist.selectors';
-import { snapshot } from '../../store/snapshot';
 import { AssetIconComponent } from '../asset-icon/asset-icon.component';
 import { ItemThumbnailComponent } from '../item-thumbnail/item-thumbnail.component';
 import { SwipeDownDirective } from './swipe-down.directive';
@@ -66,7 +65,7 @@ export class MovingPanel {
   }
 
   async onMovingItemsDropClick(): Promise<void> {
-    const items = snapshot(this.store.select(selectMovingItems));
+    const items = this.movingItems();
     let refused = false;
     for (const item of items) {
       if (await this.allowedMoveItemHere(item, this.parentItem())) this.drop(item);

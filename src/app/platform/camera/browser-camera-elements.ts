@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { retryableImport } from '../../retryable-import';
+import { retryableImport } from '../loading/retryable-import';
 
 let defined: Promise<void> | undefined;
 

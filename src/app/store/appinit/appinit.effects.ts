@@ -9,11 +9,11 @@ export class AppInitEffects {
   private readonly actions$ = inject(Actions);
   private readonly storage = inject(LocalStorageService);
 
-  loadInitialState$ = createEffect(() =>
-    this.actions$.pipe(
+  loadInitialState$ = createEffect(() => {
+    return this.actions$.pipe(
       ofType(loadAppInitState),
       switchMap(() => from(this.storage.loadInitialState())),
       map((state) => appInitStateLoaded({ state })),
-    ),
-  );
+    );
+  });
 }

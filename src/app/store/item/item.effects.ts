@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { concatMap, exhaustMap, from, map, tap } from 'rxjs';
+import { concat, concatMap, defer, exhaustMap, from, map, of, tap } from 'rxjs';
 import { Item } from '../../models/item';
 import {
   EV_ADD_ITEM_CANCEL,
@@ -57,85 +57,84 @@ export class ItemEffects {
   private readonly deletedElsewhere = inject(DeletedElsewhere);
 
   /** One capture at a time: a second request while the camera is open is ignored. */
-  createNewItem$ = createEffect(() =>
-    this.actions$.pipe(
+  createNewItem$ = createEffect(() => {
+    return this.actions$.pipe(
       ofType(createNewItem),
       exhaustMap(({ parentId, fromPhotoLibrary, withoutPhoto }) => {
         if (withoutPhoto) {
           this.analytics.logEventAddItemStart(ORIGIN_NO_IMAGE);
           return [createNewItemAfterTakingPhoto({ parentId, imageData: '' })];
         }
-        this.store.dispatch(
-          changeCameraActionAppState({
-            cameraPendingAppState: { action: 'createItemWithPhoto', url: this.router.url, parentId },
-          }),
-        );
-        this.analytics.logEventAddItemStart(fromPhotoLibrary ? ORIGIN_GALLERY : ORIGIN_CAMERA);
-        return from(this.capture(fromPhotoLibrary, EV_ADD_ITEM_CANCEL, EV_ADD_ITEM_ERROR, 'itemCreateNewItem')).pipe(
-          map((imageData) => createNewItemAfterTakingPhoto({ parentId, imageData })),
-        );
+        // The pending capture is stored first, so that a restart while the camera is open can finish it.
+        const pending = changeCameraActionAppState({
+          cameraPendingAppState: { action: 'createItemWithPhoto', url: this.router.url, parentId },
+        });
+        const captured = defer(() => {
+          this.analytics.logEventAddItemStart(fromPhotoLibrary ? ORIGIN_GALLERY : ORIGIN_CAMERA);
+          return this.capture(fromPhotoLibrary, EV_ADD_ITEM_CANCEL, EV_ADD_ITEM_ERROR, 'itemCreateNewItem');
+        }).pipe(map((imageData) => createNewItemAfterTakingPhoto({ parentId, imageData })));
+        return concat(of(pending), captured);
       }),
-    ),
-  );
+    );
+  });
 
-  storeNewItem$ = createEffect(() =>
-    this.actions$.pipe(
+  storeNewItem$ = createEffect(() => {
+    return this.actions$.pipe(
       ofType(createNewItemAfterTakingPhoto),
       concatMap(({ parentId, imageData }) => from(this.storeNewItem(parentId, imageData))),
-    ),
-  );
+    );
+  });
 
-  finishCreation$ = createEffect(
-    () =>
-      this.actions$.pipe(
-        ofType(createNewItemSuccess),
-        tap(({ item }) => {
-          this.eventBus.emitAddItem(item.copy());
-          void this.nav.navigateForward(['item', item.id, '1']).finally(() => this.busy.hide());
-          this.analytics.logEvent(EV_ADD_ITEM_SUCCESS);
-          this.store.dispatch(scheduleCloudSync());
-        }),
-      ),
-    { dispatch: false },
-  );
+  finishCreation$ = createEffect(() => {
+    return this.actions$.pipe(
+      ofType(createNewItemSuccess),
+      map(({ item }) => {
+        this.eventBus.emitAddItem(item.copy());
+        void this.nav.navigateForward(['item', item.id, '1']).finally(() => this.busy.hide());
+        this.analytics.logEvent(EV_ADD_ITEM_SUCCESS);
+        return scheduleCloudSync();
+      }),
+    );
+  });
 
   creationUnsuccessful$ = createEffect(
-    () =>
-      this.actions$.pipe(
+    () => {
+      return this.actions$.pipe(
         ofType(createNewItemUnsuccess),
         tap(() => {
           void this.busy.hide();
           this.analytics.logEvent(EV_ADD_ITEM_UNSUCCESS);
         }),
-      ),
+      );
+    },
     { dispatch: false },
   );
 
-  changeItemPhoto$ = createEffect(() =>
-    this.actions$.pipe(
+  changeItemPhoto$ = createEffect(() => {
+    return this.actions$.pipe(
       ofType(changeItemPhoto),
       exhaustMap(({ itemId, fromPhotoLibrary }) => {
-        this.store.dispatch(
-          changeCameraActionAppState({
-            cameraPendingAppState: { action: 'changePhoto', url: this.router.url, itemId },
-          }),
-        );
-        this.analytics.logEventChangePhotoStart(fromPhotoLibrary ? ORIGIN_GALLERY : ORIGIN_CAMERA);
-        return from(
-          this.capture(fromPhotoLibrary, EV_CHANGE_PHOTO_CANCEL, EV_CHANGE_PHOTO_ERROR, 'itemChangeItemPhoto'),
-        ).pipe(map((imageData) => changeItemPhotoAfterTakingPhoto({ itemId, imageData })));
+        const pending = changeCameraActionAppState({
+          cameraPendingAppState: { action: 'changePhoto', url: this.router.url, itemId },
+        });
+        const captured = defer(() => {
+          this.analytics.logEventChangePhotoStart(fromPhotoLibrary ? ORIGIN_GALLERY : ORIGIN_CAMERA);
+          return this.capture(fromPhotoLibrary, EV_CHANGE_PHOTO_CANCEL, EV_CHANGE_PHOTO_ERROR, 'itemChangeItemPhoto');
+        }).pipe(map((imageData) => changeItemPhotoAfterTakingPhoto({ itemId, imageData })));
+        return concat(of(pending), captured);
       }),
-    ),
-  );
+    );
+  });
 
   storeNewPhoto$ = createEffect(
-    () =>
-      this.actions$.pipe(
+    () => {
+      return this.actions$.pipe(
         ofType(changeItemPhotoAfterTakingPhoto),
         concatMap(({ itemId, imageData }) =>
           from(this.storeNewPhoto(itemId, imageData).finally(() => this.busy.hide())),
         ),
-      ),
+      );
+    },
     { dispatch: false },
   );
 

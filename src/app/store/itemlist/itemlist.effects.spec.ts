@@ -57,7 +57,7 @@ async function world(dialogs: ScriptedDialogs) {
   return { device, database, store, actions, toasts, translate: TestBed.inject(TranslateService) };
 }
 
-const T = ItemListActionTypes;
+const LIST = ItemListActionTypes;
 
 describe('Deleting', () => {
   it('a sub-tree after both confirmations, notifying the descendants first and the item last', async () => {
@@ -67,14 +67,14 @@ describe('Deleting', () => {
     w.store.dispatch(addItemToMovingList({ item: (await w.database.getItem('8'))! }));
     w.store.dispatch(deleteItem({ item: leftWall }));
     // The flow ends by telling the parent's screens its new count.
-    await eventually(() => expect(w.actions.map((a) => a.type)).toContain(T.ITEM_UPDATE_CHILD_COUNTER));
+    await eventually(() => expect(w.actions.map((a) => a.type)).toContain(LIST.ITEM_UPDATE_CHILD_COUNTER));
     await eventually(() => expect(w.toasts).toHaveLength(4));
     expect(dialogs.asked).toEqual([
       'Are you sure you want to completely remove Left wall and attached items 3?',
       "4 objects will be permanently deleted. To confirm that it's not an mistake, enter 4",
     ]);
-    expect(w.actions.filter((a) => a.type === T.DELETE_ITEM_SUCCESS).map((a) => a.id)).toEqual(['7', '8', '9', '6']);
-    expect(w.actions.filter((a) => a.type === T.ITEM_UPDATE_CHILD_COUNTER).map((a) => a.id)).toEqual(['2']);
+    expect(w.actions.filter((a) => a.type === LIST.DELETE_ITEM_SUCCESS).map((a) => a.id)).toEqual(['7', '8', '9', '6']);
+    expect(w.actions.filter((a) => a.type === LIST.ITEM_UPDATE_CHILD_COUNTER).map((a) => a.id)).toEqual(['2']);
     expect(w.toasts).toEqual(Array(4).fill('Item deleted'));
     expect(w.actions.filter((a) => a.type === '[Settings] Schedule cloud sync')).toHaveLength(4);
     expect(snapshot(w.store.select(selectMovingItems))).toEqual([]);
@@ -87,7 +87,7 @@ describe('Deleting', () => {
     // The refusal's message is the flow's last step.
     await eventually(() => expect(w.toasts).toEqual(['Quantity is incorrect']));
     expect(await w.database.countAllChildItems('6')).toBe(3);
-    expect(w.actions.some((a) => a.type === T.DELETE_ITEM_SUCCESS)).toBe(false);
+    expect(w.actions.some((a) => a.type === LIST.DELETE_ITEM_SUCCESS)).toBe(false);
   });
 
   it.each([
@@ -144,7 +144,7 @@ describe('Deleting that fails', () => {
       failDeletionNumber(w.device, failing);
       w.store.dispatch(deleteItem({ item: (await w.database.getItem(id))! }));
       await eventually(() => expect(w.toasts).toEqual([w.translate.instant('ListStore.DeleteError')]));
-      expect(w.actions.some((a) => a.type === T.DELETE_ITEM_SUCCESS)).toBe(false);
+      expect(w.actions.some((a) => a.type === LIST.DELETE_ITEM_SUCCESS)).toBe(false);
       expect(w.actions.some((a) => a.type === '[Settings] Schedule cloud sync')).toBe(false);
       expect(await live()).toEqual(before);
     },
@@ -199,7 +199,7 @@ describe('Dropping', () => {
       note: 'Tool',
       timeImgChg: '2010-01-01',
     });
-    expect(w.actions.filter((a) => a.type === T.ITEM_UPDATE_CHILD_COUNTER).map((a) => a.id)).toEqual(['6', '3']);
+    expect(w.actions.filter((a) => a.type === LIST.ITEM_UPDATE_CHILD_COUNTER).map((a) => a.id)).toEqual(['6', '3']);
     expect(w.actions.filter((a) => a.type === '[Settings] Schedule cloud sync')).toHaveLength(1);
   });
 
@@ -232,7 +232,7 @@ describe('Dropping', () => {
     w.store.dispatch(dropItemFromMovingList({ item: carried, parentId: '3' }));
     await eventually(async () => expect((await w.database.getItem('5'))?.parentId).toBe('3'));
     await eventually(() =>
-      expect(w.actions.filter((a) => a.type === T.ITEM_UPDATE_CHILD_COUNTER).map((a) => a.id)).toEqual(['3', '6']),
+      expect(w.actions.filter((a) => a.type === LIST.ITEM_UPDATE_CHILD_COUNTER).map((a) => a.id)).toEqual(['3', '6']),
     );
   });
 
@@ -282,7 +282,9 @@ describe('Dropping', () => {
     expect(snapshot(w.store.select(selectMovingItemsResult)).at(-1)).toMatchObject({ parentId: '3' });
     expect(
       w.actions.filter((a) =>
-        [T.SET_CHANGED_ITEM, T.ITEM_UPDATE_CHILD_COUNTER, '[Settings] Schedule cloud sync'].includes(a.type as never),
+        [LIST.SET_CHANGED_ITEM, LIST.ITEM_UPDATE_CHILD_COUNTER, '[Settings] Schedule cloud sync'].includes(
+          a.type as never,
+        ),
       ),
     ).toEqual([]);
   });

@@ -31,8 +31,8 @@ export class OtherWindowsEffects {
   private replaying = false;
 
   tellOtherWindows$ = createEffect(
-    () =>
-      merge(
+    () => {
+      return merge(
         this.actions$.pipe(
           ofType(
             setChangedItem,
@@ -52,15 +52,17 @@ export class OtherWindowsEffects {
       ).pipe(
         filter((message): message is ItemChangeMessage => !!message),
         tap((message) => this.channel.post(message)),
-      ),
+      );
+    },
     { dispatch: false },
   );
 
   fromOtherWindows$ = createEffect(
-    () =>
-      new Observable<ItemChangeMessage>((subscriber) =>
+    () => {
+      return new Observable<ItemChangeMessage>((subscriber) =>
         this.channel.listen((message) => subscriber.next(message)),
-      ).pipe(tap((message) => this.replay(message))),
+      ).pipe(tap((message) => this.replay(message)));
+    },
     { dispatch: false },
   );
 

@@ -32,40 +32,43 @@ export class SettingsEffects {
 
   /** Writes the whole settings slice after each change of a setting; the last change wins. */
   persistSettings$ = createEffect(
-    () =>
-      this.actions$.pipe(
+    () => {
+      return this.actions$.pipe(
         ofType(...PERSISTED_SETTINGS_ACTIONS),
         withLatestFrom(this.store.select(selectSettings)),
         tap(([, settings]) => void this.storage.setItem(SETTINGS_KEY, settings)),
-      ),
+      );
+    },
     { dispatch: false },
   );
 
   changeLanguage$ = createEffect(
-    () =>
-      this.actions$.pipe(
+    () => {
+      return this.actions$.pipe(
         ofType(changeLanguage),
         tap(({ language }) => {
           this.translate.use(language);
           this.analytics.logEventChangeLang(language);
         }),
-      ),
+      );
+    },
     { dispatch: false },
   );
 
   changeDriveSyncEnabled$ = createEffect(
-    () =>
-      this.actions$.pipe(
+    () => {
+      return this.actions$.pipe(
         ofType(changeDriveSyncEnabled),
         tap(({ syncEnabled }) => this.analytics.logEventChangeDriveSyncEnabled(syncEnabled)),
-      ),
+      );
+    },
     { dispatch: false },
   );
 
   /** One synchronisation once the changes of items have been quiet for the schedule-sync delay. */
   scheduleCloudSync$ = createEffect(
-    () =>
-      this.actions$.pipe(
+    () => {
+      return this.actions$.pipe(
         ofType(scheduleCloudSync),
         // Each signal starts the quiet time again; the wait of the one before is forgotten.
         switchMap(() => defer(() => this.clock.delay(this.settings.scheduleSyncDelayMs))),
@@ -74,16 +77,18 @@ export class SettingsEffects {
           // Taken when first needed, so that the Drive side is loaded and set up only once a run is due.
           void startSyncDrive(this.injector);
         }),
-      ),
+      );
+    },
     { dispatch: false },
   );
 
   changeTheme$ = createEffect(
-    () =>
-      this.actions$.pipe(
+    () => {
+      return this.actions$.pipe(
         ofType(changeTheme),
         tap(({ theme }) => void this.theme.setTheme(theme)),
-      ),
+      );
+    },
     { dispatch: false },
   );
 }

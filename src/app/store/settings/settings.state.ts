@@ -5,10 +5,6 @@ import { SettingsState } from '../../models/settings';
 import { DEFAULT_SHARING } from '../../models/sharing-options';
 import { DEFAULT_SORTING } from '../../models/sorting';
 
-// Until the list and item screens import them from the models.
-export { LANGUAGES, type LanguageCode } from '../../models/language';
-export { DEFAULT_SHARING, type Sharing } from '../../models/sharing-options';
-
 export const initialSettingsState: SettingsState = {
   drive: { syncEnabled: false, lastSyncState: DRIVE_SYNC_SUCCESS },
   language: environment.defaultLanguage,

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { loadHelpPage, loadListPage } from './app.routes';
+import { loadHelpPage, loadListPage } from '../app.routes';
 
 /** Loads the code of the screen the app opens with, ahead of the router. */
 export type FirstScreenPreload = (firstStart: boolean) => Promise<unknown>;

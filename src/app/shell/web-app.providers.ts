@@ -1,10 +1,10 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { environment } from '../environments/environment';
+import { environment } from '../../environments/environment';
 import { afterFirstScreen } from './service-worker-registration';
-import { AppUpdateService } from './services/app-update.service';
-import { StoragePersistenceService } from './store/item/storage-persistence.service';
+import { AppUpdateService } from '../services/app-update.service';
+import { StoragePersistenceService } from '../store/item/storage-persistence.service';
 
 /**
  * The installable web app: the service worker that keeps the app usable

@@ -1,6 +1,6 @@
 import { APP_BOOTSTRAP_LISTENER, Provider, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { yieldToBrowser } from './yield-to-browser';
+import { yieldToBrowser } from '../platform/scheduling/yield-to-browser';
 
 /**
  * Starts the first navigation a task after the shell is built rather than in

@@ -13,11 +13,12 @@ const seen: number[] = [];
 class NotingEffects {
   private readonly actions$ = inject(Actions);
   note$ = createEffect(
-    () =>
-      this.actions$.pipe(
+    () => {
+      return this.actions$.pipe(
         ofType(noted),
         tap(({ n }) => seen.push(n)),
-      ),
+      );
+    },
     { dispatch: false },
   );
 }

@@ -26,7 +26,7 @@ import { StorageStatusComponent } from './storage-status.component';
  * file to the signed-in account's Drive.
  */
 @Component({
-  selector: 'app-home',
+  selector: 'app-developer',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -64,7 +64,7 @@ import { StorageStatusComponent } from './storage-status.component';
     </ion-content>
   `,
 })
-export class HomePage {
+export class DeveloperPage {
   private readonly store = inject(Store);
   private readonly database = inject(DatabaseService);
   private readonly drive = inject(GoogleDriveService);

@@ -2,7 +2,7 @@ import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { DatabaseWorld, newWorld, readyDatabase } from '../../testing/database-fixture';
-import { DatabaseService } from './database.service';
+import { DatabaseService } from '../items/database.service';
 import { SPARE_THUMBNAILS, ThumbnailService } from './thumbnail.service';
 
 // jsdom cannot scale pictures: a thumbnail there is the photo itself, which is

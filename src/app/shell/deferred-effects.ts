@@ -11,7 +11,7 @@ import {
 import { Actions, EffectSources } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
 import { concat, from } from 'rxjs';
-import { firstScreenShown } from '../first-screen-shown';
+import { firstScreenShown } from './first-screen-shown';
 
 /**
  * Effects that no start-up step needs, with the code they bring (dialogs, the camera, the busy indicator):

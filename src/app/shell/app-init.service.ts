@@ -2,24 +2,26 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Store } from '@ngrx/store';
 import { EMPTY, filter, firstValueFrom } from 'rxjs';
-import { BUILD_SETTINGS } from './platform/build/build-settings.token';
+import { BUILD_SETTINGS } from '../platform/build/build-settings.token';
 import { FIRST_SCREEN_PRELOAD } from './first-screen-preload';
-import { DEVICE_INFO } from './platform/device/device-info';
-import { SQLITE_DRIVER } from './platform/sqlite/sqlite-driver';
-import { DatabaseService } from './items/database.service';
-import { LocalStorageService } from './settings/local-storage.service';
-import { DARK_THEME } from './settings/theme.service';
-import { finishAppInitializer, loadAppInitState, startAppInitializer } from './store/appinit/appinit.actions';
-import { selectAppInitAppInitialized } from './store/appinit/appinit.selectors';
-import { selectLanguage, selectSettings, selectTheme } from './store/settings/settings.selectors';
+import { DEVICE_INFO } from '../platform/device/device-info';
+import { SQLITE_DRIVER } from '../platform/sqlite/sqlite-driver';
+import { DatabaseService } from '../items/database.service';
+import { LocalStorageService } from '../settings/local-storage.service';
+import { DARK_THEME } from '../settings/theme.service';
+import { finishAppInitializer, loadAppInitState, startAppInitializer } from '../store/appinit/appinit.actions';
+import { selectAppInitAppInitialized } from '../store/appinit/appinit.selectors';
+import { selectLanguage, selectSettings, selectTheme } from '../store/settings/settings.selectors';
 import { darkenSplash } from './start-splash';
-import { snapshot } from './store/snapshot';
-import { yieldToBrowser } from './platform/scheduling/yield-to-browser';
+import { yieldToBrowser } from '../platform/scheduling/yield-to-browser';
 
 /** The start-up gate: no screen exists until the settings are in the store and the database is ready. */
 @Injectable({ providedIn: 'root' })
 export class AppInitService {
   private readonly store = inject(Store);
+  private readonly theme = this.store.selectSignal(selectTheme);
+  private readonly settingsNow = this.store.selectSignal(selectSettings);
+  private readonly language = this.store.selectSignal(selectLanguage);
   private readonly device = inject(DEVICE_INFO);
   private readonly storage = inject(LocalStorageService);
   private readonly database = inject(DatabaseService);
@@ -41,7 +43,7 @@ export class AppInitService {
     this.store.dispatch(loadAppInitState());
     await firstValueFrom(this.store.select(selectAppInitAppInitialized).pipe(filter(Boolean)));
     // The start screen in the stored theme from here on, rather than white until the theme is applied.
-    if (snapshot(this.store.select(selectTheme)) === DARK_THEME) {
+    if (this.theme() === DARK_THEME) {
       darkenSplash(this.document, this.settings.backgroundColorDark);
     }
     void this.preloadFirstScreen();
@@ -67,7 +69,7 @@ export class AppInitService {
    * again, and reports, should this fail.
    */
   private preloadFirstScreen(): Promise<unknown> {
-    const { appOpenCounter } = snapshot(this.store.select(selectSettings));
+    const { appOpenCounter } = this.settingsNow();
     return this.preloadScreen(appOpenCounter === 0).catch(() => undefined);
   }
 
@@ -83,7 +85,7 @@ export class AppInitService {
       if (message) message.textContent = this.startMessage ? this.translate.instant(this.startMessage) : '';
     };
     if (!key) return show();
-    const language = snapshot(this.store.select(selectLanguage));
+    const language = this.language();
     this.translate.use(language).subscribe({ complete: show });
   }
 }

@@ -1,14 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Store } from '@ngrx/store';
 import { CLOCK } from '../platform/clock/clock';
-import { changeAppRate } from '../store/settings/settings.actions';
-import { selectAppOpenCounter, selectAppRate } from '../store/settings/settings.selectors';
 import { AppRate, DEFAULT_APP_RATE } from '../models/app-rate';
-import { snapshot } from '../store/snapshot';
-import { EV_SHOW_RATEAPP_DIALOG } from './analytics-events';
-import { AnalyticsService } from './analytics.service';
-import { ErrorReporter } from './error-reporter.service';
-import { retryableImport } from '../retryable-import';
+import { EV_SHOW_RATEAPP_DIALOG } from '../services/analytics-events';
+import { AnalyticsService } from '../services/analytics.service';
+import { ErrorReporter } from '../services/error-reporter.service';
+import { retryableImport } from '../platform/loading/retryable-import';
+import { RATING_RECORD } from './rating-record';
 
 /** The prompt comes only after this many starts, */
 const STARTS_BEFORE_PROMPT = 20;
@@ -25,7 +22,7 @@ const RESULT_RATED = 2;
 /** Decides at start-up whether to ask for a rating, and keeps the answers in the settings. */
 @Injectable({ providedIn: 'root' })
 export class AppRateCheck {
-  private readonly store = inject(Store);
+  private readonly record = inject(RATING_RECORD);
   private readonly clock = inject(CLOCK);
   private readonly analytics = inject(AnalyticsService);
   private readonly injector = inject(Injector);
@@ -33,11 +30,11 @@ export class AppRateCheck {
 
   async checkForAppRate(): Promise<void> {
     try {
-      const stored = snapshot(this.store.select(selectAppRate));
-      const appOpenCounter = snapshot(this.store.select(selectAppOpenCounter));
+      const stored = this.record.stored();
+      const appOpenCounter = this.record.appOpenCounter();
       // Settings written by older versions have no record, or one without the fields added since.
       const appRate: AppRate = { ...DEFAULT_APP_RATE, ...stored };
-      if (!stored) this.store.dispatch(changeAppRate({ appRate }));
+      if (!stored) this.record.save(appRate);
       if (!isDue(appRate, appOpenCounter, this.clock.now())) return;
 
       await this.clock.delay(PROMPT_DELAY_MS);
@@ -54,7 +51,7 @@ export class AppRateCheck {
         lastAppOpenCounter: appOpenCounter,
       };
       if (result !== undefined) this.analytics.logEventRateAppResult(result);
-      this.store.dispatch(changeAppRate({ appRate: next }));
+      this.record.save(next);
     } catch (e) {
       console.log('Error: ', e);
       this.reporter.error('checkForAppRate ERROR', e);

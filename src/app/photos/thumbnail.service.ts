@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DatabaseService } from './database.service';
+import { DatabaseService } from '../items/database.service';
 import { photoOrNone } from '../models/photo-uri';
 import { scaleToThumbnail } from './thumbnail-scaling';
 

@@ -1,2 +1,0 @@
-// Moved to labels/; this path serves the screens until they import from there.
-export * from '../../labels/item-links.service';

@@ -1,2 +1,0 @@
-// Moved to items/; this path serves the screens until they import from there.
-export * from '../items/sample-items.service';

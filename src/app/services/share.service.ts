@@ -1,2 +1,0 @@
-// Moved to sharing/; this path serves the screens until they import from there.
-export * from '../sharing/share.service';

@@ -1,2 +1,0 @@
-// Moved to settings/; this path serves the screens until they import from there.
-export * from '../settings/theme.service';

@@ -1,2 +1,0 @@
-// Moved to platform/scheduling/; this path serves the screens until they import from there.
-export * from './platform/scheduling/yield-to-browser';
