@@ -70,10 +70,7 @@ export const appConfig: ApplicationConfig = {
     provideStorePorts(),
     provideEffects(AppInitEffects, SettingsEffects, OtherWindowsEffects),
     provideDeferredEffects(
-      async () => [
-        (await retryableImport(() => import('./store/item/item.effects'), import.meta.url)).ItemEffects,
-        (await retryableImport(() => import('./store/itemlist/itemlist.effects'), import.meta.url)).ItemListEffects,
-      ],
+      async () => (await retryableImport(() => import('./store/screen-effects'), import.meta.url)).SCREEN_EFFECTS,
       ['[Item]', '[ItemList]'],
     ),
 

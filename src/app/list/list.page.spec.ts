@@ -3,6 +3,7 @@ import { Item } from '../models/item';
 import { DatabaseService } from '../items/database.service';
 import { newDevice, startApp } from '../../testing/test-app';
 import { whenHydrated } from '../../testing/ionic-dom';
+import { LevelRows } from './level-rows.service';
 import { ListPage } from './list.page';
 
 // jsdom lays nothing out and has no scrolling; the list scrolls to its top after each full reload.
@@ -20,7 +21,7 @@ async function topLevel() {
   const screen: HTMLElement = fixture.nativeElement;
   await vi.waitFor(() => expect(screen.querySelectorAll('app-item-row').length).toBeGreaterThan(0), WAIT);
   await whenHydrated(screen);
-  return { page: fixture.componentInstance, database, screen };
+  return { rows: fixture.debugElement.injector.get(LevelRows), database, screen };
 }
 
 /** Holds back the answer of the next page read until `release` is called; the read itself runs at once. */
@@ -38,12 +39,12 @@ function holdNextRead(database: DatabaseService) {
 
 describe('ListPage paging', () => {
   it('an append thrown away by a full reload takes its spinner with it', async () => {
-    const { page, database, screen } = await topLevel();
+    const { rows, database, screen } = await topLevel();
     const release = holdNextRead(database);
-    const append = page.loadItems(true);
+    const append = rows.load(true);
     await vi.waitFor(() => expect(screen.querySelector('[data-testid="loading-more"]')).not.toBeNull(), WAIT);
 
-    await page.loadItems(); // e.g. the sort order changed meanwhile
+    await rows.load(); // e.g. the sort order changed meanwhile
     release();
     await append;
 

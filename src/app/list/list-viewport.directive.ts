@@ -1,0 +1,146 @@
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { DestroyRef, Directive, Injector, afterNextRender, computed, inject } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import type { Gesture } from '@ionic/angular';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { merge } from 'rxjs';
+import { DEVICE_INFO } from '../platform/device/device-info';
+import { ErrorReporter } from '../services/error-reporter.service';
+import { ThumbnailService } from '../photos/thumbnail.service';
+import { EdgeShapes } from './edge-shapes';
+import { LevelRows } from './level-rows.service';
+
+export const ROW_HEIGHT = 106;
+const LOAD_MORE_DISTANCE = 300;
+/**
+ * Rows beyond the drawn ones whose thumbnails are made ahead, so that scrolling meets them ready: behind the
+ * scroll a few, ahead of it as many as it passes in PREFETCH_LEAD_S at its current speed (a read and a scaling
+ * take a while on a slow phone), at least PREFETCH_ROWS and never more than the thumbnails kept can hold.
+ */
+const PREFETCH_ROWS = 16;
+const PREFETCH_LEAD_S = 1.5;
+const PREFETCH_MAX_ROWS = 120;
+
+/**
+ * The list's scrolling, on its viewport: the next page when the end comes near, the edge shapes against
+ * its ends, back to the top when the rows say so, and the thumbnails of the rows the scroll is heading for.
+ */
+@Directive({ selector: 'cdk-virtual-scroll-viewport[appListViewport]', exportAs: 'appListViewport' })
+export class ListViewportDirective {
+  private readonly viewport = inject(CdkVirtualScrollViewport);
+  private readonly rows = inject(LevelRows);
+  private readonly thumbnails = inject(ThumbnailService);
+  private readonly gestures = inject(GestureController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly isIOS = inject(DEVICE_INFO).platform === 'ios';
+
+  private edgesSuppressed = false;
+  readonly edges = new EdgeShapes(() => this.edgesSuppressed, inject(ErrorReporter));
+  private pan?: Gesture;
+  private scrolledAt = 0;
+  private scrolledTop = 0;
+  private rowsPerSecond = 0;
+
+  constructor() {
+    this.rows.toTop.pipe(takeUntilDestroyed()).subscribe(() => this.scrollToTop());
+    afterNextRender(() => {
+      this.watchScroll();
+      this.prefetchThumbnails();
+    });
+  }
+
+  /** While a pane lies over the list, pushing against its ends shows nothing. */
+  suppressEdges(suppressed: boolean): void {
+    this.edgesSuppressed = suppressed;
+  }
+
+  /** Measured once the frame has been drawn, when the layout is done already, rather than forcing one now. */
+  measureWhenDrawn(): void {
+    requestAnimationFrame(() => setTimeout(() => this.viewport.checkViewportSize()));
+  }
+
+  private scrollToTop(): void {
+    this.edgesSuppressed = true;
+    setTimeout(() => (this.edgesSuppressed = false), 200);
+    this.viewport.scrollToOffset(0);
+  }
+
+  /**
+   * Scroll positions are read once a frame, in its animation callbacks, and outside change detection
+   * (what they change are signals). Read in the scroll event itself, they would lay out the rows that
+   * the list has just added before the frame's own rendering does.
+   */
+  private watchScroll(): void {
+    const element = this.viewport.elementRef.nativeElement;
+    let frame = 0;
+    const onScroll = () => {
+      frame ||= requestAnimationFrame(() => {
+        frame = 0;
+        this.onScrolled(element);
+      });
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    this.destroyRef.onDestroy(() => {
+      element.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+    });
+  }
+
+  private onScrolled(element: HTMLElement): void {
+    const top = element.scrollTop;
+    this.followSpeed(top);
+    if (element.scrollHeight - element.clientHeight - top < LOAD_MORE_DISTANCE) this.rows.loadMore();
+    if (this.isIOS) return;
+    const max = this.viewport.getDataLength() * ROW_HEIGHT + 8 - this.viewport.getViewportSize();
+    this.edges.onScroll(top, max, this.rows.allItemsLoaded());
+  }
+
+  /** Vertical pans against an end of the list start its edge shape (not on iOS); set up once, when first shown. */
+  watchPans(): void {
+    if (this.pan || this.isIOS) return;
+    this.pan = this.gestures.create({
+      el: this.viewport.elementRef.nativeElement,
+      gestureName: 'list-edge-pan',
+      direction: 'y',
+      passive: true,
+      onMove: (detail) => this.edges.onPan(detail.velocityX, detail.velocityY, this.rows.allItemsLoaded()),
+    });
+    this.pan.enable();
+    this.destroyRef.onDestroy(() => this.pan?.destroy());
+  }
+
+  /** The scroll's speed in rows a second (negative upwards), smoothed over a few frames. */
+  private followSpeed(top: number): void {
+    const now = performance.now();
+    const seconds = (now - this.scrolledAt) / 1000;
+    if (seconds > 0 && seconds < 0.5) {
+      const speed = (top - this.scrolledTop) / ROW_HEIGHT / seconds;
+      this.rowsPerSecond += (speed - this.rowsPerSecond) * 0.3;
+    } else this.rowsPerSecond = 0;
+    this.scrolledAt = now;
+    this.scrolledTop = top;
+  }
+
+  /** Whenever the drawn rows or the rows read change, the thumbnails of the rows next to them are made ahead. */
+  private prefetchThumbnails(): void {
+    const viewport = this.viewport;
+    const rowsAndNext = computed(() => [...this.rows.items(), ...this.rows.nextPage()]);
+    merge(viewport.renderedRangeStream, toObservable(rowsAndNext, { injector: this.injector }))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        const { start, end } = viewport.getRenderedRange();
+        const rows = rowsAndNext();
+        const speed = this.rowsPerSecond;
+        const ahead = Math.min(
+          PREFETCH_MAX_ROWS,
+          Math.max(PREFETCH_ROWS, Math.ceil(Math.abs(speed) * PREFETCH_LEAD_S)),
+        );
+        const [below, above] = speed < 0 ? [PREFETCH_ROWS, ahead] : [ahead, PREFETCH_ROWS];
+        const near = [...rows.slice(end, end + below), ...rows.slice(Math.max(0, start - above), start).reverse()];
+        this.thumbnails.prefetch(
+          near.filter((row) => row.photoLeftOut).map((row) => ({ id: row.id, timeImgChg: row.timeImgChg })),
+        );
+      });
+  }
+}
