@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
-import { Action, Store } from '@ngrx/store';
+import { Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { concat, concatMap, defer, exhaustMap, from, map, of, tap } from 'rxjs';
 import { Item } from '../../models/item';
@@ -42,7 +42,6 @@ import {
 @Injectable()
 export class ItemEffects {
   private readonly actions$ = inject(Actions);
-  private readonly store = inject(Store);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly photos = inject(PhotoService);
@@ -82,6 +81,7 @@ export class ItemEffects {
     return this.actions$.pipe(
       ofType(createNewItemAfterTakingPhoto),
       concatMap(({ parentId, imageData }) => from(this.storeNewItem(parentId, imageData))),
+      concatMap((actions) => actions),
     );
   });
 
@@ -126,17 +126,13 @@ export class ItemEffects {
     );
   });
 
-  storeNewPhoto$ = createEffect(
-    () => {
-      return this.actions$.pipe(
-        ofType(changeItemPhotoAfterTakingPhoto),
-        concatMap(({ itemId, imageData }) =>
-          from(this.storeNewPhoto(itemId, imageData).finally(() => this.busy.hide())),
-        ),
-      );
-    },
-    { dispatch: false },
-  );
+  storeNewPhoto$ = createEffect(() => {
+    return this.actions$.pipe(
+      ofType(changeItemPhotoAfterTakingPhoto),
+      concatMap(({ itemId, imageData }) => from(this.storeNewPhoto(itemId, imageData).finally(() => this.busy.hide()))),
+      concatMap((actions) => actions),
+    );
+  });
 
   /** The photo as base64 JPEG, or undefined when the user cancelled or the capture failed. */
   private async capture(
@@ -158,34 +154,34 @@ export class ItemEffects {
     }
   }
 
-  private async storeNewItem(parentId: string, imageData: string | undefined): Promise<Action> {
-    if (imageData === undefined || imageData === null) return createNewItemUnsuccess();
+  /** The actions that follow the new item's storing: its parent's counter and the success, or the failure. */
+  private async storeNewItem(parentId: string, imageData: string | undefined): Promise<Action[]> {
+    if (imageData === undefined || imageData === null) return [createNewItemUnsuccess()];
     const image = await this.prepare(imageData, EV_ADD_ITEM_ERROR, 'itemCreateNewItem');
-    if (image === undefined) return createNewItemUnsuccess();
+    if (image === undefined) return [createNewItemUnsuccess()];
     const now = new Date();
     const item = Item.of({ image, parentId, name: '', note: '', dateCreated: now, dateUpdated: now });
     const stored = await this.database.addItem(item);
     if (!stored) {
       // The level may be gone: deleted in another window whose news this one missed, or on another device.
       if (parentId) await this.deletedElsewhere.leaveIfGone(parentId, 'Item.PlaceGone');
-      return createNewItemUnsuccess();
+      return [createNewItemUnsuccess()];
     }
-    this.store.dispatch(updateChildCounter({ id: parentId }));
-    return createNewItemSuccess({ item: stored.copy() });
+    return [updateChildCounter({ id: parentId }), createNewItemSuccess({ item: stored.copy() })];
   }
 
-  private async storeNewPhoto(itemId: string, imageData: string | undefined): Promise<void> {
+  /** The actions that tell of the new photo: the change for the screens and a synchronisation; none on failure. */
+  private async storeNewPhoto(itemId: string, imageData: string | undefined): Promise<Action[]> {
     const image = imageData ? await this.prepare(imageData, EV_CHANGE_PHOTO_ERROR, 'itemChangeItemPhoto') : undefined;
     const item = image ? await this.database.getItem(itemId) : undefined;
     const updated = item ? await this.database.updateItem(Item.of({ ...item, image }), true, true) : undefined;
     if (!updated) {
       this.analytics.logEvent(EV_CHANGE_PHOTO_UNSUCCESS);
-      return;
+      return [];
     }
     this.eventBus.emitUpdateItem(updated.copy());
-    this.store.dispatch(setChangedItem({ item: updated.copy() }));
-    this.store.dispatch(scheduleCloudSync());
     this.analytics.logEvent(EV_CHANGE_PHOTO_SUCCESS);
+    return [setChangedItem({ item: updated.copy() }), scheduleCloudSync()];
   }
 
   /** The stored form of a photo; a picture that does not decode counts as a failed capture. */
