@@ -199,6 +199,20 @@ describe('Synchronisation with Google Drive over HTTP', () => {
     expect(lastSyncState(b)).toBe(DRIVE_SYNC_SUCCESS);
   });
 
+  it('a request that fails because synchronisation was switched off and signed out meanwhile ends the run as a success, without a failure toast', async () => {
+    const a = await device();
+    tick();
+    await newItem(a, 'Lamp');
+    vi.spyOn(a.driveSync, 'getCloudData').mockImplementation(async () => {
+      a.store.dispatch(changeDriveSyncEnabled({ syncEnabled: false }));
+      throw new Error('401: the token was revoked by the sign-out');
+    });
+    await runSync(a);
+    expect(lastSyncState(a)).toBe(DRIVE_SYNC_SUCCESS);
+    expect(a.notifications.toasts).toEqual([]);
+    expect(a.world.reporter.reports).toEqual([]);
+  });
+
   it('"Sync now" during a run brings one more run after it; offline at start the run waits in 10 s steps, shown in progress', async () => {
     const a = await device(0, false);
     a.driveSync.networkConnection = false;

@@ -95,6 +95,14 @@ export class SyncService {
       this.analytics.logEventSyncFinish(EV_SYNC_SUCCESS, this.clock.now() - started);
       if (this.storageQuotaExceeded) this.toast('Settings.SyncDriveUnsuccessError');
     } catch (err) {
+      if (!this.syncEnabled()) {
+        // Switched off meanwhile: the sign-out that goes with it fails the requests under way. A run the
+        // user stops ends as a success, as it does when it stops between two items.
+        console.log('sync switched off during the run', err);
+        this.record(DRIVE_SYNC_SUCCESS);
+        this.analytics.logEventSyncFinish(EV_SYNC_SUCCESS, this.clock.now() - started);
+        return;
+      }
       console.log('Unsuccessfull sync trying', err);
       this.record(DRIVE_SYNC_UNSUCCESS);
       // Only a full Drive asks for free space; any other failure (a limit of requests among them) says it failed.
