@@ -128,6 +128,8 @@ test.describe('what the controls say and do for keyboards and screen readers', (
   test('the moving strip: Enter takes a thumbnail out, the down arrow drops it here', async ({ page }) => {
     await startFresh(page);
     await settledScreen(page);
+    // The rows drawn first: on a busy machine the first screen shows before its list has its rows.
+    await expect(childNames(topLevel(page)).first()).toBeVisible();
     // While nothing is carried the strip is out of sight, and the keyboard goes from the menu to the rows.
     await topLevel(page)
       .getByRole('button', { name: en('Aria.Menu') })
