@@ -13,7 +13,7 @@ import { SAMPLE_TEXTS } from './items/sample-texts';
 import { selectAppInitAppInitialized } from './store/appinit/appinit.selectors';
 import { ItemEffects } from './store/item/item.effects';
 import { selectSettings } from './store/settings/settings.selectors';
-import { snapshot } from './store/snapshot';
+import { currentValue } from '../testing/current-value';
 
 const START_UP_STEPS = ['initTranslate', 'checkFirstOpen', 'checkForAppRate'] as const;
 
@@ -38,7 +38,7 @@ async function launch(device: Device) {
   const router = TestBed.inject(Router);
   router.events.subscribe(() => navigations.push(router.url));
   await createRoot(device);
-  const settings = snapshot(TestBed.inject(Store).select(selectSettings));
+  const settings = currentValue(TestBed.inject(Store).select(selectSettings));
   return { ...app, settings, url: router.url, database: TestBed.inject(DatabaseService) };
 }
 
@@ -186,7 +186,7 @@ describe('Return from the camera after a restart (Android)', () => {
       const drillPhoto = (await database.getItem('5'))?.image;
       expect(drillPhoto === 'data:image/jpeg;base64,QUJD').toBe(action === 'changePhoto' && status === 'OK');
     });
-    expect(snapshot(TestBed.inject(Store).select(selectSettings)).cameraPendingAppState).toBeUndefined();
+    expect(currentValue(TestBed.inject(Store).select(selectSettings)).cameraPendingAppState).toBeUndefined();
     expect(app.analytics.events.map((e) => e.name)).toContain('resume_app_after_camera');
   });
 
@@ -198,7 +198,7 @@ describe('Return from the camera after a restart (Android)', () => {
     const before = TestBed.inject(Router).url;
     await component.resumeCameraHandler({ action: 'resume' });
     expect(TestBed.inject(Router).url).toBe(before);
-    expect(snapshot(TestBed.inject(Store).select(selectSettings)).cameraPendingAppState).toBeUndefined();
+    expect(currentValue(TestBed.inject(Store).select(selectSettings)).cameraPendingAppState).toBeUndefined();
     await whenSettingsStored(device);
     expect(JSON.parse(device.storage.values.get('BOX-settings')!).cameraPendingAppState).toBeUndefined();
   });

@@ -16,7 +16,7 @@ import { CLOCK } from '../platform/clock/clock';
 import { GOOGLE_SIGN_IN } from '../platform/google-sign-in/google-sign-in';
 import { selectDriveAuthState } from '../store/settings/settings.selectors';
 import { DriveAuthState } from '../models/drive-auth-state';
-import { snapshot } from '../store/snapshot';
+import { currentValue } from '../../testing/current-value';
 import { FILE_NOT_FOUND, GoogleDriveService } from './google-drive.service';
 
 const TOKEN = 'POST /oauth2/v4/token';
@@ -33,7 +33,7 @@ let device: Device;
 let signIn: ConsentPageSignIn;
 let drive: GoogleDriveService;
 
-const authState = (): DriveAuthState => snapshot(TestBed.inject(Store).select(selectDriveAuthState)) ?? {};
+const authState = (): DriveAuthState => currentValue(TestBed.inject(Store).select(selectDriveAuthState)) ?? {};
 /** The requests the server answered, without the browser's CORS preflights. */
 const answered = async () => (await control.requests()).filter((r) => r.method !== 'OPTIONS');
 const requests = async () => (await answered()).map((r) => `${r.method} ${r.path} ${r.status}`);

@@ -8,7 +8,7 @@ import { CLOCK } from '../platform/clock/clock';
 import { changeAppOpenCounter, changeAppRate } from '../store/settings/settings.actions';
 import { selectAppOpenCounter, selectAppRate } from '../store/settings/settings.selectors';
 import { AppRate, DEFAULT_APP_RATE } from '../models/app-rate';
-import { snapshot } from '../store/snapshot';
+import { currentValue } from '../../testing/current-value';
 import { AppRateCheck } from './app-rate-check';
 import { FeedbackAnswer, LikeAnswer, RateAnswer, RatePromptDialogs } from './rate-prompt-dialogs';
 
@@ -66,7 +66,7 @@ async function beginStart(device: Device, clock: VirtualClock, dialogs: Scripted
   const store = TestBed.inject(Store);
   const actions: Action[] = [];
   TestBed.inject(ActionsSubject).subscribe((action) => actions.push(action));
-  store.dispatch(changeAppOpenCounter({ appOpenCounter: snapshot(store.select(selectAppOpenCounter)) + 1 }));
+  store.dispatch(changeAppOpenCounter({ appOpenCounter: currentValue(store.select(selectAppOpenCounter)) + 1 }));
   const check = TestBed.inject(AppRateCheck).checkForAppRate();
   // The check either waits on the clock before it asks or has decided not to ask.
   let over = false;
@@ -170,7 +170,7 @@ describe('The rating check at start-up', () => {
         dialogShowCounter: 1,
         lastAppOpenCounter: 21,
       };
-      expect(snapshot(first.store.select(selectAppRate))).toEqual(expected);
+      expect(currentValue(first.store.select(selectAppRate))).toEqual(expected);
       expect(storedAppRate(device)).toEqual(expected);
     });
 
@@ -218,6 +218,6 @@ describe('The rating check at start-up', () => {
     const started = await start(device, new VirtualClock(), dialogs);
     await expect(started.check).resolves.toBeUndefined();
     expect(started.reporter.reports).toContain('checkForAppRate ERROR');
-    expect(snapshot(started.store.select(selectAppRate))).toEqual(DEFAULT_APP_RATE);
+    expect(currentValue(started.store.select(selectAppRate))).toEqual(DEFAULT_APP_RATE);
   });
 });

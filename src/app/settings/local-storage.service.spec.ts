@@ -17,12 +17,12 @@ import {
   scheduleCloudSync,
 } from '../store/settings/settings.actions';
 import { selectSettings } from '../store/settings/settings.selectors';
-import { snapshot } from '../store/snapshot';
+import { currentValue } from '../../testing/current-value';
 import { LocalStorageService, keyPath } from './local-storage.service';
 
 const stored = (device: ReturnType<typeof newDevice>) =>
   JSON.parse(device.storage.values.get('BOX-settings') ?? 'null');
-const settingsNow = () => snapshot(TestBed.inject(Store).select(selectSettings));
+const settingsNow = () => currentValue(TestBed.inject(Store).select(selectSettings));
 
 /** Every settings action that changes a setting, with a value no start has, and what the settings then hold. */
 const PERSISTED_CHANGES: [string, Action, object][] = [

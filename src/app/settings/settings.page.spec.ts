@@ -7,7 +7,7 @@ import { removeOverlays, textOf, until, whenHydrated, whenPresented, whenShown }
 import { TestApp, eventually, newDevice, startApp } from '../../testing/test-app';
 import { changeTheme } from '../store/settings/settings.actions';
 import { selectSettings } from '../store/settings/settings.selectors';
-import { snapshot } from '../store/snapshot';
+import { currentValue } from '../../testing/current-value';
 import { SignInCancelledError } from '../platform/google-sign-in/google-sign-in';
 import { shownTime } from '../models/shown-time';
 import { openSettings } from './open-settings';
@@ -20,7 +20,7 @@ const page = () => document.querySelector('app-settings')!;
 const title = () => textOf(page().querySelector('ion-title'));
 const languageName = () => textOf(page().querySelector('[data-testid=language-name]'));
 const themeSwitch = () => page().querySelector<HTMLElement>('[data-testid=dark-mode] ion-toggle')!;
-const settings = () => snapshot(TestBed.inject(Store).select(selectSettings));
+const settings = () => currentValue(TestBed.inject(Store).select(selectSettings));
 
 let app: TestApp;
 let actions: Action[];

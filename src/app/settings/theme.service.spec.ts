@@ -6,7 +6,7 @@ import { STATUS_BAR } from '../platform/status-bar/status-bar';
 import { Device, eventually, newDevice, startApp, whenSettingsStored } from '../../testing/test-app';
 import { changeTheme } from '../store/settings/settings.actions';
 import { selectTheme } from '../store/settings/settings.selectors';
-import { snapshot } from '../store/snapshot';
+import { currentValue } from '../../testing/current-value';
 import { ThemeService } from './theme.service';
 
 const LIGHT = commonSettings.statusBarColorLight;
@@ -83,7 +83,7 @@ describe('Theme', () => {
     document.body.classList.remove('dark-theme'); // a new process starts with a plain page
 
     const second = await start(device);
-    const stored = snapshot(second.store.select(selectTheme));
+    const stored = currentValue(second.store.select(selectTheme));
     // What the start-up does with the stored theme.
     second.store.dispatch(changeTheme({ theme: stored }));
     await second.painted();

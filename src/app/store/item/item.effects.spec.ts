@@ -9,7 +9,7 @@ import { DatabaseService } from '../../items/database.service';
 import { EventBus } from '../../services/event-bus.service';
 import { NO_IMAGE_SELECTED, PhotoService } from '../../photos/photo.service';
 import { selectSettings } from '../settings/settings.selectors';
-import { snapshot } from '../snapshot';
+import { currentValue } from '../../../testing/current-value';
 import { changeItemPhoto, createNewItem } from './item.actions';
 import { ItemEffects } from './item.effects';
 
@@ -88,7 +88,7 @@ describe('Creating an item', () => {
   it('from the gallery saves the pending camera state first and stores the square photo', async () => {
     const w = await world({ photo: 'AAAA' });
     w.store.dispatch(createNewItem({ parentId: '10', fromPhotoLibrary: true, withoutPhoto: false }));
-    expect(snapshot(w.store.select(selectSettings)).cameraPendingAppState).toEqual({
+    expect(currentValue(w.store.select(selectSettings)).cameraPendingAppState).toEqual({
       action: 'createItemWithPhoto',
       url: '/',
       parentId: '10',

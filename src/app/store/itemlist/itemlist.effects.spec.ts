@@ -8,7 +8,7 @@ import { Device, eventually, newDevice, startApp } from '../../../testing/test-a
 import { Item } from '../../models/item';
 import { DatabaseService } from '../../items/database.service';
 import { DialogService } from '../../components/dialogs/dialog.service';
-import { snapshot } from '../snapshot';
+import { currentValue } from '../../../testing/current-value';
 import { forScreensOnly } from './for-screens-only';
 import {
   ItemListActionTypes,
@@ -77,7 +77,7 @@ describe('Deleting', () => {
     expect(w.actions.filter((a) => a.type === LIST.ITEM_UPDATE_CHILD_COUNTER).map((a) => a.id)).toEqual(['2']);
     expect(w.toasts).toEqual(Array(4).fill('Item deleted'));
     expect(w.actions.filter((a) => a.type === '[Settings] Schedule cloud sync')).toHaveLength(4);
-    expect(snapshot(w.store.select(selectMovingItems))).toEqual([]);
+    expect(currentValue(w.store.select(selectMovingItems))).toEqual([]);
     expect((await w.database.getItem('2'))?.subItemsCount).toBe(0);
   });
 
@@ -157,7 +157,7 @@ describe('Announcements for the screens only (a change made in another window)',
     const drill = (await w.database.getItem('5'))!;
     w.store.dispatch(addItemToMovingList({ item: drill }));
     w.store.dispatch(forScreensOnly(deleteItemSuccess({ id: '5' })));
-    expect(snapshot(w.store.select(selectMovingItems))).toEqual([]);
+    expect(currentValue(w.store.select(selectMovingItems))).toEqual([]);
     // A deletion made here afterwards is told, once.
     w.store.dispatch(deleteItemSuccess({ id: '4' }));
     await eventually(() => expect(w.toasts).toEqual(['Item deleted']));
@@ -173,7 +173,7 @@ describe('Announcements for the screens only (a change made in another window)',
     w.store.dispatch(dropItemFromMovingList({ item: money, parentId: '1' }));
     await eventually(async () => expect((await w.database.getItem('4'))?.parentId).toBe('1'));
     expect(await w.device.driver.query("SELECT * FROM items WHERE id = '5'")).toEqual(before);
-    expect(snapshot(w.store.select(selectMovingItemsResult)).map((result) => result.parentId)).toEqual(['6', '1']);
+    expect(currentValue(w.store.select(selectMovingItemsResult)).map((result) => result.parentId)).toEqual(['6', '1']);
   });
 });
 
@@ -220,7 +220,7 @@ describe('Dropping', () => {
       expect(w.actions.filter((a) => a.type === '[Settings] Schedule cloud sync')).toHaveLength(1),
     );
     expect(await w.device.driver.query("SELECT * FROM items WHERE id = '5'")).toEqual(before);
-    expect(snapshot(w.store.select(selectMovingItems))).toEqual([]);
+    expect(currentValue(w.store.select(selectMovingItems))).toEqual([]);
   });
 
   it('goes by where the item is stored, not by where its carried copy says it is', async () => {
@@ -241,7 +241,7 @@ describe('Dropping', () => {
     const drill = Item.of({ id: '5', name: 'Drill' });
     w.store.dispatch(addItemToMovingList({ item: drill }));
     w.store.dispatch(addItemToMovingList({ item: drill.copy() }));
-    expect(snapshot(w.store.select(selectMovingItems))).toHaveLength(1);
+    expect(currentValue(w.store.select(selectMovingItems))).toHaveLength(1);
   });
 
   it('refuses a drop into the item’s own sub-tree, whatever the carried copies say, and takes it back', async () => {
@@ -257,8 +257,10 @@ describe('Dropping', () => {
     w.store.dispatch(dropItemFromMovingList({ item: staleHouse, parentId: '2' }));
     await eventually(() => expect(w.toasts).toEqual(['Item cannot be placed inside itself']));
     expect(await w.device.driver.query("SELECT * FROM items WHERE id = '1'")).toEqual(before);
-    expect(snapshot(w.store.select(selectMovingItems)).map((item) => item.id)).toEqual(['1']);
-    expect(snapshot(w.store.select(selectMovingItemsResult)).map(({ item, parentId }) => [item.id, parentId])).toEqual([
+    expect(currentValue(w.store.select(selectMovingItems)).map((item) => item.id)).toEqual(['1']);
+    expect(
+      currentValue(w.store.select(selectMovingItemsResult)).map(({ item, parentId }) => [item.id, parentId]),
+    ).toEqual([
       ['2', '1'],
       ['1', '2'],
       ['1', ''],
@@ -278,8 +280,8 @@ describe('Dropping', () => {
     w.store.dispatch(dropItemFromMovingList({ item: drill, parentId: '6' }));
     await eventually(() => expect(w.toasts).toEqual([w.translate.instant('ListStore.MoveError')]));
     expect((await w.database.getItem('5'))?.parentId).toBe('3');
-    expect(snapshot(w.store.select(selectMovingItems)).map((item) => item.id)).toEqual(['5']);
-    expect(snapshot(w.store.select(selectMovingItemsResult)).at(-1)).toMatchObject({ parentId: '3' });
+    expect(currentValue(w.store.select(selectMovingItems)).map((item) => item.id)).toEqual(['5']);
+    expect(currentValue(w.store.select(selectMovingItemsResult)).at(-1)).toMatchObject({ parentId: '3' });
     expect(
       w.actions.filter((a) =>
         [LIST.SET_CHANGED_ITEM, LIST.ITEM_UPDATE_CHILD_COUNTER, '[Settings] Schedule cloud sync'].includes(
