@@ -1,9 +1,8 @@
-import { RAW_ITEM_COLUMNS, RawItemRow } from '../models/raw-item-row';
-import { ItemChangeSummary } from '../models/raw-item-row';
+import { ItemChangeSummary, RAW_ITEM_COLUMNS, RawItemRow } from '../models/raw-item-row';
 import { BackupRow } from '../backup/backup-entry';
 import { ItemTable } from './item-table';
 import { Statements } from './serial-connection';
-import { insertRaw, updateRawColumns } from './sync-rows';
+import { COLUMNS_BUT_ID, COLUMNS_BUT_ID_AND_IMAGE, insertRaw, updateRawColumns } from './sync-rows';
 
 /** Where a stored row lies and when it last changed, deleted rows included. */
 export interface StoredRowTimes extends ItemChangeSummary {
@@ -66,9 +65,6 @@ export class BackupRows {
     }
   }
 }
-
-const COLUMNS_BUT_ID = RAW_ITEM_COLUMNS.slice(1);
-const COLUMNS_BUT_ID_AND_IMAGE = COLUMNS_BUT_ID.filter((column) => column !== 'image');
 
 function importRows(sql: Statements): ImportRows {
   return {

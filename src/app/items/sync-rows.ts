@@ -10,6 +10,10 @@ import { ParentLink } from '../sync/parent-loops';
 import { ItemTable } from './item-table';
 import { Statements } from './serial-connection';
 
+/** The columns a whole-row update writes: all but the id, and all but the id and the photo. */
+export const COLUMNS_BUT_ID = RAW_ITEM_COLUMNS.slice(1);
+export const COLUMNS_BUT_ID_AND_IMAGE = COLUMNS_BUT_ID.filter((column) => column !== 'image');
+
 /** Rows the synchronisation lists per read of the database. */
 const SYNC_ROWS_PER_READ = 2000;
 
@@ -20,18 +24,10 @@ export class SyncRows {
   /** Every row's change times and what its users set, deleted rows included, without the photos. */
   async getSyncAllItems(): Promise<LocalSyncRecord[]> {
     try {
-      // Read from its covering index, so in id order, and without touching the photos; a page at a time,
-      // as one answer of tens of thousands of rows would hold the page for a long task.
-      const records: LocalSyncRecord[] = [];
-      for (;;) {
-        const page = await this.table.sql.query<LocalSyncRecord>(
-          `SELECT id, timeRowChg, timeImgChg, ${SYNC_CONTENT_COLUMNS.join(', ')} FROM items ` +
-            `WHERE id > ? ORDER BY id LIMIT ${SYNC_ROWS_PER_READ}`,
-          [records.at(-1)?.id ?? ''],
-        );
-        records.push(...page);
-        if (page.length < SYNC_ROWS_PER_READ) return records;
-      }
+      // Read from its covering index, so in id order, and without touching the photos.
+      return await this.pagedById<LocalSyncRecord>(
+        `SELECT id, timeRowChg, timeImgChg, ${SYNC_CONTENT_COLUMNS.join(', ')} FROM items WHERE`,
+      );
     } catch (e) {
       return this.table.fail('getSyncAllItems', e, []);
     }
@@ -40,18 +36,26 @@ export class SyncRows {
   /** Where each live row lies and when it last changed; nothing when the read failed. */
   async getSyncLiveParentLinks(): Promise<ParentLink[] | undefined> {
     try {
-      const links: ParentLink[] = [];
-      for (;;) {
-        const page = await this.table.sql.query<ParentLink>(
-          "SELECT id, COALESCE(parentId, '') AS parentId, timeRowChg FROM items WHERE NOT deleted AND id > ? " +
-            `ORDER BY id LIMIT ${SYNC_ROWS_PER_READ}`,
-          [links.at(-1)?.id ?? ''],
-        );
-        links.push(...page);
-        if (page.length < SYNC_ROWS_PER_READ) return links;
-      }
+      return await this.pagedById<ParentLink>(
+        "SELECT id, COALESCE(parentId, '') AS parentId, timeRowChg FROM items WHERE NOT deleted AND",
+      );
     } catch (e) {
       return this.table.fail('getSyncLiveParentLinks', e, undefined);
+    }
+  }
+
+  /**
+   * The rows of `select` (a statement that ends where a condition may follow), in id order and a page at
+   * a time: one answer of tens of thousands of rows would hold the page for a long task.
+   */
+  private async pagedById<T extends { id: string }>(select: string): Promise<T[]> {
+    const rows: T[] = [];
+    for (;;) {
+      const page = await this.table.sql.query<T>(`${select} id > ? ORDER BY id LIMIT ${SYNC_ROWS_PER_READ}`, [
+        rows.at(-1)?.id ?? '',
+      ]);
+      rows.push(...page);
+      if (page.length < SYNC_ROWS_PER_READ) return rows;
     }
   }
 
@@ -82,16 +86,11 @@ export class SyncRows {
    * the user made since the synchronisation read them is kept, and nothing is returned.
    */
   async updateSyncRawItem(row: RawItemRow, expected?: ItemChangeSummary): Promise<RawItemRow | undefined> {
-    return this.updateRaw('updateSyncRawItem', row, RAW_ITEM_COLUMNS.slice(1), expected);
+    return this.updateRaw('updateSyncRawItem', row, COLUMNS_BUT_ID, expected);
   }
 
   async updateSyncRawItemNoImage(row: RawItemRow, expected?: ItemChangeSummary): Promise<RawItemRow | undefined> {
-    return this.updateRaw(
-      'updateSyncRawItemNoImage',
-      row,
-      RAW_ITEM_COLUMNS.slice(1).filter((column) => column !== 'image'),
-      expected,
-    );
+    return this.updateRaw('updateSyncRawItemNoImage', row, COLUMNS_BUT_ID_AND_IMAGE, expected);
   }
 
   private async updateRaw(

@@ -48,70 +48,41 @@ export function rowOfCloudEntry(entry: CloudEntry, image: string): RawItemRow {
 }
 
 /**
- * The entries of the list file's text. A text that is empty or not a JSON
- * array counts as an empty list. An element that is not an object with an
- * item id of the stored form and text change times is left out, and
- * `skipped` hears of it: another device's damaged entry must not stop the
- * run nor reach the database, and an id such as "data.json" must never name
- * a file of the folder. Its other fields are taken with the types the table expects.
+ * The entries of a parsed list file, with `pause` awaited between slices of the list, so that a long list
+ * holds no long task. Anything but an array counts as an empty list. An element that is not an object
+ * with an item id of the stored form and text change times is left out, and `skipped` hears of it:
+ * another device's damaged entry must not stop the run nor reach the database, and an id such as
+ * "data.json" must never name a file of the folder. Its other fields are taken with the types the table
+ * expects. One entry per item: a repeated id keeps the first place and the newer copy.
  */
-export function parseCloudList(text: string, skipped: (element: unknown) => void = () => undefined): CloudEntry[] {
-  let parsed: unknown;
-  try {
-    parsed = text ? JSON.parse(text) : [];
-  } catch {
-    return [];
-  }
-  return cloudEntriesOf(parsed, skipped);
-}
-
-/** The entries of a parsed list file, by the rules of `parseCloudList`. */
-export function cloudEntriesOf(parsed: unknown, skipped: (element: unknown) => void = () => undefined): CloudEntry[] {
-  const reading = new EntryReading(skipped);
-  if (Array.isArray(parsed)) for (const element of parsed) reading.add(element);
-  return reading.entries;
-}
-
-/** As `cloudEntriesOf`, with `pause` awaited between slices of the list, so that a long list holds no long task. */
 export async function cloudEntriesPaced(
   parsed: unknown,
   pause: () => Promise<void>,
   skipped: (element: unknown) => void = () => undefined,
 ): Promise<CloudEntry[]> {
-  const reading = new EntryReading(skipped);
   if (!Array.isArray(parsed)) return [];
+  const entries: CloudEntry[] = [];
+  const byId = new Map<string, CloudEntry>();
   for (let i = 0; i < parsed.length; i++) {
     if (i % ENTRIES_PER_SLICE === 0) await pause();
-    reading.add(parsed[i]);
-  }
-  return reading.entries;
-}
-
-const ENTRIES_PER_SLICE = 1000;
-
-/** One entry per item: a repeated id keeps the first place and the newer copy. */
-class EntryReading {
-  readonly entries: CloudEntry[] = [];
-  private readonly byId = new Map<string, CloudEntry>();
-
-  constructor(private readonly skipped: (element: unknown) => void) {}
-
-  add(element: unknown): void {
-    const entry = readEntry(element);
+    const entry = readEntry(parsed[i]);
     if (!entry) {
       console.log('skipping an unreadable cloud entry');
-      this.skipped(element);
-      return;
+      skipped(parsed[i]);
+      continue;
     }
-    const first = this.byId.get(entry.id);
+    const first = byId.get(entry.id);
     if (!first) {
-      this.byId.set(entry.id, entry);
-      this.entries.push(entry);
+      byId.set(entry.id, entry);
+      entries.push(entry);
     } else if (isNewerCopy(entry, first)) {
       Object.assign(first, entry);
     }
   }
+  return entries;
 }
+
+const ENTRIES_PER_SLICE = 1000;
 
 function readEntry(element: unknown): CloudEntry | undefined {
   if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import type { CloudListRequest, CloudListResponse } from './cloud-list-worker-protocol';
+import { joinJsonArrays } from './json-array-chunks';
 
 // The list file's JSON is parsed and written here, away from the page's frames. A parsed array goes
 // back in parts of about PART_CHARS of text each: the page takes each part in a task of its own.
@@ -29,15 +30,14 @@ function handle(request: CloudListRequest): void {
       return parse(request.id, new TextDecoder().decode(request.bytes));
     case 'serializePart': {
       const parts = serializations.get(request.id) ?? [];
-      const text = JSON.stringify(request.entries);
-      if (text.length > 2) parts.push(text.slice(1, -1));
+      parts.push(JSON.stringify(request.entries));
       serializations.set(request.id, parts);
       return;
     }
     case 'serializeEnd': {
       const parts = serializations.get(request.id) ?? [];
       serializations.delete(request.id);
-      answer({ id: request.id, op: 'done', value: `[${parts.join(',')}]` });
+      answer({ id: request.id, op: 'done', value: joinJsonArrays(parts) });
       return;
     }
   }

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { yieldToBrowser } from '../platform/scheduling/yield-to-browser';
+import { pacedYield } from '../platform/scheduling/yield-to-browser';
 
 /** Main-thread time a run takes at most before it lets the page paint and take input. */
 const RUN_SLICE_MS = 8;
@@ -13,13 +13,3 @@ export const RUN_PACING = new InjectionToken<() => Promise<void>>('RUN_PACING', 
   providedIn: 'root',
   factory: () => pacedYield(RUN_SLICE_MS),
 });
-
-/** Resolves at once, or in a later task once `budgetMs` have gone by since the last pause. */
-export function pacedYield(budgetMs: number): () => Promise<void> {
-  let since = performance.now();
-  return async () => {
-    if (performance.now() - since < budgetMs) return;
-    await yieldToBrowser();
-    since = performance.now();
-  };
-}

@@ -1,4 +1,4 @@
-import { yieldToBrowser } from '../platform/scheduling/yield-to-browser';
+import { pacedYield, yieldToBrowser } from '../platform/scheduling/yield-to-browser';
 import type { CloudListCodec } from './cloud-list-codec';
 import { isJsonArrayText, joinJsonArrays, jsonArrayChunks } from './json-array-chunks';
 
@@ -30,13 +30,10 @@ export class SlicedCloudListCodec implements CloudListCodec {
     const text = typeof input === 'string' ? input : await this.decode(input);
     if (!isJsonArrayText(text)) return JSON.parse(text);
     const values: unknown[] = [];
-    let sliceStart = performance.now();
+    const pause = pacedYield(this.budgetMs);
     for (const chunk of jsonArrayChunks(text, this.chunkChars)) {
       for (const value of JSON.parse(chunk) as unknown[]) values.push(value);
-      if (performance.now() - sliceStart >= this.budgetMs) {
-        await yieldToBrowser();
-        sliceStart = performance.now();
-      }
+      await pause();
     }
     return values;
   }
@@ -45,16 +42,13 @@ export class SlicedCloudListCodec implements CloudListCodec {
     const parts: string[] = [];
     // The first entry's size sets how many make a piece of about `chunkChars`.
     let perPiece = 1;
-    let sliceStart = performance.now();
+    const pause = pacedYield(this.budgetMs);
     for (let at = 0; at < entries.length; ) {
       const part = JSON.stringify(entries.slice(at, at + perPiece));
       parts.push(part);
       at += perPiece;
       perPiece = Math.max(1, Math.floor((this.chunkChars * perPiece) / Math.max(1, part.length)));
-      if (performance.now() - sliceStart >= this.budgetMs) {
-        await yieldToBrowser();
-        sliceStart = performance.now();
-      }
+      await pause();
     }
     return joinJsonArrays(parts);
   }

@@ -91,16 +91,14 @@ export class SyncService {
     this.analytics.logEvent(EV_SYNC_START);
     try {
       await this.syncAllItems(this.driveSync);
-      this.record(DRIVE_SYNC_SUCCESS);
-      this.analytics.logEventSyncFinish(EV_SYNC_SUCCESS, this.clock.now() - started);
+      this.succeeded(started);
       if (this.storageQuotaExceeded) this.toast('Settings.SyncDriveUnsuccessError');
     } catch (err) {
       if (!this.syncEnabled()) {
         // Switched off meanwhile: the sign-out that goes with it fails the requests under way. A run the
         // user stops ends as a success, as it does when it stops between two items.
         console.log('sync switched off during the run', err);
-        this.record(DRIVE_SYNC_SUCCESS);
-        this.analytics.logEventSyncFinish(EV_SYNC_SUCCESS, this.clock.now() - started);
+        this.succeeded(started);
         return;
       }
       console.log('Unsuccessfull sync trying', err);
@@ -174,6 +172,11 @@ export class SyncService {
 
   private toast(key: string): void {
     void this.notifications.toast({ message: this.translate.instant(key), duration: 3000, color: 'danger' });
+  }
+
+  private succeeded(started: number): void {
+    this.record(DRIVE_SYNC_SUCCESS);
+    this.analytics.logEventSyncFinish(EV_SYNC_SUCCESS, this.clock.now() - started);
   }
 
   private record(lastSyncState: DriveSyncState): void {

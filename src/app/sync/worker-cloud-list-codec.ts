@@ -1,4 +1,4 @@
-import { yieldToBrowser } from '../platform/scheduling/yield-to-browser';
+import { pacedYield } from '../platform/scheduling/yield-to-browser';
 import type { CloudListCodec } from './cloud-list-codec';
 import type { CloudListRequest, CloudListResponse } from './cloud-list-worker-protocol';
 
@@ -64,7 +64,7 @@ export class WorkerCloudListCodec implements CloudListCodec {
 
   private async sendParts(worker: Worker, id: number, entries: readonly unknown[]): Promise<void> {
     let perPart = 1;
-    let sliceStart = performance.now();
+    const pause = pacedYield(SEND_BUDGET_MS);
     for (let at = 0; at < entries.length; ) {
       const part = entries.slice(at, at + perPart);
       const t0 = performance.now();
@@ -72,10 +72,7 @@ export class WorkerCloudListCodec implements CloudListCodec {
       const copyMs = Math.max(0.01, performance.now() - t0);
       at += part.length;
       perPart = Math.max(1, Math.min(perPart * 4, MAX_PART_ENTRIES, Math.floor((perPart * PART_COPY_MS) / copyMs)));
-      if (performance.now() - sliceStart >= SEND_BUDGET_MS) {
-        await yieldToBrowser();
-        sliceStart = performance.now();
-      }
+      await pause();
     }
   }
 
