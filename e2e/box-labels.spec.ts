@@ -109,6 +109,8 @@ test.describe('printing labels', () => {
 
     expect(file.name).toBe('Labels Left wall.pdf');
     expectPdf(file.bytes);
+    // The three items of the level have photos: each label carries its thumbnail.
+    expect(file.bytes.toString('latin1').match(/\/Subtype\s*\/Image/g) ?? []).toHaveLength(3);
     await expect(toast(page, enWith('SharingMenu.FileSaved', { name: 'Labels Left wall.pdf' }))).toBeVisible();
 
     // The choice is offered again the next time.

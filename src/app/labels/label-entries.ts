@@ -66,13 +66,13 @@ export class LabelEntries {
     if (!photo) return undefined;
     try {
       if (imageWorkerSupported()) {
-        const blob = await thumbnailWorkers().call<Blob>({
+        // The worker answers with the JPEG as a data URI, which the sheet's writer takes as it is.
+        return await thumbnailWorkers().call<string>({
           op: 'thumbnail',
           dataUri: photo,
           side: THUMBNAIL_SIDE,
           quality: THUMBNAIL_QUALITY,
         });
-        return new Uint8Array(await blob.arrayBuffer());
       }
       const picture = await this.codec.decode(photo);
       try {
