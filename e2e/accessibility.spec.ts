@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
@@ -15,31 +14,13 @@ import {
 } from './fixtures';
 import { chooseFromMainMenu, openSearch, openSortPane, settledScreen, stubOutsideWorld } from './finding-fixtures';
 import { en, itemScreen, longPress, openItemScreenOf, textAreaDialog, PHONE_BROWSER } from './item-fixtures';
+import { expectNoSeriousViolations, useDarkTheme } from './axe-fixtures';
 
 const names = SAMPLE.en;
 
 test.use({ launchOptions: PHONE_BROWSER });
 
 type Theme = 'light' | 'dark';
-
-/** Every rule violation that keeps a user of assistive technology from a control or a text. */
-async function expectNoSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`);
-  expect(serious, serious.join('\n')).toEqual([]);
-}
-
-/** Switches the dark mode on in the settings and returns to the screen shown before. */
-async function useDarkTheme(page: Page): Promise<void> {
-  await chooseFromMainMenu(page, 'Menu.Settings');
-  const settings = page.locator('ion-modal app-settings');
-  await settings.getByTestId('dark-mode').locator('ion-toggle').tap();
-  await expect(page.locator('body')).toHaveClass(/(^|\s)dark-theme(\s|$)/);
-  await settings.getByTestId('settings-back').tap();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-}
 
 /** Opens a screen from the top level once the theme is set; returns once it has settled. */
 const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [

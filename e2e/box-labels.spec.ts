@@ -18,9 +18,10 @@ import { chooseFromMainMenu, stubOutsideWorld } from './finding-fixtures';
 import { PHONE_BROWSER, alertDialog, en, enWith, itemScreen, openItemScreenOf, toast } from './item-fixtures';
 import { labelFrame, writeY4m } from './label-picture.mjs';
 import { serveBuild } from './static-server.mjs';
+import { e2ePort } from './ports.mjs';
 
 const names = SAMPLE.en;
-const BASE_PORT = Number(process.env['E2E_PORT'] ?? 4300);
+const BASE_PORT = e2ePort();
 const ORIGIN = `http://127.0.0.1:${BASE_PORT}`;
 /** A server of the build of its own, which a test stops to be offline. */
 const OFFLINE_PORT = BASE_PORT + 13;

@@ -2,6 +2,7 @@
 import { devices, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { t } from './fixtures';
 import { chooseFromMainMenu, stubOutsideWorld } from './finding-fixtures';
+import { e2eDrivePort } from './ports.mjs';
 
 export const DEMO = 'demo@trovella.test';
 
@@ -53,4 +54,12 @@ export async function syncNow(page: Page): Promise<void> {
   await settings.getByTestId('drive-sync-now').tap();
   await expect(lastRun).toContainText(t('en', 'Settings.SyncGoogleDriveSuccess'));
   await closeSettings(page, settings);
+}
+
+/** The entries of the demo account's list file, as the local Drive server holds it. */
+export async function cloudEntries<T>(): Promise<T[]> {
+  const url = `http://127.0.0.1:${e2eDrivePort()}/__control/files`;
+  const files = (await (await fetch(url)).json()) as { name: string; content: string }[];
+  const list = files.find((file) => file.name === 'data.json');
+  return list?.content ? (JSON.parse(list.content) as T[]) : [];
 }

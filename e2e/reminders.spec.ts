@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { SAMPLE, expect, openLevelOf, startFresh, t, test, topLevel, visiblePage } from './fixtures';
+import { SAMPLE, childRow, expect, openLevelOf, startFresh, t, test, topLevel, visiblePage } from './fixtures';
 import {
   addNamedItem,
   chooseFromMainMenu,
@@ -9,8 +8,8 @@ import {
   settledScreen,
   stubOutsideWorld,
 } from './finding-fixtures';
-import { newPhone, signIn, syncNow } from './drive-fixtures';
-import { e2eDrivePort } from './ports.mjs';
+import { cloudEntries, newPhone, signIn, syncNow } from './drive-fixtures';
+import { expectNoSeriousViolations, useDarkTheme } from './axe-fixtures';
 import {
   colourOf,
   itemScreen,
@@ -121,22 +120,6 @@ async function openReminders(page: Page): Promise<Locator> {
   return screen;
 }
 
-/** The list file of the demo account on the local Drive server. */
-async function cloudEntries(): Promise<{ name: string; reminder: number }[]> {
-  const files = (await (await fetch(`http://127.0.0.1:${e2eDrivePort()}/__control/files`)).json()) as {
-    name: string;
-    content: string;
-  }[];
-  const list = files.find((file) => file.name === 'data.json');
-  return list?.content ? JSON.parse(list.content) : [];
-}
-
-function rowOf(levelPage: Locator, name: string): Locator {
-  return levelPage
-    .locator('app-item-row')
-    .filter({ has: levelPage.page().getByTestId('row-name').getByText(name, { exact: true }) });
-}
-
 test.describe('reminders', () => {
   test.beforeEach(async ({ context }) => {
     await stubOutsideWorld(context);
@@ -150,7 +133,7 @@ test.describe('reminders', () => {
     await page.clock.install({ time: NOW });
     await startFresh(page);
     const andrew = await openLevelOf(topLevel(page), en.andrew);
-    await expect(rowOf(andrew, en.drill).getByTestId('reminder-badge')).toHaveCount(0);
+    await expect(childRow(andrew, en.drill).getByTestId('reminder-badge')).toHaveCount(0);
     const item = await openItemScreenOf(andrew, en.drill);
     await expect(reminderRow(item)).toHaveText(t('en', 'Reminders.RemindMe'));
     const changed = await item.getByTestId('date-updated').textContent();
@@ -162,9 +145,9 @@ test.describe('reminders', () => {
     await expect(item.getByTestId('date-updated')).toHaveText(changed!);
 
     await (await settledScreen(page)).getByTestId('back').tap();
-    const badge = rowOf(andrew, en.drill).getByTestId('reminder-badge');
+    const badge = childRow(andrew, en.drill).getByTestId('reminder-badge');
     await expect(badge).toHaveAttribute('aria-label', t('en', 'Reminders.Badge'));
-    await expect(rowOf(andrew, '$20').getByTestId('reminder-badge')).toHaveCount(0);
+    await expect(childRow(andrew, '$20').getByTestId('reminder-badge')).toHaveCount(0);
 
     await page.reload();
     let reminders = await openReminders(page);
@@ -232,7 +215,7 @@ test.describe('reminders', () => {
       .toEqual([{ title: en.drill, body: 'Lent · Andrew', tag: expect.any(String) }]);
 
     await (await settledScreen(page)).getByTestId('back').tap();
-    await expect(rowOf(andrew, en.drill).getByTestId('reminder-badge')).toHaveAttribute(
+    await expect(childRow(andrew, en.drill).getByTestId('reminder-badge')).toHaveAttribute(
       'aria-label',
       t('en', 'Reminders.BadgeOverdue'),
     );
@@ -260,7 +243,7 @@ test.describe('reminders', () => {
     await openItemScreenOf(andrew, en.drill);
     await setReminder(page, { reason: 'lent' });
     await (await settledScreen(page)).getByTestId('back').tap();
-    const badge = rowOf(andrew, en.drill).getByTestId('reminder-badge');
+    const badge = childRow(andrew, en.drill).getByTestId('reminder-badge');
     await expect(badge).toHaveAttribute('aria-label', t('en', 'Reminders.Badge'));
 
     // The next morning at nine, with the app open.
@@ -343,10 +326,14 @@ test('a reminder set on one phone reaches the other through the Drive folder and
   await setReminder(page, { reason: 'lent' });
   const when = await itemScreen(page, name).getByTestId('reminder-when').textContent();
   await (await settledScreen(page)).getByTestId('back').tap();
-  await expect(rowOf(topLevel(page), name).getByTestId('reminder-badge')).toHaveCount(1);
+  await expect(childRow(topLevel(page), name).getByTestId('reminder-badge')).toHaveCount(1);
   await syncNow(page);
   await expect
-    .poll(async () => (await cloudEntries()).find((entry) => entry.name === name)?.reminder, { timeout: 15_000 })
+    .poll(
+      async () =>
+        (await cloudEntries<{ name: string; reminder: number }>()).find((entry) => entry.name === name)?.reminder,
+      { timeout: 15_000 },
+    )
     .toBe(1);
 
   // Phone B: its first run brings the item with its reminder.
@@ -355,7 +342,7 @@ test('a reminder set on one phone reaches the other through the Drive folder and
   try {
     await startFresh(pageB);
     await signIn(pageB);
-    const row = rowOf(topLevel(pageB), name);
+    const row = childRow(topLevel(pageB), name);
     await expect(row).toHaveCount(1, { timeout: 15_000 });
     await expect(row.getByTestId('reminder-badge')).toHaveAttribute('aria-label', t('en', 'Reminders.Badge'));
     const reminders = await openReminders(pageB);
@@ -367,27 +354,12 @@ test('a reminder set on one phone reaches the other through the Drive folder and
 });
 
 test.describe('reminders for everyone', () => {
-  /** Every rule violation that keeps a user of assistive technology from a control or a text. */
-  async function expectNoSeriousViolations(page: Page): Promise<void> {
-    // Contrast is judged on the screen at rest: a screen or toast still fading in has its colours half-way.
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-        ),
-    );
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    // Ionic's calendar marks its chosen day with aria-selected on a plain button, and names its month
-    // button "Show year picker" over the month it shows: its faults, inside its shadow root, not ours.
-    const ionicCalendar = (v: (typeof violations)[number]) =>
-      ['aria-allowed-attr', 'label-content-name-mismatch'].includes(v.id) &&
-      v.nodes.every((node) => [node.target[0]].flat()[0] === 'ion-datetime');
-    const serious = violations
-      .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !ionicCalendar(v))
-      .map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`);
-    expect(serious, serious.join('\n')).toEqual([]);
-  }
+  // Ionic's calendar marks its chosen day with aria-selected on a plain button, and names its month button
+  // "Show year picker" over the month it shows: its faults, inside its shadow root, not ours.
+  const ionicCalendar = (v: { id: string; nodes: { target: unknown[] }[] }) =>
+    ['aria-allowed-attr', 'label-content-name-mismatch'].includes(v.id) &&
+    v.nodes.every((node) => [node.target[0]].flat()[0] === 'ion-datetime');
+  const readsWell = (page: Page) => expectNoSeriousViolations(page, { notOurs: ionicCalendar, atRest: true });
 
   for (const theme of ['light', 'dark'] as const) {
     test(`the reminder sheet, the item's reminder and the Reminders screen read well (${theme})`, async ({
@@ -398,27 +370,20 @@ test.describe('reminders for everyone', () => {
       await recordNotifications(context, 'default', 'denied');
       await page.clock.install({ time: NOW });
       await startFresh(page);
-      if (theme === 'dark') {
-        await chooseFromMainMenu(page, 'Menu.Settings');
-        const settings = page.locator('ion-modal app-settings');
-        await settings.getByTestId('dark-mode').locator('ion-toggle').tap();
-        await expect(page.locator('body')).toHaveClass(/(^|\s)dark-theme(\s|$)/);
-        await settings.getByTestId('settings-back').tap();
-        await expect(page.locator('ion-modal')).toHaveCount(0);
-      }
+      if (theme === 'dark') await useDarkTheme(page);
       const andrew = await openLevelOf(topLevel(page), en.andrew);
       await openItemScreenOf(andrew, en.drill);
       await openSheet(page);
-      await expectNoSeriousViolations(page);
+      await readsWell(page);
       await sheet(page).getByTestId('reminder-cancel').tap();
       await expect(sheet(page)).toHaveCount(0);
       await setReminder(page, { dayLastMonth: 'Wednesday, April 1', reason: 'lent' });
       await expect(itemScreen(page).getByTestId('reminder-when')).toContainText(t('en', 'Reminders.Overdue'));
-      await expectNoSeriousViolations(page);
+      await readsWell(page);
 
       const reminders = await openReminders(page);
       await expect(reminders.getByTestId('reminder-line')).toHaveCount(1);
-      await expectNoSeriousViolations(page);
+      await readsWell(page);
     });
   }
 });

@@ -2,24 +2,15 @@ import { expect, test } from '@playwright/test';
 import { childRow, startFresh, t, topLevel } from './fixtures';
 import { chooseFromMainMenu, settledScreen, stubOutsideWorld } from './finding-fixtures';
 import { alertDialog, bandedPng, pickFromGallery, revealRowOptions, rowPicture, textAreaDialog } from './item-fixtures';
-import { e2eDrivePort } from './ports.mjs';
-import { newPhone, signIn, syncNow } from './drive-fixtures';
+import { cloudEntries, newPhone, signIn, syncNow } from './drive-fixtures';
 
 // Two phones signed in to the same account of the local Drive server that Playwright starts.
-const driveUrl = `http://127.0.0.1:${e2eDrivePort()}`;
 
 interface CloudEntry {
   id: string;
   name: string;
   image: string;
   deleted: number;
-}
-
-/** The list file of the demo account, as the server holds it. */
-async function cloudEntries(): Promise<CloudEntry[]> {
-  const files = (await (await fetch(`${driveUrl}/__control/files`)).json()) as { name: string; content: string }[];
-  const list = files.find((file) => file.name === 'data.json');
-  return list?.content ? (JSON.parse(list.content) as CloudEntry[]) : [];
 }
 
 test('an item with a photo made on one phone reaches the other with "Sync now", and its deletion travels back to the open level', async ({
@@ -29,7 +20,7 @@ test('an item with a photo made on one phone reaches the other with "Sync now", 
 }) => {
   await stubOutsideWorld(page.context());
   const name = `Lamp ${Date.now().toString(36)}`;
-  const entryOf = async () => (await cloudEntries()).find((entry) => entry.name === name);
+  const entryOf = async () => (await cloudEntries<CloudEntry>()).find((entry) => entry.name === name);
 
   // Phone A: signed in, then a new item from the gallery at the top level.
   await startFresh(page);

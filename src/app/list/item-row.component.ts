@@ -20,12 +20,11 @@ import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbn
 import { TapsToDirective } from '../components/taps-to.directive';
 import { Item } from '../models/item';
 import { ReminderBadgeComponent } from '../reminders/reminder-badge.component';
-import { PLACE_CUT, PLACE_SEPARATOR, fitPlace } from './place-line';
+import { PLACE_SEPARATOR } from '../models/place-separator';
+import { PLACE_CUT, fitPlace } from './place-line';
 import { PlaceLineLayout } from './place-line-layout.service';
 import { RowSwipe } from './row-swipe';
 import { SwipedOpenRow } from './swiped-open-row.service';
-
-export { PLACE_SEPARATOR } from './place-line';
 
 /**
  * One row of a level: thumbnail, name and note (in search results also the item's place), favourite mark,

@@ -1,5 +1,5 @@
-/** Between two names of a place, from the top level down. */
-export const PLACE_SEPARATOR = ' › ';
+import { PLACE_SEPARATOR } from '../models/place-separator';
+
 /** In place of the names left out at the start of a place that is too long. */
 export const PLACE_CUT = '…';
 

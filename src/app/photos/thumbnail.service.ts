@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseService } from '../items/database.service';
 import { photoOrNone } from '../models/photo-uri';
-import { scaleToThumbnail } from './thumbnail-scaling';
+import { isPhotoDataUri, scaleToThumbnail } from './thumbnail-scaling';
 
 /** Thumbnails kept while no view shows them; those in view are kept whatever their number. */
 export const SPARE_THUMBNAILS = 300;
@@ -144,13 +144,11 @@ export class ThumbnailService {
     entry.failedReads = 0;
     // Only a data URI of a picture can be one; the full check of the text (a scan of the whole photo on the
     // page) is left to where the photo itself would be shown, when it cannot be scaled.
-    const url = image.startsWith('data:image/') ? await scaleToThumbnail(image).catch(() => photoOrNone(image)) : '';
+    const url = isPhotoDataUri(image) ? await scaleToThumbnail(image).catch(() => photoOrNone(image)) : '';
     // Dropped meanwhile, or replaced by a newer photo of the same version.
-    if (this.entries.get(entry.key) !== entry || entry.fingerprint !== fingerprint) return revoke(url);
-    const previous = entry.url;
+    if (this.entries.get(entry.key) !== entry || entry.fingerprint !== fingerprint) return;
     entry.url = url;
     entry.listeners.forEach((listener) => listener(url));
-    if (previous) revoke(previous);
   }
 
   private evict(): void {
@@ -161,7 +159,6 @@ export class ThumbnailService {
       if (entry.listeners.size) continue;
       this.entries.delete(entry.key);
       this.toRead.delete(entry.key);
-      if (entry.url) revoke(entry.url);
       excess--;
     }
   }
@@ -169,8 +166,4 @@ export class ThumbnailService {
 
 function fingerprintOf(image: string): string {
   return `${image.length}:${image.slice(-48)}`;
-}
-
-function revoke(url: string | undefined): void {
-  if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
 }

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Item } from '../models/item';
-import { hasReminder, isOverdue } from './reminder';
+import { isOverdue } from './reminder';
 import { ReminderStatus } from './reminder-status.service';
 
 /**
  * The small clock on a list row whose item has a reminder, in the danger colour once it is overdue.
- * It lies over the row's top right corner, beside the favourite mark; a row without a reminder shows
- * nothing of it.
+ * It lies over the row's top right corner, beside the favourite mark; the row makes it only for an item
+ * with a reminder.
  */
 @Component({
   selector: 'app-reminder-badge',
@@ -15,19 +15,16 @@ import { ReminderStatus } from './reminder-status.service';
   imports: [TranslatePipe],
   host: {
     class: 'reminder-badge',
-    '[class.on]': 'on()',
     '[class.overdue]': 'overdue()',
   },
   template: `
-    @if (on()) {
-      <span
-        class="clock"
-        role="img"
-        data-testid="reminder-badge"
-        [style.--icon]="'url(assets/icons/filled_clock.svg)'"
-        [attr.aria-label]="(overdue() ? 'Reminders.BadgeOverdue' : 'Reminders.Badge') | translate"
-      ></span>
-    }
+    <span
+      class="clock"
+      role="img"
+      data-testid="reminder-badge"
+      [style.--icon]="'url(assets/icons/filled_clock.svg)'"
+      [attr.aria-label]="(overdue() ? 'Reminders.BadgeOverdue' : 'Reminders.Badge') | translate"
+    ></span>
   `,
   styles: `
     :host {
@@ -75,6 +72,5 @@ export class ReminderBadgeComponent {
   private readonly status = inject(ReminderStatus);
 
   readonly item = input.required<Item>();
-  protected readonly on = computed(() => hasReminder(this.item()));
   protected readonly overdue = computed(() => isOverdue(this.item(), this.status.now()));
 }
