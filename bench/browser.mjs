@@ -5,7 +5,15 @@
 // has been scrolled above it. Each start and scroll runs at full speed and,
 // with `cpuThrottle`, once more with the processor slowed down that many times
 // (a mid-range phone is about four times slower than the desktop core).
-import { coldStarts, firstStart, openOnce, throttleCpu, watchFirstRow, withServedPhoneBrowser } from './cold-start.mjs';
+import {
+  answerRatingPrompt,
+  coldStarts,
+  firstStart,
+  openOnce,
+  throttleCpu,
+  watchFirstRow,
+  withServedPhoneBrowser,
+} from './cold-start.mjs';
 import { traceFrames } from './frame-trace.mjs';
 import { databaseProbe, writeGeneratedInventory } from './generated-inventory.mjs';
 import { ROW_HEIGHT, jsHeap, scrollList, thumbnailsInView } from './scroll.mjs';
@@ -112,13 +120,8 @@ export function measureBrowser({
     const firstStartMs = first.ms;
     const probe = await databaseProbe(context, origin);
     const before = () => probe.free();
-    // As someone who has answered the rating prompt: it would open over the screens after some starts.
-    await probe.page.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) => k.endsWith('BOX-settings'));
-      const settings = JSON.parse(localStorage.getItem(key));
-      settings.appRate = { ...settings.appRate, completed: true };
-      localStorage.setItem(key, JSON.stringify(settings));
-    });
+    // The rating prompt would open over the screens after some starts.
+    await probe.page.evaluate(answerRatingPrompt);
     // Each start waits for what loads after its first row; the slow starts come in turn with the others,
     // so that a change in the machine's load meets both alike.
     const starts = async () => {

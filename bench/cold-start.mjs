@@ -68,6 +68,14 @@ function serve(root, port) {
   });
 }
 
+/** Runs in the page: marks the rating prompt answered, as by someone who has: it would open over the screens. */
+export function answerRatingPrompt() {
+  const key = Object.keys(localStorage).find((k) => k.endsWith('BOX-settings'));
+  const settings = JSON.parse(localStorage.getItem(key));
+  settings.appRate = { ...settings.appRate, completed: true };
+  localStorage.setItem(key, JSON.stringify(settings));
+}
+
 /** The processor of `page` slowed down `rate` times (1: full speed), as Chrome DevTools emulates a slower phone. */
 export async function throttleCpu(page, rate) {
   if (!rate || rate === 1) return;

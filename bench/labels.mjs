@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { labelFrame, writeY4m } from '../e2e/label-picture.mjs';
 import { withServedPhoneBrowser } from './cold-start.mjs';
-import { STEP_TIMEOUT, firstStartWithRows, inBarePage, twoPdfSharesPerRun } from './share-runs.mjs';
+import { STEP_TIMEOUT, firstStartWithRows, inBarePage, itemInsert, twoPdfSharesPerRun } from './share-runs.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LEVEL_ID = '7b0c55e2-3c1d-4a8e-9f10-0000000000aa';
@@ -42,10 +42,7 @@ function makePhotos(count) {
 
 /** A level in the garage holding 24 boxes with photos. */
 function benchRows(photos) {
-  const text = (value) => `'${String(value).replace(/'/g, "''")}'`;
-  const row = (id, parentId, name, image) =>
-    'INSERT INTO items (id, parentId, name, note, searchText, dateActiv, timeRowChg, timeImgChg, image) VALUES ' +
-    `(${[id, parentId, name, '', name.toLowerCase(), '2030-01-01 00:00:00', '2010-01-01', '2010-01-01', image].map(text).join(', ')});`;
+  const row = (id, parentId, name, image) => itemInsert(id, parentId, name, '', image);
   return [
     row(LEVEL_ID, '2', 'Shelf by the door', ''),
     ...photos.map((photo, i) =>

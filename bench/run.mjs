@@ -30,6 +30,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureBrowser } from './browser.mjs';
+import { LONG_TASK_MS } from './cold-start.mjs';
 import { measurePhoto } from './photo.mjs';
 import { measureShare } from './share.mjs';
 import { measureLabels } from './labels.mjs';
@@ -58,7 +59,7 @@ const GOALS = {
   frameMs: 16.7,
   slowMissedShare: 1,
   slowBlankFrames: 1,
-  longTaskMs: 50,
+  longTaskMs: LONG_TASK_MS,
   slowBlockingMs: 150,
   slowFirstRowMs: 1200,
   heapMB: 150,

@@ -4,6 +4,15 @@
 export const FIRST_START_TIMEOUT = 90_000;
 export const STEP_TIMEOUT = 30_000;
 
+/** The statement that adds one item to the app's database, as the bench pages write them. */
+export function itemInsert(id, parentId, name, note, image) {
+  const text = (value) => `'${String(value).replace(/'/g, "''")}'`;
+  return (
+    'INSERT INTO items (id, parentId, name, note, searchText, dateActiv, timeRowChg, timeImgChg, image) VALUES ' +
+    `(${[id, parentId, name, note, name.toLowerCase(), '2030-01-01 00:00:00', '2010-01-01', '2010-01-01', image].map(text).join(', ')});`
+  );
+}
+
 /** `fn(arg)` in a bare page of the served origin, before the app has ever started in this profile. */
 export async function inBarePage(context, origin, path, fn, arg) {
   const page = await context.newPage();

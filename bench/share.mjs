@@ -3,7 +3,7 @@
 // a photo inside five levels. Each run loads the app anew, so its first share
 // also loads the PDF writer and the font; the second share follows on the same page.
 import { withServedPhoneBrowser } from './cold-start.mjs';
-import { STEP_TIMEOUT, firstStartWithRows, inBarePage, twoPdfSharesPerRun } from './share-runs.mjs';
+import { STEP_TIMEOUT, firstStartWithRows, inBarePage, itemInsert, twoPdfSharesPerRun } from './share-runs.mjs';
 
 const ITEM_ID = 'bench-share-item';
 const LEVELS = 5;
@@ -37,10 +37,7 @@ function makePhoto() {
 
 /** Five nested levels and, in the innermost, the item with the photo. */
 function benchRows(photo) {
-  const text = (value) => `'${String(value).replace(/'/g, "''")}'`;
-  const row = (id, parentId, name, note, image) =>
-    'INSERT INTO items (id, parentId, name, note, searchText, dateActiv, timeRowChg, timeImgChg, image) VALUES ' +
-    `(${[id, parentId, name, note, name.toLowerCase(), '2030-01-01 00:00:00', '2010-01-01', '2010-01-01', image].map(text).join(', ')});`;
+  const row = itemInsert;
   const rows = [];
   for (let level = 1; level <= LEVELS; level++) {
     rows.push(row(`bench-level-${level}`, level === 1 ? '' : `bench-level-${level - 1}`, `Level ${level}`, '', ''));

@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { googleDefine } from '../tools/google-define.mjs';
 import { startDriveEmulator } from '../drive-emulator/server.mjs';
-import { firstStart, withServedPhoneBrowser } from './cold-start.mjs';
+import { answerRatingPrompt, firstStart, withServedPhoneBrowser } from './cold-start.mjs';
 import { writeGeneratedInventory } from './generated-inventory.mjs';
 import { measureListCodec } from './sync-codec.mjs';
 import { LIST_FILE } from './sync-traffic.mjs';
@@ -314,13 +314,7 @@ export async function measureSyncBrowser({ items, photos, capMs, port, drivePort
       const errors = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       await page.goto(`${origin}/`);
-      // As someone who has answered the rating prompt: it would open over the screens.
-      await page.evaluate(() => {
-        const key = Object.keys(localStorage).find((k) => k.endsWith('BOX-settings'));
-        const settings = JSON.parse(localStorage.getItem(key));
-        settings.appRate = { ...settings.appRate, completed: true };
-        localStorage.setItem(key, JSON.stringify(settings));
-      });
+      await page.evaluate(answerRatingPrompt);
       await page.reload();
       await page.locator('app-list:not(.ion-page-hidden) cdk-virtual-scroll-viewport app-item-row').first().waitFor();
       await fetch(`${emulator.url}/__control/latency`, { method: 'POST', body: JSON.stringify({ ms: LATENCY_MS }) });

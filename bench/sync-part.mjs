@@ -10,13 +10,14 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { transferred } from './sync-traffic.mjs';
+import { LONG_TASK_MS } from './cold-start.mjs';
 
 export const SYNC_GOALS = {
   // Today's goals for 1,000 items.
   small: { firstMs: 60_000, requestsPerItem: 3, bytesPerPayload: 2, secondMs: 2000 },
   // A household: 20,000 items with 5,000 photos.
   large: { firstMs: 8 * 60_000, requestsPerItem: 3, bytesPerPayload: 1.2, changedMs: 10_000, changedLists: 3 },
-  longTaskMs: 50,
+  longTaskMs: LONG_TASK_MS,
 };
 
 /** @param {string[]} args */

@@ -17,7 +17,7 @@ const isUpload = (r) => r.path.startsWith('/upload/');
 const isDownload = (r) => r.method === 'GET' && r.query?.['alt'] === 'media';
 
 /**
- * @param {readonly LoggedRequest[]} log without preflights (OPTIONS), which the server logs too
+ * @param {readonly LoggedRequest[]} log as the server keeps it; its preflights (OPTIONS) are left out here
  * @returns {Traffic}
  */
 export function trafficOf(log) {

@@ -63,7 +63,8 @@ test(`synchronisation of ${ITEMS.toLocaleString('en')} items`, async () => {
     // A kept-alive connection that the server closed in between fails once: ask again.
     const latency = (ms: number) =>
       control.call('POST', 'latency', { ms }).catch(() => control.call('POST', 'latency', { ms }));
-    const log = async () => (await control.requests()).filter((r: LoggedRequest) => r.method !== 'OPTIONS');
+    // The server's log as it holds it, preflights included: they count towards its cap, and `trafficOf` skips them.
+    const log = (): Promise<LoggedRequest[]> => control.requests();
 
     const measure = async (label: string) => {
       await latency(LATENCY_MS);
