@@ -6,13 +6,11 @@ import { Item } from '../models/item';
 import { SharingOptions } from '../models/sharing-options';
 import { ASSET_READER } from '../platform/assets/asset-reader';
 import { SHARE_SHEET } from '../platform/share/share-sheet';
-import { retryableImport } from '../platform/loading/retryable-import';
 import { BusyIndicator } from '../services/busy-indicator.service';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { NotificationService } from '../services/notification.service';
 import { CRLF, shareFileName, shareSubject } from './share-message';
-
-type JsPdfModule = typeof import('jspdf');
+import { PDF_FONT_FAMILY, PDF_FONT_STYLE, PdfWriter } from './pdf-writer';
 
 export interface WrappedText {
   text: string;
@@ -33,10 +31,6 @@ export interface WrappedText {
   footerHeight?: number;
 }
 
-export const PDF_FONT_FILE = 'NotoSans-normal.ttf';
-export const PDF_FONT_FAMILY = 'NotoSans';
-export const PDF_FONT_STYLE = 'normal';
-const FONT_ASSET = 'assets/fonts/NotoSans-Regular.ttf';
 const BACKGROUND_ASSET = 'assets/pdf_background.png';
 const LOGO_ASSET = 'assets/logo1.png';
 
@@ -50,8 +44,6 @@ const HIERARCHY_COLOR = '#000000';
 const BAR_COLOR = '#FFFFFF';
 /** What every block of this document passes to `addWrappedText`. */
 const BLOCK = { fontType: PDF_FONT_STYLE, lineSpacing: 2, pageWrapInitialYPosition: 25, footerHeight: 18 } as const;
-/** The writer's own name for an unnamed document, which it puts into its data URIs. */
-const WRITER_FILENAME_PARAM = 'filename=generated.pdf;';
 
 /**
  * Draws the PDF about an item (photo, name, note and the items that contain it; a long note goes on to
@@ -66,9 +58,8 @@ export class PdfShareService {
   private readonly notifications = inject(NotificationService);
   private readonly reporter = inject(ErrorReporter);
   private readonly busy = inject(BusyIndicator);
+  private readonly pdf = inject(PdfWriter);
 
-  private writer?: Promise<JsPdfModule>;
-  private font?: Promise<string>;
   private readonly pictures = new Map<string, Promise<string>>();
 
   /**
@@ -77,8 +68,8 @@ export class PdfShareService {
    */
   share(item: Item, options: SharingOptions, hierarchy?: Item[]): void {
     // The writer and the font load while the spinner comes up; the drawing waits until it is seen.
-    void this.loadWriter().catch(() => undefined);
-    void this.loadFont().catch(() => undefined);
+    void this.pdf.loadWriter().catch(() => undefined);
+    void this.pdf.loadFont().catch(() => undefined);
     const work = this.busy
       .show()
       .then(() =>
@@ -209,18 +200,16 @@ export class PdfShareService {
   }
 
   addFontToPdf(doc: jsPDF, font: string): void {
-    doc.addFileToVFS(PDF_FONT_FILE, font);
-    doc.addFont(PDF_FONT_FILE, PDF_FONT_FAMILY, PDF_FONT_STYLE);
-    doc.setFont(PDF_FONT_FAMILY, PDF_FONT_STYLE);
+    this.pdf.addFont(doc, font);
   }
 
   /** The PDF as a data URI that holds only its media type and its Base64 content. */
   getPdfFileDataUriString(doc: jsPDF): string {
-    return doc.output('datauristring').replace(WRITER_FILENAME_PARAM, '');
+    return this.pdf.dataUri(doc);
   }
 
   private async newDocument(): Promise<jsPDF> {
-    const [{ jsPDF }, font] = await Promise.all([this.loadWriter(), this.loadFont()]);
+    const [{ jsPDF }, font] = await Promise.all([this.pdf.loadWriter(), this.pdf.loadFont()]);
     const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
     this.addFontToPdf(doc, font);
     await this.generatePdfBackground(doc);
@@ -242,23 +231,6 @@ export class PdfShareService {
     } catch (e) {
       this.reporter.error('share ERROR', e);
     }
-  }
-
-  private loadWriter(): Promise<JsPdfModule> {
-    this.writer ??= retryableImport(() => import('jspdf'), import.meta.url).catch((e) => {
-      this.writer = undefined;
-      throw e;
-    });
-    return this.writer;
-  }
-
-  /** The font as Base64, as the writer takes it. */
-  private loadFont(): Promise<string> {
-    this.font ??= this.assets.readBytes(FONT_ASSET).then(bytesToBase64, (e) => {
-      this.font = undefined;
-      throw e;
-    });
-    return this.font;
   }
 
   /** One of the app's pictures as a data URI. */
