@@ -83,9 +83,15 @@ export class RemindersPage implements ViewWillEnter {
   private loads = 0;
 
   constructor() {
-    // The reminders are read again after every change that may have touched them.
+    // The reminders are read again after every change that may have touched them; the first read is the
+    // screen's entering one.
+    let first = true;
     effect(() => {
       this.status.revision();
+      if (first) {
+        first = false;
+        return;
+      }
       untracked(() => void this.load());
     });
   }
