@@ -35,7 +35,7 @@ export class ItemEditor {
     const edited = item.copy();
     if (updateDate) {
       edited.dateUpdated = new Date();
-      this.shown.show(edited, true);
+      this.shown.show(edited);
     }
     const firstSave = this.unsavedNewItem;
     this.unsavedNewItem = false;
@@ -53,7 +53,7 @@ export class ItemEditor {
     if (!item) return Promise.resolve();
     const edited = item.copy();
     change(edited);
-    this.shown.show(edited, false);
+    this.shown.show(edited);
     return this.save(updateDate, imageChanged);
   }
 

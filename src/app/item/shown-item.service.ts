@@ -1,10 +1,9 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, filter, map } from 'rxjs';
-import { backOneScreen } from '../shell/back-one-screen';
+import { TreeNavigation } from '../components/tree-navigation.service';
 import { DatabaseService } from '../items/database.service';
 import { Item } from '../models/item';
 import { shownTime } from '../models/shown-time';
@@ -28,7 +27,7 @@ export class ShownItem {
   private readonly store = inject(Store);
   private readonly database = inject(DatabaseService);
   private readonly eventBus = inject(EventBus);
-  private readonly nav = inject(NavController);
+  private readonly tree = inject(TreeNavigation);
   private readonly notifications = inject(NotificationService);
   private readonly translate = inject(TranslateService);
   private readonly reporter = inject(ErrorReporter);
@@ -38,11 +37,11 @@ export class ShownItem {
   id = '';
   readonly item = signal<Item | undefined>(undefined);
   readonly hierarchy = signal<Item[]>([]);
-  readonly dateCreated = signal('');
-  readonly dateUpdated = signal('');
+  /** The dates in the device's time zone and date format (the device's, not the app's language). */
+  readonly dateCreated = computed(() => this.shownDate(this.item()?.dateCreated));
+  readonly dateUpdated = computed(() => this.shownDate(this.item()?.dateUpdated));
   /** The item was deleted: the screen goes. */
   readonly deleted = new Subject<void>();
-  private loaded = false;
   /** The last change this screen announced itself, which it need not read back. */
   private ownChange?: Item;
 
@@ -60,13 +59,11 @@ export class ShownItem {
           color: 'danger',
           duration: 3000,
         });
-        void backOneScreen(this.nav);
+        this.tree.back();
         return false;
       }
       this.item.set(item);
-      this.loaded = true;
       whenShown();
-      this.updateDatesStr();
       this.followChanges();
       this.store.dispatch(setChangedItem({ item: undefined }));
       this.hierarchy.set(await this.database.getHierarchy(item));
@@ -78,9 +75,8 @@ export class ShownItem {
   }
 
   /** Shows an edited copy of the item, with its dates. */
-  show(edited: Item, withDates: boolean): void {
+  show(edited: Item): void {
     this.item.set(edited);
-    if (withDates) this.updateDatesStr();
   }
 
   /** The item as saved by this screen, which it announces itself and need not read back. */
@@ -92,7 +88,7 @@ export class ShownItem {
   /** On the way back to the screen the ancestors are read again: one of them may have moved meanwhile. */
   refreshHierarchy(): void {
     const item = this.item();
-    if (this.loaded && item) void this.database.getHierarchy(item).then((hierarchy) => this.hierarchy.set(hierarchy));
+    if (item) void this.database.getHierarchy(item).then((hierarchy) => this.hierarchy.set(hierarchy));
   }
 
   private followChanges(): void {
@@ -128,7 +124,6 @@ export class ShownItem {
       )
       .subscribe((item) => {
         this.item.set(item.copy());
-        this.updateDatesStr();
       });
   }
 
@@ -144,18 +139,13 @@ export class ShownItem {
       const stored = await this.database.getItem(this.id);
       if (!stored) return; // deleted: the deleted-item subscription closes the screen
       this.item.set(stored);
-      this.updateDatesStr();
     }
     const item = this.item();
     if (item) this.hierarchy.set(await this.database.getHierarchy(item));
   }
 
-  /** The dates in the device's time zone and date format (the device's, not the app's language). */
-  private updateDatesStr(): void {
-    const item = this.item();
-    if (!item) return;
-    // A date that could not be read from the row is shown as none.
-    this.dateCreated.set(shownTime(item.dateCreated, this.device.locale()));
-    this.dateUpdated.set(shownTime(item.dateUpdated, this.device.locale()));
+  /** A date that could not be read from the row is shown as none. */
+  private shownDate(date: Date | undefined): string {
+    return date === undefined ? '' : shownTime(date, this.device.locale());
   }
 }
