@@ -157,6 +157,26 @@ describe('native projects', () => {
     assert.equal(targetSettings('GOOGLE_IOS_CLIENT').length, 2, 'GOOGLE_IOS_CLIENT in Debug and Release');
   });
 
+  test("open a box label's web address in the app on both platforms", () => {
+    const host = new URL(settings.webAppUrl).host;
+    const manifest = read(`${ANDROID_APP}/AndroidManifest.xml`);
+    const verified = /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
+    assert.match(
+      verified,
+      new RegExp(`<data android:scheme="https" android:host="${host}" android:pathPrefix="/item/" />`),
+    );
+    // Xcode signs the app with the entitlements file that both configurations name.
+    assert.deepEqual(targetSettings('CODE_SIGN_ENTITLEMENTS'), ['App/App.entitlements', 'App/App.entitlements']);
+    const entitlements = read(`${IOS_APP}/App.entitlements`);
+    const domains = /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+      entitlements,
+    );
+    assert.deepEqual(
+      [...(domains?.[1] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]),
+      [`applinks:${host}`],
+    );
+  });
+
   test('keep the sealed Google tokens out of Android backups', () => {
     const manifest = read(`${ANDROID_APP}/AndroidManifest.xml`);
     assert.match(manifest, /android:fullBackupContent="@xml\/backup_rules"/);
