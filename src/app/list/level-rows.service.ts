@@ -43,7 +43,7 @@ export class LevelRows {
   readonly searchWords = signal<readonly string[]>([]);
   /** Where each search result lies: its ancestors' names from the top level down. */
   readonly places = signal<ReadonlyMap<string, readonly string[]>>(new Map());
-  /** The page after the rows shown, read ahead for its thumbnails only (see readAhead). */
+  /** The page after the rows shown, read ahead for its thumbnails (see readAhead). */
   readonly nextPage = signal<readonly Item[]>([]);
   /** Rows were put at the top, or all were read again: the list goes back to its top. */
   readonly toTop = new Subject<void>();
@@ -53,6 +53,9 @@ export class LevelRows {
   searchStr = '';
 
   private loadRequest = 0;
+  /** Counts the changes made to the rows shown; `nextPage` follows them while its count is the current one. */
+  private rowChanges = 0;
+  private nextPageAt = -1;
   /** The last drop applied; -1 until the first value, which only sets it. */
   private movingSeq = -1;
 
@@ -94,11 +97,12 @@ export class LevelRows {
     this.loadingInProgress.set(true);
     // A full reload throws away an append under way, and with it that append's spinner.
     this.loadingMore.set(append);
-    const page = await this.database.getListItems(this.parentId, offset, PAGE_SIZE, this.sorting, this.searchStr);
+    const page = this.takeNextPage(append) ?? (await this.readPage(offset));
     const searching = this.searchMode() && this.searchWords().length > 0;
     const places = searching ? await this.database.getPlaces(page.map((item) => item.id)) : undefined;
     if (request !== this.loadRequest) return; // a newer full reload has started
     this.nextPage.set([]);
+    this.nextPageAt = -1;
     if (!append) this.places.set(new Map());
     if (places?.size) this.addPlaces(places);
     this.allItemsLoaded.set(page.length < PAGE_SIZE);
@@ -119,15 +123,32 @@ export class LevelRows {
   }
 
   /**
-   * The rows of the next page, read ahead only so that their thumbnails are made before the list reaches
-   * them: the page itself is read, and shown, when the list has been scrolled near its end. A fast scroll
-   * otherwise meets a new page's first rows before their pictures.
+   * The rows of the next page, read ahead so that their thumbnails are made before the list reaches them
+   * (a fast scroll otherwise meets a new page's first rows before their pictures). They are shown when the
+   * list has been scrolled near its end, without reading them again unless the rows changed meanwhile.
    */
   private async readAhead(request: number): Promise<void> {
     const offset = this.items().length;
-    const rows = await this.database.getListItems(this.parentId, offset, PAGE_SIZE, this.sorting, this.searchStr);
+    const changes = this.rowChanges;
+    const rows = await this.readPage(offset);
     if (request !== this.loadRequest || this.items().length !== offset) return;
+    this.nextPageAt = changes;
     this.nextPage.set(rows);
+  }
+
+  /** The page read ahead, when it still follows the rows shown: it is shown rather than read again. */
+  private takeNextPage(append: boolean): Item[] | undefined {
+    const page = this.nextPage();
+    return append && this.nextPageAt === this.rowChanges ? [...page] : undefined;
+  }
+
+  private readPage(offset: number): Promise<Item[]> {
+    return this.database.getListItems(this.parentId, offset, PAGE_SIZE, this.sorting, this.searchStr);
+  }
+
+  /** Rows changed here: the page read ahead may no longer follow them (it is still good for its thumbnails). */
+  private changed(): void {
+    this.rowChanges++;
   }
 
   private addPlaces(places: ReadonlyMap<string, readonly string[]>): void {
@@ -202,6 +223,7 @@ export class LevelRows {
   }
 
   private applyChangedItem(changed: Item): void {
+    this.changed();
     if (this.parentItem()?.id === changed.id) this.parentItem.set(changed);
     if (changed.parentId === this.parentId || this.searchMode()) {
       this.replaceRow(changed.id, () => this.asRow(changed));
@@ -213,6 +235,7 @@ export class LevelRows {
   }
 
   private async applyChildCounter(id: string): Promise<void> {
+    this.changed();
     const count = await this.database.countChildItems(id);
     if (id === this.parentId) {
       const parent = this.parentItem();
@@ -223,6 +246,7 @@ export class LevelRows {
   }
 
   private applyDeleted(id: string): void {
+    this.changed();
     if (this.parentItem()?.id === id) {
       this.parentDeleted.next();
       return;
@@ -236,6 +260,7 @@ export class LevelRows {
     const seen = this.movingSeq;
     this.movingSeq = results.at(-1)?.seq ?? 0;
     if (seen < 0) return;
+    this.changed();
     for (const { item, parentId } of results.filter((result) => result.seq > seen)) {
       if (item.id === parentId) break;
       const index = this.items().findIndex((row) => row.id === item.id);
@@ -250,6 +275,7 @@ export class LevelRows {
 
   private applyNewItem(item: Item): void {
     if (item.parentId !== this.parentId) return;
+    this.changed();
     this.items.update((rows) => [this.asRow(item), ...rows.filter((row) => row.id !== item.id)]);
     this.toTop.next();
   }
