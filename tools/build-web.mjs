@@ -10,12 +10,14 @@
 //
 // After `ng build` it
 //   - writes manifest.webmanifest (name, colours and icons from the settings),
+//   - writes .well-known/apple-app-site-association and assetlinks.json when the store apps' signing is given
+//     (--define 'TROVELLA_APP_SIGNING={"appleTeamId":"…","androidCertFingerprints":["…"]}'),
 //   - puts the Content-Security-Policy meta tag first in index.html's head, its connect-src built from the
 //     settings (every `…Host` setting, the connectivity probe, analytics and error reports when configured),
 //   - refuses the build when index.html carries an inline script or an inline event handler,
 //   - regenerates ngsw.json, so that the service worker's hashes match the files as served.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -51,7 +53,12 @@ async function buildFiles(description) {
     platform: 'node',
     write: false,
     logLevel: 'warning',
-    define: { TROVELLA_SECRETS: 'undefined', TROVELLA_GOOGLE: 'undefined', ...definesOf(ngOptions) },
+    define: {
+      TROVELLA_SECRETS: 'undefined',
+      TROVELLA_GOOGLE: 'undefined',
+      TROVELLA_APP_SIGNING: 'undefined',
+      ...definesOf(ngOptions),
+    },
   });
   const module = `data:text/javascript;base64,${Buffer.from(bundle.outputFiles[0].text).toString('base64')}`;
   const { webBuildFiles } = await import(module);
@@ -80,6 +87,10 @@ run(['node_modules/@angular/cli/bin/ng.js', 'build', ...ngOptions], {
 const { description } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
 const files = await buildFiles(description);
 writeFileSync(path.join(OUTPUT, 'manifest.webmanifest'), JSON.stringify(files.manifest, null, 2) + '\n');
+for (const [name, text] of Object.entries(files.wellKnown)) {
+  mkdirSync(path.join(OUTPUT, '.well-known'), { recursive: true });
+  writeFileSync(path.join(OUTPUT, '.well-known', name), text);
+}
 
 let html = readFileSync(INDEX, 'utf8');
 const found = inlineCode(html);

@@ -34,6 +34,7 @@ export interface BuildSettings {
   readonly webAppUrl: string;
   /** The native app's own URL scheme: "<scheme>://item/<id>" opens an item. */
   readonly appUrlScheme: string;
+
   /** Origin of every Google API call: Drive v3, the token endpoint, the OAuth scope URLs. */
   readonly googleApiHost: string;
   /** Path of the OAuth token endpoint on the API host. */
@@ -77,7 +78,18 @@ export interface BuildSecrets {
   readonly firebaseWebConfig?: string;
 }
 
+/**
+ * Who signs the store apps, so that the web app's host can name them as the apps for its item addresses:
+ * the Apple developer team and the SHA-256 fingerprints of the Android signing certificates. Only the web
+ * build's files use it (the app itself never does).
+ */
+export interface AppSigning {
+  readonly appleTeamId?: string;
+  readonly androidCertFingerprints?: readonly string[];
+}
+
 declare const TROVELLA_SECRETS: BuildSecrets | undefined;
+declare const TROVELLA_APP_SIGNING: AppSigning | undefined;
 declare const TROVELLA_GOOGLE: GoogleEndpoints | undefined;
 
 /** Secrets handed in with `--define` at build time; none in a plain build. */
@@ -89,6 +101,13 @@ export const buildSecrets: BuildSecrets = typeof TROVELLA_SECRETS === 'undefined
  *   ng serve --define 'TROVELLA_GOOGLE={"apiHost":"http://127.0.0.1:4400","authUrl":"http://127.0.0.1:4400/o/oauth2/v2/auth"}'
  */
 export const googleEndpoints: GoogleEndpoints = typeof TROVELLA_GOOGLE === 'undefined' ? {} : TROVELLA_GOOGLE;
+
+/**
+ * The store apps' signing, handed in at build time; none in a plain build:
+ *
+ *   npm run build -- --define 'TROVELLA_APP_SIGNING={"appleTeamId":"…","androidCertFingerprints":["…"]}'
+ */
+export const appSigning: AppSigning = typeof TROVELLA_APP_SIGNING === 'undefined' ? {} : TROVELLA_APP_SIGNING;
 
 const googleApiHost = googleEndpoints.apiHost ?? 'https://www.googleapis.com';
 

@@ -1,3 +1,5 @@
+import { appLinkFiles } from './app-link-files';
+import { appSigning } from './build-settings';
 import { contentSecurityPolicy } from './content-security-policy';
 import { environment } from './environment.prod';
 import { webAppManifest } from './web-app-manifest';
@@ -10,10 +12,13 @@ export function webBuildFiles(description: string): {
   contentSecurityPolicy: string;
   manifest: Record<string, unknown>;
   themeColor: string;
+  /** Files for "/.well-known/", by name. */
+  wellKnown: Record<string, string>;
 } {
   return {
     contentSecurityPolicy: contentSecurityPolicy(environment),
     manifest: webAppManifest(environment, description),
     themeColor: environment.statusBarColorLight,
+    wellKnown: appLinkFiles(environment, appSigning),
   };
 }
