@@ -34,12 +34,14 @@ interface ShownNotification {
 declare global {
   interface Window {
     shownNotifications?: ShownNotification[];
+    /** How often the app has looked whether it may notify. */
+    notificationPermissionReads?: number;
   }
 }
 
 /**
  * From the next page load on, the browser's notifications are recorded instead of shown, with the
- * permission given and the answer the user gives when asked.
+ * permission given and the answer the user gives when asked, and the app's looks at the permission counted.
  */
 async function recordNotifications(
   context: BrowserContext,
@@ -52,8 +54,10 @@ async function recordNotifications(
       // The answer is kept as the browser keeps it, across reloads.
       const key = 'test-notification-permission';
       const state = () => (localStorage.getItem(key) as NotificationPermission | null) ?? start;
+      window.notificationPermissionReads = 0;
       class RecordingNotification {
         static get permission() {
+          window.notificationPermissionReads!++;
           return state();
         }
         static async requestPermission() {
@@ -281,8 +285,8 @@ test.describe('reminders', () => {
     await recordToasts(page);
     await page.clock.install({ time: NOW });
     await startFresh(page);
-    // Never asked at start.
-    await page.clock.fastForward(5000);
+    // Never asked at start: the reminders' first look reads the permission, and asks nothing.
+    await expect.poll(() => page.evaluate(() => window.notificationPermissionReads)).toBeGreaterThan(0);
     expect(await page.evaluate(() => localStorage.getItem('test-notification-permission'))).toBeNull();
     let menu = await openMainMenu(page);
     await expect(menu.getByTestId('menu-badge')).toHaveCount(0);

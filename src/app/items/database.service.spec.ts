@@ -10,6 +10,7 @@ import { referenceLevelStatement } from '../../testing/reference-level-statement
 import { DatabaseService } from './database.service';
 import {
   COUNTED_ITEM_COLUMNS,
+  ITEM_EXISTS_STATEMENT,
   LISTED_ITEM_COLUMNS,
   levelStatement,
   parseSearchStr,
@@ -200,6 +201,19 @@ describe('DatabaseService reading levels', () => {
     await database.deleteItem('10');
     expect(await database.getItem('10')).toBeUndefined();
     expect(await database.getItem('no-such-id')).toBeUndefined();
+  });
+
+  it('tells whether a live item is there, a deleted one counting as gone', async () => {
+    await database.deleteItem('10');
+    expect(await database.hasItem('5')).toBe(true);
+    expect(await database.hasItem('10')).toBe(false);
+    expect(await database.hasItem('no-such-id')).toBe(false);
+    expect(world.reporter.reports).toEqual([]);
+  });
+
+  it('looks whether an item is there in the place index only, never at its row with the photo', async () => {
+    const plan = await world.driver.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${ITEM_EXISTS_STATEMENT}`, ['5']);
+    expect(plan.map((step) => step.detail)).toEqual([expect.stringMatching(/COVERING INDEX items_place/)]);
   });
 
   it('walks the live ancestors, parent first', async () => {
@@ -626,6 +640,7 @@ describe('DatabaseService failures', () => {
     const cases: [string, () => Promise<unknown>, unknown][] = [
       ['getItems', () => database.getItems(''), []],
       ['getItem', () => database.getItem('1'), undefined],
+      ['hasItem', () => database.hasItem('1'), false],
       ['getListItems', () => database.getListItems(''), []],
       // A failed read is no absence of photos: the caller tries again.
       ['getItemPhotos', () => database.getItemPhotos(['1']), undefined],

@@ -63,6 +63,7 @@ export class DatabaseService {
   readonly getListItems = this.reads.getListItems.bind(this.reads);
   readonly getItemPhotos = this.reads.getItemPhotos.bind(this.reads);
   readonly getItem = this.reads.getItem.bind(this.reads);
+  readonly hasItem = this.reads.hasItem.bind(this.reads);
   readonly countChildItems = this.reads.countChildItems.bind(this.reads);
   readonly countAllChildItems = this.reads.countAllChildItems.bind(this.reads);
   readonly getHierarchy = this.reads.getHierarchy.bind(this.reads);

@@ -208,6 +208,12 @@ export function placesStatement(ids: readonly string[]): { sql: string; params: 
   return { sql, params: [...ids] };
 }
 
+/**
+ * Whether a live row of the id is there (one parameter), from the place index: the planner would take the
+ * primary key and read the row, walking its photo to reach the deleted flag.
+ */
+export const ITEM_EXISTS_STATEMENT = 'SELECT 1 FROM items INDEXED BY items_place WHERE id = ? AND NOT deleted LIMIT 1';
+
 /** Bound parameters per statement when photos are read by id, well below every SQLite build's limit. */
 export const PHOTO_BATCH = 100;
 

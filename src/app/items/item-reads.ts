@@ -4,6 +4,7 @@ import { Sorting } from '../models/sorting';
 import { fromUtcText } from '../models/utc-time';
 import {
   COUNTED_ITEM_COLUMNS,
+  ITEM_EXISTS_STATEMENT,
   LISTED_ITEM_COLUMNS,
   MAX_PLACE_DEPTH,
   PHOTO_BATCH,
@@ -129,6 +130,15 @@ export class ItemReads {
       return rows.length ? toItem(rows[0]) : undefined;
     } catch (e) {
       return this.table.fail('getItem', e, undefined);
+    }
+  }
+
+  /** Whether a live item of the id is there; no when the read failed. */
+  async hasItem(id: string): Promise<boolean> {
+    try {
+      return (await this.table.sql.query(ITEM_EXISTS_STATEMENT, [id])).length > 0;
+    } catch (e) {
+      return this.table.fail('hasItem', e, false);
     }
   }
 

@@ -16,6 +16,6 @@ export class LabelCodes {
   async resolve(text: unknown): Promise<LabelCode> {
     const id = this.addresses.itemIdOf(text);
     if (id === undefined) return { kind: 'foreign' };
-    return (await this.database.getItem(id)) ? { kind: 'item', id } : { kind: 'unknown' };
+    return (await this.database.hasItem(id)) ? { kind: 'item', id } : { kind: 'unknown' };
   }
 }

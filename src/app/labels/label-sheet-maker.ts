@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { PdfWriter } from '../sharing/pdf-writer';
 import { LabelEntry, drawLabelSheet } from './label-sheet';
 import { LabelSheetChoice, labelSheetLayout } from './label-sheet-layout';
+import { onceUntilFailed } from '../platform/loading/once-until-failed';
 import { retryableImport } from '../platform/loading/retryable-import';
 
 type Writer = typeof import('jspdf');
@@ -11,7 +12,6 @@ type Encoder = typeof import('qrcode');
 @Injectable({ providedIn: 'root' })
 export class LabelSheetMaker {
   private readonly pdf = inject(PdfWriter);
-  private tools?: Promise<[Writer, Encoder, string]>;
 
   /** The sheet as a data URI holding only its media type and its Base64 content. */
   async make(entries: readonly LabelEntry[], choice: LabelSheetChoice): Promise<string> {
@@ -35,15 +35,12 @@ export class LabelSheetMaker {
     await this.loadTools();
   }
 
-  private loadTools(): Promise<[Writer, Encoder, string]> {
-    this.tools ??= Promise.all([
-      this.pdf.loadWriter(),
-      retryableImport(() => import('qrcode'), import.meta.url),
-      this.pdf.loadFont(),
-    ]).catch((e) => {
-      this.tools = undefined;
-      throw e;
-    });
-    return this.tools;
-  }
+  private readonly loadTools = onceUntilFailed(
+    (): Promise<[Writer, Encoder, string]> =>
+      Promise.all([
+        this.pdf.loadWriter(),
+        retryableImport(() => import('qrcode'), import.meta.url),
+        this.pdf.loadFont(),
+      ]),
+  );
 }

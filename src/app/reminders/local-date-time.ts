@@ -23,9 +23,8 @@ export function tomorrowMorning(now: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1, 9, 0);
 }
 
-/** A date and time as the device writes them, in the app's language where the device speaks another. */
-export function shownDateTime(date: Date, deviceLocale: string, language: string): string {
-  const locale = deviceLocale.toLowerCase().startsWith(language.toLowerCase()) ? deviceLocale : language;
+/** A date and time as the locale writes them. */
+export function shownDateTime(date: Date, locale: string): string {
   return new Intl.DateTimeFormat(locale || undefined, { dateStyle: 'medium', timeStyle: 'short' }).format(date);
 }
 

@@ -1,3 +1,4 @@
+import { fnv1aHash } from '../models/fnv1a-hash';
 import { ReminderNotice } from '../platform/notifications/reminder-notifier';
 
 /** A reminder that is on and has a date, with the texts of its notification. */
@@ -43,12 +44,7 @@ const ITEM_IDS = 2 ** 31 - 1 - FIRST_ITEM_ID;
  * requires; the same on every start, so that a notification can be replaced or withdrawn without a table.
  */
 export function noticeId(itemId: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < itemId.length; i++) {
-    hash ^= itemId.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return FIRST_ITEM_ID + (hash % ITEM_IDS);
+  return FIRST_ITEM_ID + (fnv1aHash(itemId) % ITEM_IDS);
 }
 
 const sameNotice = (a: ReminderNotice, b: ReminderNotice) =>

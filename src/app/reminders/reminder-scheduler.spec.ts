@@ -71,6 +71,17 @@ async function saveReminder(
   return saved;
 }
 
+describe('The notification number of an item', () => {
+  // The system keeps the notifications across updates of the app: an item keeps its number in every version.
+  it.each([
+    ['5', 806133970],
+    ['1735', 633697134],
+    ['foobar', 1067252077],
+  ])('of item %s is %i', (itemId, id) => {
+    expect(noticeId(itemId)).toBe(id);
+  });
+});
+
 describe('Reminders in the system notifications', () => {
   let clock: VirtualClock;
   let plugin: FakeLocalNotifications;

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,17 +10,16 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { map } from 'rxjs';
 import { arrowBack } from 'ionicons/icons';
 import { backOneScreen } from '../shell/back-one-screen';
 import { ItemThumbnailComponent } from '../components/item-thumbnail/item-thumbnail.component';
 import { Item } from '../models/item';
 import { PLACE_SEPARATOR } from '../models/place-separator';
-import { DEVICE_INFO } from '../platform/device/device-info';
 import { DatabaseService } from '../items/database.service';
 import { shownDateTime } from './local-date-time';
 import { ReminderReason, compareReminders, isOverdue, reasonOf, reminderTime } from './reminder';
 import { reminderLine } from './reminder-line';
+import { reminderLocale } from './reminder-locale';
 import { ReminderStatus } from './reminder-status.service';
 
 addIcons({ arrowBack });
@@ -55,22 +53,19 @@ interface ReminderLine {
 export class RemindersPage implements ViewWillEnter {
   private readonly database = inject(DatabaseService);
   private readonly nav = inject(NavController);
-  private readonly device = inject(DEVICE_INFO);
   private readonly translate = inject(TranslateService);
   protected readonly status = inject(ReminderStatus);
 
   private readonly lines = signal<readonly ReminderLine[]>([]);
   protected readonly loaded = signal(false);
-  private readonly language = toSignal(this.translate.onLangChange.pipe(map((change) => change.lang)), {
-    initialValue: this.translate.getCurrentLang() ?? 'en',
-  });
+  private readonly locale = reminderLocale();
   protected readonly shown = computed(() => {
     const now = this.status.now();
-    const language = this.language();
+    const locale = this.locale();
     const text = (key: string) => this.translate.instant(key);
     return this.lines().map((line) => {
       const overdue = isOverdue(line.item, now);
-      const when = line.at ? shownDateTime(line.at, this.device.locale(), language) : '';
+      const when = line.at ? shownDateTime(line.at, locale) : '';
       return { ...line, overdue, noDate: !line.at, text: reminderLine(text, { overdue, when, reason: line.reason }) };
     });
   });

@@ -7,8 +7,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { take } from 'rxjs';
-import { afterFirstScreen } from '../shell/service-worker-registration';
+import { firstScreenShown } from '../shell/first-screen-shown';
 import { ErrorReporter } from '../services/error-reporter.service';
 
 /**
@@ -20,13 +19,10 @@ export function provideReminders(): EnvironmentProviders {
     provideAppInitializer(() => {
       const injector = inject(EnvironmentInjector);
       const reporter = inject(ErrorReporter);
-      afterFirstScreen(inject(DOCUMENT))
-        .pipe(take(1))
-        .subscribe(() => {
-          retryableImport(() => import('./reminder-scheduler.service'), import.meta.url)
-            .then(({ ReminderScheduler }) => injector.get(ReminderScheduler).start())
-            .catch((e: unknown) => reporter.error('startReminders ERROR', e));
-        });
+      void firstScreenShown(inject(DOCUMENT))
+        .then(() => retryableImport(() => import('./reminder-scheduler.service'), import.meta.url))
+        .then(({ ReminderScheduler }) => injector.get(ReminderScheduler).start())
+        .catch((e: unknown) => reporter.error('startReminders ERROR', e));
     }),
   ]);
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { jsPDF } from 'jspdf';
 import { bytesToBase64 } from '../models/base64';
 import { ASSET_READER } from '../platform/assets/asset-reader';
+import { onceUntilFailed } from '../platform/loading/once-until-failed';
 import { retryableImport } from '../platform/loading/retryable-import';
 
 type JsPdfModule = typeof import('jspdf');
@@ -20,25 +21,13 @@ const WRITER_FILENAME_PARAM = 'filename=generated.pdf;';
 @Injectable({ providedIn: 'root' })
 export class PdfWriter {
   private readonly assets = inject(ASSET_READER);
-  private writer?: Promise<JsPdfModule>;
-  private font?: Promise<string>;
 
-  loadWriter(): Promise<JsPdfModule> {
-    this.writer ??= retryableImport(() => import('jspdf'), import.meta.url).catch((e) => {
-      this.writer = undefined;
-      throw e;
-    });
-    return this.writer;
-  }
+  readonly loadWriter = onceUntilFailed(
+    (): Promise<JsPdfModule> => retryableImport(() => import('jspdf'), import.meta.url),
+  );
 
   /** The font as Base64, as the writer takes it. */
-  loadFont(): Promise<string> {
-    this.font ??= this.assets.readBytes(FONT_ASSET).then(bytesToBase64, (e) => {
-      this.font = undefined;
-      throw e;
-    });
-    return this.font;
-  }
+  readonly loadFont = onceUntilFailed((): Promise<string> => this.assets.readBytes(FONT_ASSET).then(bytesToBase64));
 
   /** Gives the document the app's font, which writes every language's letters. */
   addFont(doc: jsPDF, font: string): void {

@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { fnv1aHash } from '../models/fnv1a-hash';
 
 /**
  * A short fingerprint of a photo text (its length and a 32-bit FNV-1a hash of
@@ -8,12 +9,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
  * measure: it tells apart versions of one item's photo.
  */
 export function photoFingerprint(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return `${text.length.toString(36)}-${(hash >>> 0).toString(36)}`;
+  return `${text.length.toString(36)}-${fnv1aHash(text).toString(36)}`;
 }
 
 /**

@@ -1,7 +1,13 @@
 import { Capacitor } from '@capacitor/core';
+import { onceUntilFailed } from '../loading/once-until-failed';
 import { retryableImport } from '../loading/retryable-import';
 
-let defined: Promise<void> | undefined;
+// Loaded only here: the web app's start does not need the camera view's code. A failed load is tried again.
+const define = onceUntilFailed(() =>
+  retryableImport(() => import('@ionic/pwa-elements/loader'), import.meta.url).then(({ defineCustomElements }) =>
+    defineCustomElements(window),
+  ),
+);
 
 /**
  * Registers the camera view that @capacitor/camera opens in a browser
@@ -11,13 +17,5 @@ let defined: Promise<void> | undefined;
  */
 export function defineBrowserCameraElements(): Promise<void> {
   if (Capacitor.isNativePlatform()) return Promise.resolve();
-  // Loaded only here: the web app's start does not need the camera view's code. A failed load is tried again.
-  defined ??= retryableImport(() => import('@ionic/pwa-elements/loader'), import.meta.url).then(
-    ({ defineCustomElements }) => defineCustomElements(window),
-    (e: unknown) => {
-      defined = undefined;
-      throw e;
-    },
-  );
-  return defined;
+  return define();
 }

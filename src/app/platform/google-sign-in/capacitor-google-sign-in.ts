@@ -12,6 +12,7 @@ import {
   SignInCancelledError,
 } from './google-sign-in';
 import { pluginMethods } from '../plugin-methods';
+import { onceUntilFailed } from '../loading/once-until-failed';
 
 /** The plug-in itself, replaceable in tests. */
 export const GOOGLE_SIGN_IN_PLUGIN = new InjectionToken<Pick<GoogleSignInPlugin, 'initialize' | 'signIn' | 'signOut'>>(
@@ -23,17 +24,13 @@ export const GOOGLE_SIGN_IN_PLUGIN = new InjectionToken<Pick<GoogleSignInPlugin,
 @Injectable()
 export class CapacitorGoogleSignIn implements GoogleSignIn {
   private readonly plugin = inject(GOOGLE_SIGN_IN_PLUGIN);
-  private initialized?: Promise<void>;
+  /** Once, with the first sign-in's options; after a failure the next sign-in tries again. */
+  private readonly initialize = onceUntilFailed((options: GoogleSignInOptions) =>
+    this.plugin.initialize({ clientId: options.webClientId, scopes: [...options.scopes] }),
+  );
 
   async signIn(options: GoogleSignInOptions): Promise<GoogleSignInResult> {
-    this.initialized ??= this.plugin
-      .initialize({ clientId: options.webClientId, scopes: [...options.scopes] })
-      .catch((e: unknown) => {
-        // The next sign-in tries again.
-        this.initialized = undefined;
-        throw e;
-      });
-    await this.initialized;
+    await this.initialize(options);
     let result;
     try {
       result = await this.plugin.signIn();

@@ -28,8 +28,9 @@ export class CameraCodeScanner implements CodeScanner {
       const look = async (detector: QrDetector) => {
         if (stopped || !view) return;
         if (view.readyState >= view.HAVE_CURRENT_DATA && view.videoWidth && context) {
-          canvas.width = view.videoWidth;
-          canvas.height = view.videoHeight;
+          // Setting a size clears the canvas and allocates it anew: only when the picture's size changes.
+          if (canvas.width !== view.videoWidth) canvas.width = view.videoWidth;
+          if (canvas.height !== view.videoHeight) canvas.height = view.videoHeight;
           context.drawImage(view, 0, 0);
           let texts: string[];
           try {

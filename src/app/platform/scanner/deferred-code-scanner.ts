@@ -1,6 +1,7 @@
 import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import { Observable, from, switchMap } from 'rxjs';
 import { CodeScanner } from './code-scanner';
+import { onceUntilFailed } from '../loading/once-until-failed';
 import { retryableImport } from '../loading/retryable-import';
 
 /**
@@ -9,20 +10,17 @@ import { retryableImport } from '../loading/retryable-import';
  */
 export function deferredCodeScanner(native: boolean): CodeScanner {
   const injector = inject(EnvironmentInjector);
-  let loaded: Promise<CodeScanner> | undefined;
-  const scanner = (): Promise<CodeScanner> => {
-    loaded ??= (
-      native
+  const scanner = onceUntilFailed(
+    (): Promise<CodeScanner> =>
+      (native
         ? retryableImport(() => import('./mlkit-code-scanner'), import.meta.url)
         : retryableImport(() => import('./camera-code-scanner'), import.meta.url)
-    ).then((module) =>
-      runInInjectionContext(injector, () =>
-        'MlKitCodeScanner' in module ? new module.MlKitCodeScanner() : new module.CameraCodeScanner(),
+      ).then((module) =>
+        runInInjectionContext(injector, () =>
+          'MlKitCodeScanner' in module ? new module.MlKitCodeScanner() : new module.CameraCodeScanner(),
+        ),
       ),
-    );
-    loaded.catch(() => (loaded = undefined));
-    return loaded;
-  };
+  );
   return {
     ownView: native,
     codes: (view?: HTMLVideoElement): Observable<string> => from(scanner()).pipe(switchMap((s) => s.codes(view))),

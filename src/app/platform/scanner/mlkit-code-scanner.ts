@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, from, mergeMap, of, EMPTY } from 'rxjs';
 import { DEVICE_INFO } from '../device/device-info';
 import { CodeScanner, ScanError } from './code-scanner';
+import { onceUntilFailed } from '../loading/once-until-failed';
 
 type Plugin = typeof import('@capacitor-mlkit/barcode-scanning');
 
@@ -17,7 +18,6 @@ const CANCELLED = 'scan canceled.';
 export class MlKitCodeScanner implements CodeScanner {
   private readonly device = inject(DEVICE_INFO);
   readonly ownView = true;
-  private plugin?: Promise<Plugin>;
 
   codes(): Observable<string> {
     return from(this.scanOnce()).pipe(mergeMap((code) => (code === undefined ? EMPTY : of(code))));
@@ -59,11 +59,10 @@ export class MlKitCodeScanner implements CodeScanner {
     return camera === 'granted' || camera === 'limited';
   }
 
-  private load(): Promise<Plugin> {
-    this.plugin ??= import('@capacitor-mlkit/barcode-scanning').catch((e) => {
-      this.plugin = undefined;
-      throw new ScanError('decoder-failed', e);
-    });
-    return this.plugin;
-  }
+  private readonly load = onceUntilFailed(
+    (): Promise<Plugin> =>
+      import('@capacitor-mlkit/barcode-scanning').catch((e) => {
+        throw new ScanError('decoder-failed', e);
+      }),
+  );
 }

@@ -1,16 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { map } from 'rxjs';
 import { Item } from '../../models/item';
 import { CLOCK } from '../../platform/clock/clock';
-import { DEVICE_INFO } from '../../platform/device/device-info';
 import { ErrorReporter } from '../../services/error-reporter.service';
 import { NotificationService } from '../../services/notification.service';
 import { shownDateTime, tomorrowMorning } from '../local-date-time';
 import { ReminderChoice, hasReminder, isOverdue, reasonOf, reminderTime } from '../reminder';
 import { reminderLine } from '../reminder-line';
+import { reminderLocale } from '../reminder-locale';
 import { ReminderSheetComponent, ReminderSheetResult } from '../reminder-sheet/reminder-sheet.component';
 import { ReminderStatus } from '../reminder-status.service';
 
@@ -29,7 +27,6 @@ import { ReminderStatus } from '../reminder-status.service';
 export class ReminderRowComponent {
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
-  private readonly device = inject(DEVICE_INFO);
   private readonly clock = inject(CLOCK);
   private readonly status = inject(ReminderStatus);
   private readonly notifications = inject(NotificationService);
@@ -41,16 +38,14 @@ export class ReminderRowComponent {
   protected readonly on = computed(() => hasReminder(this.item()));
   protected readonly at = computed(() => reminderTime(this.item()));
   protected readonly overdue = computed(() => isOverdue(this.item(), this.status.now()));
-  /** The app's language: the line is written anew when it changes. */
-  private readonly language = toSignal(this.translate.onLangChange.pipe(map((change) => change.lang)), {
-    initialValue: this.translate.getCurrentLang() ?? 'en',
-  });
+  /** Follows the app's language: the line is written anew when it changes. */
+  private readonly locale = reminderLocale();
   protected readonly line = computed(() => {
     const at = this.at();
-    const language = this.language();
+    const locale = this.locale();
     return reminderLine((key) => this.translate.instant(key), {
       overdue: this.overdue(),
-      when: at ? shownDateTime(at, this.device.locale(), language) : '',
+      when: at ? shownDateTime(at, locale) : '',
       reason: reasonOf(this.item()),
     });
   });
@@ -64,7 +59,8 @@ export class ReminderRowComponent {
           at: (this.on() && this.at()) || tomorrowMorning(this.clock.now()),
           reason: reasonOf(item),
           isSet: this.on(),
-          locale: this.pickerLocale(),
+          // The picker speaks the app's language too.
+          locale: this.locale(),
         },
         breakpoints: [0, 1],
         initialBreakpoint: 1,
@@ -93,12 +89,5 @@ export class ReminderRowComponent {
     if (asked && permission !== 'granted') {
       void this.notifications.toast({ message: this.translate.instant('Reminders.NotificationsOff'), duration: 4000 });
     }
-  }
-
-  /** The picker speaks the app's language, with the device's region where the device speaks it too. */
-  private pickerLocale(): string {
-    const device = this.device.locale();
-    const language = this.language();
-    return device.toLowerCase().startsWith(language.toLowerCase()) ? device : language;
   }
 }

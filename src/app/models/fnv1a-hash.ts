@@ -1,0 +1,12 @@
+/**
+ * The 32-bit FNV-1a hash of a text's UTF-16 code units, as an unsigned integer: quick and the same on every
+ * device and in every version, for numbers and fingerprints that others keep. Not a security measure.
+ */
+export function fnv1aHash(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
