@@ -363,7 +363,12 @@ test.describe('reminders for everyone', () => {
   const ionicCalendar = (v: { id: string; nodes: { target: unknown[] }[] }) =>
     ['aria-allowed-attr', 'label-content-name-mismatch'].includes(v.id) &&
     v.nodes.every((node) => [node.target[0]].flat()[0] === 'ion-datetime');
-  const readsWell = (page: Page) => expectNoSeriousViolations(page, { notOurs: ionicCalendar, atRest: true });
+  // A toast that leaves by itself (the notifications' one shows for 4 s) may start fading out while axe
+  // reads the colours on a busy machine: the screens are judged once it has gone.
+  const readsWell = async (page: Page) => {
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+    await expectNoSeriousViolations(page, { notOurs: ionicCalendar, atRest: true });
+  };
 
   for (const theme of ['light', 'dark'] as const) {
     test(`the reminder sheet, the item's reminder and the Reminders screen read well (${theme})`, async ({
