@@ -16,7 +16,10 @@ const LIST_ELEMENTS = [
 /** Loads the code of the screen the app opens with, ahead of the router. */
 export type FirstScreenPreload = (firstStart: boolean) => Promise<unknown>;
 
-/** The help at the first start, else the list: what their routes load. */
+/**
+ * The help at the first start, else the list: what their routes load; for the list also its Ionic
+ * components, built once each while the database opens (see warmElements).
+ */
 export const FIRST_SCREEN_PRELOAD = new InjectionToken<FirstScreenPreload>('FIRST_SCREEN_PRELOAD', {
   providedIn: 'root',
   factory: () => {
