@@ -34,7 +34,6 @@ export interface BuildSettings {
   readonly webAppUrl: string;
   /** The native app's own URL scheme: "<scheme>://item/<id>" opens an item. */
   readonly appUrlScheme: string;
-
   /** Origin of every Google API call: Drive v3, the token endpoint, the OAuth scope URLs. */
   readonly googleApiHost: string;
   /** Path of the OAuth token endpoint on the API host. */
