@@ -57,24 +57,23 @@ export class ItemEditor {
     return this.save(updateDate, imageChanged);
   }
 
-  async editName(): Promise<void> {
-    const item = this.shown.item();
-    if (!item) return;
-    const result = await this.dialogs.presentTextAreaInput(item.name, {
-      header: this.translate.instant('Item.NameEditHeader'),
-      placeholder: this.translate.instant('Item.NameEditPlaceholder'),
-    });
-    if (!result.cancel) await this.edit((edited) => (edited.name = result.text), true, false);
+  editName(): Promise<void> {
+    return this.editText('name', 'Item.NameEditHeader', 'Item.NameEditPlaceholder');
   }
 
-  async editNote(): Promise<void> {
+  editNote(): Promise<void> {
+    return this.editText('note', 'Item.NoteEditHeader', 'Item.NoteEditPlaceholder');
+  }
+
+  /** The name or the note, in the text dialog with its header and placeholder keys. */
+  private async editText(field: 'name' | 'note', headerKey: string, placeholderKey: string): Promise<void> {
     const item = this.shown.item();
     if (!item) return;
-    const result = await this.dialogs.presentTextAreaInput(item.note, {
-      header: this.translate.instant('Item.NoteEditHeader'),
-      placeholder: this.translate.instant('Item.NoteEditPlaceholder'),
+    const result = await this.dialogs.presentTextAreaInput(item[field], {
+      header: this.translate.instant(headerKey),
+      placeholder: this.translate.instant(placeholderKey),
     });
-    if (!result.cancel) await this.edit((edited) => (edited.note = result.text), true, false);
+    if (!result.cancel) await this.edit((edited) => (edited[field] = result.text), true, false);
   }
 
   toggleFavorite(): Promise<void> {
