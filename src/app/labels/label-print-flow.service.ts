@@ -16,6 +16,7 @@ import { LabelEntries } from './label-entries';
 import { LabelEntry } from './label-sheet';
 import { LABEL_SHEET_CHOICES, LabelSheetChoice, labelsPerPage } from './label-sheet-layout';
 import { LabelSheetMaker } from './label-sheet-maker';
+import { LabelSheetFailure } from './label-sheet-failure';
 
 /** The last sheet chosen, kept for the next time. */
 export const LABEL_SHEET_KEY = 'labelSheet';
@@ -43,6 +44,7 @@ export class LabelPrintFlow {
   private readonly translate = inject(TranslateService);
   private readonly notifications = inject(NotificationService);
   private readonly reporter = inject(ErrorReporter);
+  private readonly sheetFailure = inject(LabelSheetFailure);
   private readonly busy = inject(BusyIndicator);
   private readonly storage = inject(LocalStorageService);
   private readonly device = inject(DEVICE_INFO);
@@ -87,12 +89,7 @@ export class LabelPrintFlow {
       }
       pdf = await this.maker.make(entries, choice);
     } catch (e) {
-      this.reporter.error('printLabels ERROR', e);
-      void this.notifications.toast({
-        message: this.translate.instant('Labels.MakeError'),
-        color: 'danger',
-        duration: 3000,
-      });
+      this.sheetFailure.tell(e);
       return;
     } finally {
       // The sheet opens while the spinner fades.

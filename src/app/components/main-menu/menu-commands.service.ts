@@ -16,6 +16,7 @@ import { openSettings } from '../../settings/open-settings';
 import { openPopoverMenu } from '../open-popover-menu';
 import { createNewItem } from '../../store/item/item.actions';
 import { MenuCode } from './menu-codes';
+import { LabelSheetFailure } from '../../labels/label-sheet-failure';
 
 /** What the screen whose menu closed adds to the commands: its level, and the commands only it has. */
 export interface MenuScreen {
@@ -42,6 +43,7 @@ export class MenuCommands {
   private readonly notifications = inject(NotificationService);
   private readonly translate = inject(TranslateService);
   private readonly reporter = inject(ErrorReporter);
+  private readonly sheetFailure = inject(LabelSheetFailure);
 
   /** Opens the menu `component` at the tapped control, and does what it closes with. */
   async open(component: unknown, event: Event, screen: MenuScreen): Promise<void> {
@@ -91,12 +93,7 @@ export class MenuCommands {
     try {
       await print(await this.labelFlows.load());
     } catch (e) {
-      this.reporter.error('printLabels ERROR', e);
-      void this.notifications.toast({
-        message: this.translate.instant('Labels.MakeError'),
-        color: 'danger',
-        duration: 3000,
-      });
+      this.sheetFailure.tell(e);
     }
   }
 
