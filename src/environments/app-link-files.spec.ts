@@ -1,34 +1,15 @@
 // @vitest-environment node
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { bundledEnvironment } from '../testing/environment-bundle';
 
 /**
  * The "/.well-known/" files as `node tools/build-web.mjs` makes them from the production settings, with the
  * signing handed in as its `--define 'TROVELLA_APP_SIGNING=…'` (none: no define).
  */
 async function wellKnownWith(signing?: object): Promise<Record<string, string>> {
-  const { build } = (await import(
-    /* @vite-ignore */ pathToFileURL(resolve('node_modules/esbuild/lib/main.js')).href
-  )) as typeof import('esbuild');
-  const bundle = await build({
-    stdin: {
-      contents: `export { webBuildFiles } from './web-build-files';`,
-      resolveDir: resolve('src/environments'),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    write: false,
-    logLevel: 'silent',
-    define: {
-      TROVELLA_SECRETS: 'undefined',
-      TROVELLA_GOOGLE: 'undefined',
-      TROVELLA_APP_SIGNING: signing ? JSON.stringify(signing) : 'undefined',
-    },
-  });
-  const module = `data:text/javascript;base64,${Buffer.from(bundle.outputFiles[0].text).toString('base64')}`;
-  const built = (await import(/* @vite-ignore */ module)) as typeof import('./web-build-files');
+  const built = await bundledEnvironment<typeof import('./web-build-files')>(
+    `export { webBuildFiles } from './web-build-files';`,
+    signing ? { TROVELLA_APP_SIGNING: JSON.stringify(signing) } : {},
+  );
   return built.webBuildFiles('').wellKnown;
 }
 

@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { BuildSettings } from './build-settings';
+import { bundledEnvironment, loadTool } from '../testing/environment-bundle';
 
 interface BuiltSettings {
   environment: BuildSettings;
@@ -10,35 +9,19 @@ interface BuiltSettings {
 
 type GoogleDefine = (driveUrl: string, options?: { clientSecret?: string }) => string[];
 
-/** A tool of the repository, loaded at run time from its own file, outside the tests' bundle. */
-const load = <T>(path: string): Promise<T> =>
-  import(/* @vite-ignore */ pathToFileURL(resolve(path)).href) as Promise<T>;
-
 /**
  * The production settings and Content-Security-Policy as `node tools/build-web.mjs` computes them with
  * the `--define` of `tools/google-define.mjs` (what `e2e/build-app.mjs` and `npm start` build with).
  */
 async function builtWith(define: string[]): Promise<BuiltSettings> {
-  const { build } = await load<typeof import('esbuild')>('node_modules/esbuild/lib/main.js');
   const [name, value] = define[1].split(/=(.*)/s);
-  const bundle = await build({
-    stdin: {
-      contents: `export { environment } from './environment.prod';
-        import { contentSecurityPolicy } from './content-security-policy';
-        import { environment } from './environment.prod';
-        export const policy = contentSecurityPolicy(environment);`,
-      resolveDir: resolve('src/environments'),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    write: false,
-    logLevel: 'warning',
-    define: { TROVELLA_SECRETS: 'undefined', TROVELLA_GOOGLE: 'undefined', [name]: value },
-  });
-  const module = `data:text/javascript;base64,${Buffer.from(bundle.outputFiles[0].text).toString('base64')}`;
-  const built = (await import(/* @vite-ignore */ module)) as { environment: BuildSettings; policy: string };
+  const built = await bundledEnvironment<{ environment: BuildSettings; policy: string }>(
+    `export { environment } from './environment.prod';
+      import { contentSecurityPolicy } from './content-security-policy';
+      import { environment } from './environment.prod';
+      export const policy = contentSecurityPolicy(environment);`,
+    { [name]: value },
+  );
   return { environment: built.environment, contentSecurityPolicy: built.policy };
 }
 
@@ -48,7 +31,7 @@ describe('a build pointed at a Drive-compatible server', () => {
   let googleDefine: GoogleDefine;
 
   beforeAll(async () => {
-    ({ googleDefine } = await load<{ googleDefine: GoogleDefine }>('tools/google-define.mjs'));
+    ({ googleDefine } = await loadTool<{ googleDefine: GoogleDefine }>('tools/google-define.mjs'));
   });
 
   it('probes the network, signs in, revokes and talks to Drive at that server only, as the end-to-end build', async () => {
