@@ -19,8 +19,8 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import { importEnvironment } from './environment-bundle.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUTPUT = path.join(ROOT, 'dist', 'trovella', 'browser');
@@ -46,22 +46,10 @@ function definesOf(options) {
 
 /** The settings-derived files, computed by the app's own code from environment.prod.ts. */
 async function buildFiles(description) {
-  const bundle = await build({
-    entryPoints: [path.join(ROOT, 'src', 'environments', 'web-build-files.ts')],
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    write: false,
-    logLevel: 'warning',
-    define: {
-      TROVELLA_SECRETS: 'undefined',
-      TROVELLA_GOOGLE: 'undefined',
-      TROVELLA_APP_SIGNING: 'undefined',
-      ...definesOf(ngOptions),
-    },
-  });
-  const module = `data:text/javascript;base64,${Buffer.from(bundle.outputFiles[0].text).toString('base64')}`;
-  const { webBuildFiles } = await import(module);
+  const { webBuildFiles } = await importEnvironment(
+    "export { webBuildFiles } from './web-build-files';",
+    definesOf(ngOptions),
+  );
   return webBuildFiles(description);
 }
 

@@ -5,26 +5,15 @@ import { pathToFileURL } from 'node:url';
 export const loadTool = <T>(path: string): Promise<T> =>
   import(/* @vite-ignore */ pathToFileURL(resolve(path)).href) as Promise<T>;
 
+type ImportEnvironment = (contents: string, define?: Record<string, string>) => Promise<unknown>;
+
 /**
- * `contents`, a module in src/environments, bundled as `tools/build-web.mjs` bundles the build's files: for
- * Node, with the build-time constants undefined unless `define` gives them (`--define NAME=VALUE`).
+ * `contents`, a module written as if it stood in src/environments, run as `tools/build-web.mjs` runs the
+ * build's files (its own bundling, tools/environment-bundle.mjs), with the `--define NAME=VALUE` given.
  */
 export async function bundledEnvironment<T>(contents: string, define: Record<string, string> = {}): Promise<T> {
-  const { build } = await loadTool<typeof import('esbuild')>('node_modules/esbuild/lib/main.js');
-  const bundle = await build({
-    stdin: { contents, resolveDir: resolve('src/environments'), loader: 'ts' },
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    write: false,
-    logLevel: 'warning',
-    define: {
-      TROVELLA_SECRETS: 'undefined',
-      TROVELLA_GOOGLE: 'undefined',
-      TROVELLA_APP_SIGNING: 'undefined',
-      ...define,
-    },
-  });
-  const module = `data:text/javascript;base64,${Buffer.from(bundle.outputFiles[0].text).toString('base64')}`;
-  return (await import(/* @vite-ignore */ module)) as T;
+  const { importEnvironment } = await loadTool<{ importEnvironment: ImportEnvironment }>(
+    'tools/environment-bundle.mjs',
+  );
+  return (await importEnvironment(contents, define)) as T;
 }
