@@ -63,12 +63,19 @@ test.describe('durable storage', () => {
   });
 
   test('the developers’ page shows what the browser says about the storage', async ({ page }) => {
+    // Chromium's quota follows the disk's free space, which other programs change between the page's read and
+    // the test's: the browser gives one answer here.
+    const answer = { quota: 4_295_408_603, usage: 123_456_789 };
+    await page.addInitScript((fixed) => {
+      StorageManager.prototype.estimate = async () => fixed;
+    }, answer);
     await startFresh(page);
     const dev = await openDevPage(page);
     const [persisted, estimate] = await page.evaluate(async () => [
       await navigator.storage.persisted(),
       await navigator.storage.estimate(),
     ]);
+    expect(estimate).toEqual(answer);
     await expect(dev.getByTestId('dev-storage-persisted')).toHaveText(persisted ? 'yes' : 'no');
     await expect(dev.getByTestId('dev-storage-quota')).toContainText(`${estimate.quota!.toLocaleString('en')} bytes`);
     await expect(dev.getByTestId('dev-storage-usage')).toContainText(/^\d+\.\d MB \([\d,]+ bytes\)$/);
