@@ -180,6 +180,60 @@ test.describe('the sealed credential storage in Chromium', () => {
     expect(second.secrets[0].data).not.toEqual(sealed.data);
   });
 
+  test('a failed open or key creation is tried again at the next call, and a deleted database is opened anew', async ({
+    page,
+  }) => {
+    await openBarePage(page);
+    const outcome = await page.evaluate(async (token) => {
+      const errorOf = (call: Promise<unknown>) =>
+        call.then(
+          () => 'none',
+          (e: Error) => e.name,
+        );
+      // The browser's IndexedDB refuses the first open, as it does when its storage is busy or broken.
+      const open = IDBFactory.prototype.open;
+      let refusals = 1;
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+        if (refusals-- <= 0) return open.apply(this, args);
+        const refused = { error: new DOMException('refused', 'UnknownError') } as unknown as IDBOpenDBRequest;
+        setTimeout(() => refused.onerror?.(new Event('error')));
+        return refused;
+      };
+      const storage = new window.credentialStorage.WebCryptoCredentialStorage();
+      const openFailed = await errorOf(storage.get('drive.authState.accessToken'));
+
+      // Then Web Crypto fails to make the key once.
+      const generateKey = crypto.subtle.generateKey;
+      let keyFailures = 1;
+      crypto.subtle.generateKey = function (this: SubtleCrypto, ...args: Parameters<SubtleCrypto['generateKey']>) {
+        if (keyFailures-- > 0) return Promise.reject(new DOMException('no key', 'OperationError'));
+        return generateKey.apply(this, args);
+      } as SubtleCrypto['generateKey'];
+      const keyFailed = await errorOf(storage.set('drive.authState.accessToken', token));
+      await storage.set('drive.authState.accessToken', token);
+      const read = await storage.get('drive.authState.accessToken');
+
+      // Another page deletes the database (as clearing the site's data does): the next write goes to a new one,
+      // under a key that is stored there, so a new page reads it back.
+      await new Promise<void>((resolve, reject) => {
+        const deletion = indexedDB.deleteDatabase('trovella-credentials');
+        deletion.onsuccess = () => resolve();
+        deletion.onerror = () => reject(deletion.error);
+      });
+      await storage.set('drive.authState.accessToken', `${token}-2`);
+      const afterDeletion = await new window.credentialStorage.WebCryptoCredentialStorage().get(
+        'drive.authState.accessToken',
+      );
+      return { openFailed, keyFailed, read, afterDeletion };
+    }, TOKEN);
+    expect(outcome).toEqual({
+      openFailed: 'UnknownError',
+      keyFailed: 'OperationError',
+      read: TOKEN,
+      afterDeletion: `${TOKEN}-2`,
+    });
+  });
+
   test('the app keeps the Google tokens of older plain settings sealed, out of localStorage, and reads them back', async ({
     page,
   }) => {
