@@ -15,12 +15,9 @@ import {
   withServedPhoneBrowser,
 } from './cold-start.mjs';
 import { traceFrames } from './frame-trace.mjs';
-import { databaseProbe, writeGeneratedInventory } from './generated-inventory.mjs';
+import { PHOTO_CHARS, PHOTO_POOL, databaseProbe, writeGeneratedInventory } from './generated-inventory.mjs';
 import { ROW_HEIGHT, jsHeap, scrollList, thumbnailsInView } from './scroll.mjs';
 
-/** As bench/sample-tree.ts: distinct photos, and the length of a stored photo. */
-const PHOTO_POOL = 16;
-const PHOTO_CHARS = 50 * 1024;
 const STEP_TIMEOUT = 60_000;
 const progress = (text) => process.stderr.write(`  … ${text}\n`);
 /** A word that most names and notes contain: a search over much of the tree. */

@@ -11,6 +11,9 @@ const PAGE = '/bench-fill-page';
 // At the root, like the app's own worker: SQLite finds sqlite3.wasm next to it.
 const WORKER = '/bench-fill-worker.js';
 const FILL_TIMEOUT = 10 * 60_000;
+/** As bench/sample-tree.ts: the inventory's distinct photos, and the length of a stored photo. */
+export const PHOTO_POOL = 16;
+export const PHOTO_CHARS = 50 * 1024;
 
 async function bundleFillWorker() {
   const result = await build({

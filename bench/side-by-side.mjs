@@ -3,11 +3,7 @@
 // change in the machine's load meets them alike. With the processor slowed down, the figures of one build move
 // by a third and more between runs of `npm run bench`; a change of a tenth shows only this way.
 import { answerRatingPrompt, firstStart, openOnce, watchFirstRow, withServedPhoneBrowser } from './cold-start.mjs';
-import { databaseProbe, writeGeneratedInventory } from './generated-inventory.mjs';
-
-/** As bench/browser.mjs: the generated inventory's distinct photos and the length of a stored photo. */
-const PHOTO_POOL = 16;
-const PHOTO_CHARS = 50 * 1024;
+import { PHOTO_CHARS, PHOTO_POOL, databaseProbe, writeGeneratedInventory } from './generated-inventory.mjs';
 
 export const progress = (text) => process.stderr.write(`  … ${text}\n`);
 

@@ -12,15 +12,13 @@ import { fileURLToPath } from 'node:url';
 import { googleDefine } from '../tools/google-define.mjs';
 import { startDriveEmulator } from '../drive-emulator/server.mjs';
 import { answerRatingPrompt, firstStart, withServedPhoneBrowser } from './cold-start.mjs';
-import { writeGeneratedInventory } from './generated-inventory.mjs';
+import { PHOTO_CHARS, PHOTO_POOL, writeGeneratedInventory } from './generated-inventory.mjs';
 import { measureListCodec } from './sync-codec.mjs';
 import { LIST_FILE } from './sync-traffic.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BUILD = join(repo, 'dist/trovella/browser');
 const LATENCY_MS = 50;
-const PHOTO_POOL = 16;
-const PHOTO_CHARS = 50 * 1024;
 const STEP_TIMEOUT = 60_000;
 const POLL_MS = 250;
 /** V8's sampling interval for the stacks, in microseconds. */
