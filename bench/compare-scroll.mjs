@@ -9,15 +9,15 @@
 //   --cpu-throttle  the processor slowed down that many times (4: as a mid-range phone; 1: full speed)
 //   --scroll=N      px/s
 import { throttleCpu } from './cold-start.mjs';
-import { ROW_HEIGHT, scrollList } from './scroll.mjs';
-import { comparisonArgs, printTable, progress, quantile, sideBySide, spread } from './side-by-side.mjs';
+import { quantile } from './quantile.mjs';
+import { ONE_FRAME_MS, ROW_HEIGHT, scrollList } from './scroll.mjs';
+import { comparisonArgs, printTable, progress, sideBySide, spread } from './side-by-side.mjs';
 
 const { builds, options } = comparisonArgs(
   'node bench/compare-scroll.mjs <build A> <build B> [--runs=N] [--rows=N] [--cpu-throttle=N] [--scroll=N]',
   { runs: 3, rows: 800, 'cpu-throttle': 4, scroll: 4000 },
 );
 const { runs, rows, 'cpu-throttle': cpuThrottle, scroll: pxPerSecond } = options;
-const ONE_FRAME_MS = 17.5;
 const STEP_TIMEOUT = 60_000;
 
 /** One scroll down the level, in a new page, once its first thumbnails are drawn. */

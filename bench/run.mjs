@@ -31,6 +31,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureBrowser } from './browser.mjs';
 import { LONG_TASK_MS } from './cold-start.mjs';
+import { quantile } from './quantile.mjs';
+import { ONE_FRAME_MS } from './scroll.mjs';
 import { measurePhoto } from './photo.mjs';
 import { measureShare } from './share.mjs';
 import { measureLabels } from './labels.mjs';
@@ -269,14 +271,6 @@ async function bundlePart(summary) {
       verdict(js < GOALS.initialJsKB),
   );
 }
-
-/** An interval of one frame at 60 Hz, with the jitter of requestAnimationFrame (16.6 to 16.8 ms apart). */
-const ONE_FRAME_MS = 17.5;
-
-const quantile = (values, q) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
-};
 
 async function browserPart(summary) {
   const result = await withBuild((root) =>

@@ -3,6 +3,8 @@
 // and the thumbnails of the rows in view.
 
 const ROW_HEIGHT = 106;
+/** An interval of one frame at 60 Hz, with the jitter of requestAnimationFrame (16.6 to 16.8 ms apart): longer, a frame was missed. */
+const ONE_FRAME_MS = 17.5;
 
 /**
  * Runs in the page: scrolls the list of the screen shown by `pxPerSecond`,
@@ -157,4 +159,4 @@ export async function thumbnailsInView() {
   return { photos, blank, broken };
 }
 
-export { ROW_HEIGHT };
+export { ONE_FRAME_MS, ROW_HEIGHT };

@@ -4,6 +4,7 @@
 // by a third and more between runs of `npm run bench`; a change of a tenth shows only this way.
 import { answerRatingPrompt, firstStart, openOnce, watchFirstRow, withServedPhoneBrowser } from './cold-start.mjs';
 import { PHOTO_CHARS, PHOTO_POOL, databaseProbe, writeGeneratedInventory } from './generated-inventory.mjs';
+import { quantile } from './quantile.mjs';
 
 export const progress = (text) => process.stderr.write(`  … ${text}\n`);
 
@@ -61,12 +62,6 @@ async function prepare(side, inventory) {
   // The first open after the file was replaced reads it cold: no part of what is compared.
   await side.free();
   await openOnce(side.context, `${side.origin}/`);
-}
-
-/** The value at the share `q` of the sorted values (0.5: the median). */
-export function quantile(values, q) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
 /** The median of the values and, in brackets, the range of their middle half, each with `unit`. */
