@@ -33,6 +33,7 @@ async function scrollOnce(side) {
     );
     const run = await page.evaluate(scrollList, { pxPerSecond, down: true, rows, rowHeight: ROW_HEIGHT });
     return {
+      median: quantile(run.work, 0.5),
       p95: quantile(run.work, 0.95),
       missed: (run.frames.filter((v) => v > ONE_FRAME_MS).length / run.frames.length) * 100,
       blankLong: run.blankLong,
@@ -54,6 +55,7 @@ await sideBySide(builds, { port: 4490, inventory: true }, async (sides) => {
   console.log('(median of the runs, and the middle half of them in brackets)\n');
   const figure = (pick, unit) => (side) => spread(side.runs.map(pick), unit);
   printTable(sides, [
+    ['frame time median', figure((run) => run.median)],
     ['frame time p95', figure((run) => run.p95)],
     ['frames missed', figure((run) => run.missed, ' %')],
     ['rows blank > 1 frame', figure((run) => run.blankLong, '')],

@@ -6,7 +6,8 @@
 //   3. in Chromium, on the production build: cold start with the sample items and with a generated
 //      inventory of 20,000 items in the browser's own database; scrolling a level of 5,000 photos;
 //      each also with the processor slowed down 4× (--cpu-throttle=N; 1 leaves the slow runs out),
-//      as Chrome DevTools emulates a mid-range phone
+//      as Chrome DevTools emulates a mid-range phone; beside the slowed scroll, the plainest list this browser
+//      scrolls (bench/scroll-floor.mjs) at the same speed, for what the machine allows any list
 //   4. a 12 MP photo from the picker to the stored square in Chromium
 //   5. sharing an item with a photo as a PDF in Chromium (first share and the next)
 //   5b. a label sheet for a level of 24 items with photos (first sheet and the next), and the scanner's
@@ -21,7 +22,7 @@
 // BENCH_PORT=N serves the browser measurements from port N, N + 1 and N + 2 (or the first free one after);
 // LIGHTHOUSE_REPORTS=<dir> keeps every Lighthouse report there as JSON.
 // Lighthouse serves on N + 3 and drives Chromium on N + 4; the labels are served on N + 5; the synchronisation
-// in Chromium serves on N + 6 and runs the local Drive server on N + 7.
+// in Chromium serves on N + 6 and runs the local Drive server on N + 7; the plainest list serves on N + 8.
 // Prints the figures and, per goal, PASS or MISS. The goals are informational:
 // the exit code is non-zero only when a step breaks or the reads disagree.
 import { spawn, spawnSync } from 'node:child_process';
@@ -33,6 +34,7 @@ import { measureBrowser } from './browser.mjs';
 import { LONG_TASK_MS } from './cold-start.mjs';
 import { quantile } from './quantile.mjs';
 import { ONE_FRAME_MS } from './scroll.mjs';
+import { floorLine, measureScrollFloor } from './scroll-floor.mjs';
 import { measurePhoto } from './photo.mjs';
 import { measureShare } from './share.mjs';
 import { measureLabels } from './labels.mjs';
@@ -423,6 +425,17 @@ async function browserPart(summary) {
   const { busy } = scroll.traced;
   traceLine('', scroll.traced);
   if (slowScroll) traceLine(`, ${slow}`, slowScroll.traced);
+  // What this machine allows any list at the slower processor: the goals are out of reach where it misses them.
+  const floor = slowScroll
+    ? floorLine(
+        await measureScrollFloor({
+          port: port(8, 4510),
+          pxPerSecond: result.pxPerSecond,
+          cpuThrottle: result.cpuThrottle,
+        }),
+      )
+    : undefined;
+  if (floor) console.log(`  the plainest list this browser scrolls (bench/scroll-floor.mjs), ${slow}: ${floor}`);
   const heapMB = (bytes) => (bytes / 1048576).toFixed(0) + ' MB';
   console.log(
     `  JS heap after the scroll to the bottom: ${heapMB(scroll.heap.after)} after garbage collection ` +
@@ -452,6 +465,7 @@ async function browserPart(summary) {
         `${verdict(missed < GOALS.slowMissedShare)}; no row blank for more than ${GOALS.slowBlankFrames} frame: ` +
         `${longBlank} rows (${slowScroll.down.sightings + slowScroll.up.sightings} sightings)  ${verdict(longBlank === 0)}`,
     );
+    summary.push(`  for reference, the plainest list this browser scrolls, ${slow}: ${floor}`);
   }
   summary.push(
     `JS heap after the scroll under ${GOALS.heapMB} MB: ${heapMB(scroll.heap.after)}  ` +

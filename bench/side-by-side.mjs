@@ -66,7 +66,11 @@ async function prepare(side, inventory) {
 
 /** The median of the values and, in brackets, the range of their middle half, each with `unit`. */
 export function spread(values, unit = ' ms') {
-  const at = (q) => Math.round(quantile(values, q));
+  // Small figures (a frame's milliseconds at full speed, a share of frames missed) with their tenths.
+  const at = (q) => {
+    const value = quantile(values, q);
+    return value < 20 ? value.toFixed(1) : Math.round(value);
+  };
   return `${at(0.5)}${unit} (${at(0.25)}–${at(0.75)})`;
 }
 
