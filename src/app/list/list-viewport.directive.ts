@@ -1,4 +1,4 @@
-import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { DestroyRef, Directive, Injector, afterNextRender, computed, inject } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import type { Gesture } from '@ionic/angular';
@@ -9,8 +9,11 @@ import { ErrorReporter } from '../services/error-reporter.service';
 import { ThumbnailService } from '../photos/thumbnail.service';
 import { EdgeShapes } from './edge-shapes';
 import { LevelRows } from './level-rows.service';
+import { PlacedRowsStrategy } from './placed-rows-strategy';
 
 export const ROW_HEIGHT = 106;
+/** Rows drawn beyond either end of the view: one or two come in at a time as the list scrolls, not a batch. */
+const BUFFER_ROWS = 4;
 const LOAD_MORE_DISTANCE = 300;
 /**
  * Rows beyond the drawn ones whose thumbnails are made ahead, so that scrolling meets them ready: behind the
@@ -25,7 +28,11 @@ const PREFETCH_MAX_ROWS = 120;
  * The list's scrolling, on its viewport: the next page when the end comes near, the edge shapes against
  * its ends, back to the top when the rows say so, and the thumbnails of the rows the scroll is heading for.
  */
-@Directive({ selector: 'cdk-virtual-scroll-viewport[appListViewport]', exportAs: 'appListViewport' })
+@Directive({
+  selector: 'cdk-virtual-scroll-viewport[appListViewport]',
+  exportAs: 'appListViewport',
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new PlacedRowsStrategy(ROW_HEIGHT, BUFFER_ROWS) }],
+})
 export class ListViewportDirective {
   private readonly viewport = inject(CdkVirtualScrollViewport);
   private readonly rows = inject(LevelRows);
