@@ -9,8 +9,7 @@
 //   --cpu-throttle  the processor slowed down that many times (4: as a mid-range phone; 1: full speed)
 //   --scroll=N      px/s
 import { throttleCpu } from './cold-start.mjs';
-import { quantile } from './quantile.mjs';
-import { ONE_FRAME_MS, ROW_HEIGHT, scrollList } from './scroll.mjs';
+import { ROW_HEIGHT, scrollFigures, scrollList } from './scroll.mjs';
 import { comparisonArgs, printTable, progress, sideBySide, spread } from './side-by-side.mjs';
 
 const { builds, options } = comparisonArgs(
@@ -31,14 +30,7 @@ async function scrollOnce(side) {
     await page.waitForFunction(() =>
       [...document.querySelectorAll('app-item-thumbnail .picture')].some((p) => p.style.backgroundImage),
     );
-    const run = await page.evaluate(scrollList, { pxPerSecond, down: true, rows, rowHeight: ROW_HEIGHT });
-    return {
-      median: quantile(run.work, 0.5),
-      p95: quantile(run.work, 0.95),
-      missed: (run.frames.filter((v) => v > ONE_FRAME_MS).length / run.frames.length) * 100,
-      blankLong: run.blankLong,
-      sightings: run.sightings,
-    };
+    return scrollFigures(await page.evaluate(scrollList, { pxPerSecond, down: true, rows, rowHeight: ROW_HEIGHT }));
   } finally {
     await page.close();
   }

@@ -33,7 +33,7 @@ import { fileURLToPath } from 'node:url';
 import { measureBrowser } from './browser.mjs';
 import { LONG_TASK_MS } from './cold-start.mjs';
 import { quantile } from './quantile.mjs';
-import { ONE_FRAME_MS } from './scroll.mjs';
+import { ONE_FRAME_MS, missedPercent } from './scroll.mjs';
 import { floorLine, measureScrollFloor } from './scroll-floor.mjs';
 import { measurePhoto } from './photo.mjs';
 import { measureShare } from './share.mjs';
@@ -456,7 +456,7 @@ async function browserPart(summary) {
     const slowWork = [...slowScroll.down.work, ...slowScroll.up.work];
     const slowFrames = [...slowScroll.down.frames, ...slowScroll.up.frames];
     const slowP95 = quantile(slowWork, 0.95);
-    const missed = (slowFrames.filter((v) => v > ONE_FRAME_MS).length / slowFrames.length) * 100;
+    const missed = missedPercent(slowFrames);
     const longBlank = slowScroll.down.blankLong + slowScroll.up.blankLong;
     summary.push(
       `Scrolling ${inventory.bigLevelChildren.toLocaleString('en')} photos, ${slow}: p95 frame time at most ` +

@@ -11,8 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { throttleCpu, withServedPhoneBrowser } from './cold-start.mjs';
-import { quantile } from './quantile.mjs';
-import { ONE_FRAME_MS, ROW_HEIGHT, scrollList } from './scroll.mjs';
+import { ROW_HEIGHT, scrollFigures, scrollList } from './scroll.mjs';
 
 const ROWS = 5000;
 
@@ -99,13 +98,9 @@ export async function measureScrollFloor({ port = 4510, runs = 3, rows = 800, px
           await throttleCpu(page, cpuThrottle);
           await page.goto(`${origin}/index.html`);
           await page.evaluate(startList, { rows: ROWS, rowHeight: ROW_HEIGHT });
-          const run = await page.evaluate(scrollList, { pxPerSecond, down: true, rows, rowHeight: ROW_HEIGHT });
-          results.push({
-            median: quantile(run.work, 0.5),
-            p95: quantile(run.work, 0.95),
-            missed: (run.frames.filter((v) => v > ONE_FRAME_MS).length / run.frames.length) * 100,
-            blankLong: run.blankLong,
-          });
+          results.push(
+            scrollFigures(await page.evaluate(scrollList, { pxPerSecond, down: true, rows, rowHeight: ROW_HEIGHT })),
+          );
         } finally {
           await page.close();
         }

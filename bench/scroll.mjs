@@ -1,6 +1,7 @@
 // Scrolling a level of the app at a steady pace in Chromium, measured in the page:
 // frame intervals from requestAnimationFrame, the main thread's time for each frame,
 // and the thumbnails of the rows in view.
+import { quantile } from './quantile.mjs';
 
 const ROW_HEIGHT = 106;
 /** An interval of one frame at 60 Hz, with the jitter of requestAnimationFrame (16.6 to 16.8 ms apart): longer, a frame was missed. */
@@ -157,6 +158,22 @@ export async function thumbnailsInView() {
     if (!(await loads(source.slice(5, -2)))) broken++;
   }
   return { photos, blank, broken };
+}
+
+/** The share of the frames, in %, begun more than one frame after the one before: the frames missed. */
+export function missedPercent(frames) {
+  return (frames.filter((v) => v > ONE_FRAME_MS).length / frames.length) * 100;
+}
+
+/** One scroll's figures as the comparisons report them: frame time median and p95, frames missed, blank rows. */
+export function scrollFigures(run) {
+  return {
+    median: quantile(run.work, 0.5),
+    p95: quantile(run.work, 0.95),
+    missed: missedPercent(run.frames),
+    blankLong: run.blankLong,
+    sightings: run.sightings,
+  };
 }
 
 export { ONE_FRAME_MS, ROW_HEIGHT };
