@@ -71,7 +71,9 @@ async function scrollLevel(context, origin, level, { pxPerSecond, searchRows, cp
     await page.locator(`${shown()} ion-searchbar input`).fill(SEARCH_WORD);
     await page.waitForFunction(
       () =>
-        document.querySelectorAll('app-list:not(.ion-page-hidden) cdk-virtual-scroll-viewport app-item-row').length > 5,
+        document.querySelectorAll(
+          'app-list:not(.ion-page-hidden) :is([data-testid=rows-viewport], cdk-virtual-scroll-viewport) app-item-row',
+        ).length > 5,
     );
     const search = await page.evaluate(scrollList, {
       pxPerSecond,

@@ -25,7 +25,7 @@ export function watchFirstRow() {
     // No long-task timing in this browser: the figures stay empty.
   }
   const check = () => {
-    const row = document.querySelector('cdk-virtual-scroll-viewport app-item-row');
+    const row = document.querySelector(':is([data-testid=rows-viewport], cdk-virtual-scroll-viewport) app-item-row');
     const box = row?.getBoundingClientRect();
     const visible =
       box &&
@@ -168,7 +168,7 @@ export async function openOnce(context, url, path = '/list', { cpuThrottle = 1, 
     await until(page, 'window.__firstRowAt !== undefined', OPEN_TIMEOUT);
     const [at, opened, rows] = await pageValue(
       page,
-      "[window.__firstRowAt, location.pathname, document.querySelectorAll('cdk-virtual-scroll-viewport app-item-row').length]",
+      "[window.__firstRowAt, location.pathname, document.querySelectorAll(':is([data-testid=rows-viewport], cdk-virtual-scroll-viewport) app-item-row').length]",
     );
     if (opened !== path) throw new Error(`the app opened ${opened} instead of ${path}`);
     if (!settle) return { ms: at, rows };

@@ -103,7 +103,11 @@ async function measureSheets(context, origin, runs) {
   await firstStartWithRows(context, origin, benchRows(photos), watchShare);
   return twoPdfSharesPerRun(context, origin, runs, {
     path: `/list/${LEVEL_ID}`,
-    ready: (page) => page.locator('cdk-virtual-scroll-viewport app-item-row').first().waitFor({ state: 'visible' }),
+    ready: (page) =>
+      page
+        .locator(':is([data-testid=rows-viewport], cdk-virtual-scroll-viewport) app-item-row')
+        .first()
+        .waitFor({ state: 'visible' }),
     shareOnce: sheetOnce,
   });
 }

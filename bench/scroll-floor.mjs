@@ -18,7 +18,7 @@ const ROWS = 5000;
 const STYLE = `
   body { margin: 0; font-family: sans-serif; }
   app-list { display: block; height: 100vh; }
-  cdk-virtual-scroll-viewport { display: block; height: 100%; overflow-y: auto; contain: strict; }
+  .viewport { display: block; height: 100%; overflow-y: auto; contain: strict; }
   .content { position: relative; height: ${ROWS * ROW_HEIGHT}px; }
   app-item-row { position: absolute; left: 0; right: 0; top: 0; height: ${ROW_HEIGHT}px; overflow: hidden; }
   .row { display: flex; align-items: center; gap: 12px; height: 100%; padding-left: 12px; background: #fff; }
@@ -34,7 +34,7 @@ const STYLE = `
 
 /** Runs in the page: its pictures (as the app's thumbnails, blob: addresses of small JPEGs) and the list. */
 function startList({ rows, rowHeight }) {
-  const viewport = document.querySelector('cdk-virtual-scroll-viewport');
+  const viewport = document.querySelector('.viewport');
   const content = viewport.querySelector('.content');
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = 192;
@@ -86,7 +86,7 @@ export async function measureScrollFloor({ port = 4510, runs = 3, rows = 800, px
   writeFileSync(
     join(root, 'index.html'),
     `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>${STYLE}</style></head>` +
-      '<body><app-list><cdk-virtual-scroll-viewport><div class="content"></div></cdk-virtual-scroll-viewport>' +
+      '<body><app-list><div class="viewport" data-testid="rows-viewport"><div class="content"></div></div>' +
       '</app-list></body></html>',
   );
   try {

@@ -4,6 +4,8 @@
 import { quantile } from './quantile.mjs';
 
 const ROW_HEIGHT = 106;
+// The pages below find the list's rows in the element that scrolls them; builds from before the list drew
+// its rows itself scroll them in the CDK's viewport, which the selectors also take, to be compared.
 /** An interval of one frame at 60 Hz, with the jitter of requestAnimationFrame (16.6 to 16.8 ms apart): longer, a frame was missed. */
 const ONE_FRAME_MS = 17.5;
 
@@ -20,7 +22,7 @@ const ONE_FRAME_MS = 17.5;
  */
 export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
   const page = document.querySelector('app-list:not(.ion-page-hidden)');
-  const viewport = page.querySelector('cdk-virtual-scroll-viewport');
+  const viewport = page.querySelector(':is([data-testid=rows-viewport], cdk-virtual-scroll-viewport)');
   const frames = [];
   // Headless Chromium draws at a fixed 60 Hz, so frame intervals only tell whether a frame was missed.
   // What a frame costs is the time from its start (the requestAnimationFrame time stamp) until the
@@ -57,7 +59,9 @@ export function scrollList({ pxPerSecond, down, rows, rowHeight }) {
     const shown = [];
     const run = new Map();
     const check = frame % 15 === 0;
-    for (const row of page.querySelectorAll('cdk-virtual-scroll-viewport app-item-row')) {
+    for (const row of page.querySelectorAll(
+      ':is([data-testid=rows-viewport], cdk-virtual-scroll-viewport) app-item-row',
+    )) {
       const r = row.getBoundingClientRect();
       if (r.top < box.top || r.bottom > box.bottom || r.height === 0) continue;
       const picture = row.querySelector('app-item-thumbnail .picture');
@@ -131,12 +135,14 @@ export async function jsHeap() {
 /** Runs in the page: the photo rows of the shown screen in view whose thumbnails are blank or no longer load. */
 export async function thumbnailsInView() {
   const page = document.querySelector('app-list:not(.ion-page-hidden)');
-  const viewport = page.querySelector('cdk-virtual-scroll-viewport');
+  const viewport = page.querySelector(':is([data-testid=rows-viewport], cdk-virtual-scroll-viewport)');
   const box = viewport.getBoundingClientRect();
   let photos = 0;
   let blank = 0;
   let broken = 0;
-  for (const row of page.querySelectorAll('cdk-virtual-scroll-viewport app-item-row')) {
+  for (const row of page.querySelectorAll(
+    ':is([data-testid=rows-viewport], cdk-virtual-scroll-viewport) app-item-row',
+  )) {
     const r = row.getBoundingClientRect();
     if (r.top < box.top || r.bottom > box.bottom || r.height === 0) continue;
     const picture = row.querySelector('app-item-thumbnail .picture');

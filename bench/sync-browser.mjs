@@ -314,7 +314,12 @@ export async function measureSyncBrowser({ items, photos, capMs, port, drivePort
       await page.goto(`${origin}/`);
       await page.evaluate(answerRatingPrompt);
       await page.reload();
-      await page.locator('app-list:not(.ion-page-hidden) cdk-virtual-scroll-viewport app-item-row').first().waitFor();
+      await page
+        .locator(
+          'app-list:not(.ion-page-hidden) :is([data-testid=rows-viewport], cdk-virtual-scroll-viewport) app-item-row',
+        )
+        .first()
+        .waitFor();
       await fetch(`${emulator.url}/__control/latency`, { method: 'POST', body: JSON.stringify({ ms: LATENCY_MS }) });
 
       progress('first run: switching synchronisation on, to an empty Drive');

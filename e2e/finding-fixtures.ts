@@ -57,7 +57,7 @@ export async function expectSameScreen(page: Page, before: ElementHandle): Promi
 
 /** Rows of the visible list screen, whether it shows a level or search results. */
 export function shownRows(page: Page): Locator {
-  return visiblePage(page).locator('cdk-virtual-scroll-viewport app-item-row');
+  return visiblePage(page).locator('[data-testid="rows-viewport"] app-item-row');
 }
 
 export function shownNames(page: Page): Locator {
@@ -70,7 +70,7 @@ export function shownRow(page: Page, name: string): Locator {
 
 /** The visible list's scrolling area, once no transition runs. */
 export async function listViewport(page: Page): Promise<Locator> {
-  return (await settledScreen(page)).locator('cdk-virtual-scroll-viewport');
+  return (await settledScreen(page)).getByTestId('rows-viewport');
 }
 
 // ---- Search ----

@@ -123,7 +123,7 @@ export function level(page: Page, parentName: string): Locator {
 
 /** The children's rows of a level (the level's own row excluded). */
 export function childRows(levelPage: Locator): Locator {
-  return levelPage.locator('cdk-virtual-scroll-viewport app-item-row');
+  return levelPage.locator('[data-testid="rows-viewport"] app-item-row');
 }
 
 export function childNames(levelPage: Locator): Locator {

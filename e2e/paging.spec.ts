@@ -49,6 +49,8 @@ async function readWholeList(viewport: Locator): Promise<Map<number, string[]>> 
       const last = Math.floor((rendered.scrollTop + rendered.clientHeight - 1) / ROW_HEIGHT);
       const maxIndex = Math.max(-1, ...indexes);
       for (let i = first; i <= Math.min(last, maxIndex); i++) expect(indexes, `row ${i} rendered`).toContain(i);
+      const order = rendered.rows.map((row) => row.index);
+      expect(order, "rows in the document in the list's order").toEqual([...order].sort((a, b) => a - b));
     }).toPass({ timeout: 5_000 });
     for (const { index, name } of rendered.rows) {
       const names = byIndex.get(index) ?? [];
@@ -62,7 +64,7 @@ async function readWholeList(viewport: Locator): Promise<Map<number, string[]>> 
 
 /** Scrolls to the end as a user would, again after each page that arrives, until the row is in view. */
 async function scrollToEnd(levelPage: Locator, lastName: string): Promise<void> {
-  const viewport = levelPage.locator('cdk-virtual-scroll-viewport');
+  const viewport = levelPage.getByTestId('rows-viewport');
   await expect(async () => {
     await viewport.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(childRow(levelPage, lastName)).toBeInViewport({ timeout: 1_000 });
@@ -89,7 +91,7 @@ for (const count of [30, 31, 61]) {
       await scrollToEnd(drill, names[count - 1]);
       await expect(drill.locator('ion-spinner')).toHaveCount(0);
 
-      const byIndex = await readWholeList(drill.locator('cdk-virtual-scroll-viewport'));
+      const byIndex = await readWholeList(drill.getByTestId('rows-viewport'));
       const shown = [...byIndex.keys()].sort((a, b) => a - b).map((index) => ({ index, names: byIndex.get(index) }));
       expect(shown).toEqual(names.map((name, index) => ({ index, names: [name] })));
       await expect(drill.locator('ion-spinner')).toHaveCount(0);

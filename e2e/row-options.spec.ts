@@ -32,7 +32,7 @@ test.describe('a row swiped open closes again', () => {
     {
       where: 'the empty area below the rows',
       tap: async (page) => {
-        const box = (await topLevel(page).locator('cdk-virtual-scroll-viewport').boundingBox())!;
+        const box = (await topLevel(page).getByTestId('rows-viewport').boundingBox())!;
         await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height - 150);
       },
     },

@@ -1,17 +1,20 @@
-import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
-import { DestroyRef, Directive, Injector, afterNextRender, computed, inject } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, Injector, afterNextRender, computed, inject } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import type { Gesture } from '@ionic/angular';
 import { GestureController } from '@ionic/angular/gesture-controller';
-import { merge } from 'rxjs';
 import { DEVICE_INFO } from '../platform/device/device-info';
 import { ErrorReporter } from '../services/error-reporter.service';
 import { ThumbnailService } from '../photos/thumbnail.service';
 import { EdgeShapes } from './edge-shapes';
 import { LevelRows } from './level-rows.service';
-import { PlacedRowsStrategy } from './placed-rows-strategy';
+import { type RowRange, rowsInView } from './rows-in-view';
 
 export const ROW_HEIGHT = 106;
+
+/** The rows a viewport draws: drawn again where it is scrolled to now, if that shows other rows. */
+export interface DrawnRows {
+  redraw(): boolean;
+}
 /** Rows drawn beyond either end of the view: one or two come in at a time as the list scrolls, not a batch. */
 const BUFFER_ROWS = 4;
 const LOAD_MORE_DISTANCE = 300;
@@ -25,16 +28,14 @@ const PREFETCH_LEAD_S = 1.5;
 const PREFETCH_MAX_ROWS = 120;
 
 /**
- * The list's scrolling, on its viewport: the next page when the end comes near, the edge shapes against
- * its ends, back to the top when the rows say so, and the thumbnails of the rows the scroll is heading for.
+ * The list's scrolling, on the element that scrolls its rows: which rows are drawn (each placed by itself
+ * at its index times the row height, so that one coming in or going out moves no other), the next page
+ * when the end comes near, the edge shapes against its ends, back to the top when the rows say so, and the
+ * thumbnails of the rows the scroll is heading for.
  */
-@Directive({
-  selector: 'cdk-virtual-scroll-viewport[appListViewport]',
-  exportAs: 'appListViewport',
-  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new PlacedRowsStrategy(ROW_HEIGHT, BUFFER_ROWS) }],
-})
+@Directive({ selector: '[appListViewport]', exportAs: 'appListViewport' })
 export class ListViewportDirective {
-  private readonly viewport = inject(CdkVirtualScrollViewport);
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
   private readonly rows = inject(LevelRows);
   private readonly thumbnails = inject(ThumbnailService);
   private readonly gestures = inject(GestureController);
@@ -48,13 +49,28 @@ export class ListViewportDirective {
   private scrolledAt = 0;
   private scrolledTop = 0;
   private rowsPerSecond = 0;
+  private drawn?: DrawnRows;
+  /** Where the list is scrolled to and how high its view is, as last read. */
+  private top = 0;
+  private height = 0;
 
   constructor() {
     this.rows.toTop.pipe(takeUntilDestroyed()).subscribe(() => this.scrollToTop());
     afterNextRender(() => {
       this.watchScroll();
+      this.watchSize();
       this.prefetchThumbnails();
     });
+  }
+
+  /** The rows drawn in this viewport. */
+  attach(rows: DrawnRows): void {
+    this.drawn = rows;
+  }
+
+  /** The rows to draw of a list of `length` rows, where it is scrolled to now. */
+  rangeFor(length: number): RowRange {
+    return rowsInView(this.top, this.height, length, ROW_HEIGHT, BUFFER_ROWS);
   }
 
   /** While a pane lies over the list, pushing against its ends shows nothing. */
@@ -62,15 +78,10 @@ export class ListViewportDirective {
     this.edgesSuppressed = suppressed;
   }
 
-  /** Measured once the frame has been drawn, when the layout is done already, rather than forcing one now. */
-  measureWhenDrawn(): void {
-    requestAnimationFrame(() => setTimeout(() => this.viewport.checkViewportSize()));
-  }
-
   private scrollToTop(): void {
     this.edgesSuppressed = true;
     setTimeout(() => (this.edgesSuppressed = false), 200);
-    this.viewport.scrollToOffset(0);
+    this.element.scrollTo({ top: 0 });
   }
 
   /**
@@ -79,12 +90,12 @@ export class ListViewportDirective {
    * the list has just added before the frame's own rendering does.
    */
   private watchScroll(): void {
-    const element = this.viewport.elementRef.nativeElement;
+    const element = this.element;
     let frame = 0;
     const onScroll = () => {
       frame ||= requestAnimationFrame(() => {
         frame = 0;
-        this.onScrolled(element);
+        this.onScrolled();
       });
     };
     element.addEventListener('scroll', onScroll, { passive: true });
@@ -94,20 +105,42 @@ export class ListViewportDirective {
     });
   }
 
-  private onScrolled(element: HTMLElement): void {
-    const top = element.scrollTop;
+  /** Read before anything is written, so that the reads find the last frame's layout as it is. */
+  private onScrolled(): void {
+    const top = this.element.scrollTop;
+    this.top = top;
     this.followSpeed(top);
-    if (element.scrollHeight - element.clientHeight - top < LOAD_MORE_DISTANCE) this.rows.loadMore();
-    if (this.isIOS) return;
-    const max = this.viewport.getDataLength() * ROW_HEIGHT + 8 - this.viewport.getViewportSize();
-    this.edges.onScroll(top, max, this.rows.allItemsLoaded());
+    if (this.drawn?.redraw()) this.prefetch();
+    // The rows' height and the 8 px under the last one, known without asking the layout for them.
+    const max = this.rows.items().length * ROW_HEIGHT + 8 - this.height;
+    if (max - top < LOAD_MORE_DISTANCE) this.rows.loadMore();
+    if (!this.isIOS) this.edges.onScroll(top, max, this.rows.allItemsLoaded());
+  }
+
+  /**
+   * The view's height, read when it changes (after the layout, before the frame is drawn); a screen that is
+   * hidden keeps its last height, so that its rows are still there when it shows again.
+   */
+  private watchSize(): void {
+    const measure = () => {
+      const height = this.element.clientHeight;
+      if (height === 0) return;
+      this.height = height;
+      this.top = this.element.scrollTop;
+      if (this.drawn?.redraw()) this.prefetch();
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(this.element);
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   /** Vertical pans against an end of the list start its edge shape (not on iOS); set up once, when first shown. */
   watchPans(): void {
     if (this.pan || this.isIOS) return;
     this.pan = this.gestures.create({
-      el: this.viewport.elementRef.nativeElement,
+      el: this.element,
       gestureName: 'list-edge-pan',
       direction: 'y',
       passive: true,
@@ -129,25 +162,24 @@ export class ListViewportDirective {
     this.scrolledTop = top;
   }
 
-  /** Whenever the drawn rows or the rows read change, the thumbnails of the rows next to them are made ahead. */
+  /** Whenever the rows read change, and the drawn ones, the thumbnails of the rows next to them are made ahead. */
   private prefetchThumbnails(): void {
-    const viewport = this.viewport;
-    const rowsAndNext = computed(() => [...this.rows.items(), ...this.rows.nextPage()]);
-    merge(viewport.renderedRangeStream, toObservable(rowsAndNext, { injector: this.injector }))
+    toObservable(this.rowsAndNext, { injector: this.injector })
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => {
-        const { start, end } = viewport.getRenderedRange();
-        const rows = rowsAndNext();
-        const speed = this.rowsPerSecond;
-        const ahead = Math.min(
-          PREFETCH_MAX_ROWS,
-          Math.max(PREFETCH_ROWS, Math.ceil(Math.abs(speed) * PREFETCH_LEAD_S)),
-        );
-        const [below, above] = speed < 0 ? [PREFETCH_ROWS, ahead] : [ahead, PREFETCH_ROWS];
-        const near = [...rows.slice(end, end + below), ...rows.slice(Math.max(0, start - above), start).reverse()];
-        this.thumbnails.prefetch(
-          near.filter((row) => row.photoLeftOut).map((row) => ({ id: row.id, timeImgChg: row.timeImgChg })),
-        );
-      });
+      .subscribe(() => this.prefetch());
+  }
+
+  private readonly rowsAndNext = computed(() => [...this.rows.items(), ...this.rows.nextPage()]);
+
+  private prefetch(): void {
+    const rows = this.rowsAndNext();
+    const { start, end } = this.rangeFor(this.rows.items().length);
+    const speed = this.rowsPerSecond;
+    const ahead = Math.min(PREFETCH_MAX_ROWS, Math.max(PREFETCH_ROWS, Math.ceil(Math.abs(speed) * PREFETCH_LEAD_S)));
+    const [below, above] = speed < 0 ? [PREFETCH_ROWS, ahead] : [ahead, PREFETCH_ROWS];
+    const near = [...rows.slice(end, end + below), ...rows.slice(Math.max(0, start - above), start).reverse()];
+    this.thumbnails.prefetch(
+      near.filter((row) => row.photoLeftOut).map((row) => ({ id: row.id, timeImgChg: row.timeImgChg })),
+    );
   }
 }

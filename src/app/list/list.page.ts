@@ -1,4 +1,3 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
@@ -45,6 +44,7 @@ import { changeSorting } from '../store/settings/settings.actions';
 import { ItemRowComponent } from './item-row.component';
 import { LevelRows } from './level-rows.service';
 import { ListViewportDirective, ROW_HEIGHT } from './list-viewport.directive';
+import { PlacedRowsDirective } from './placed-rows.directive';
 import { SearchbarLabelsDirective } from './searchbar-labels.directive';
 import { SecondBackLeaves } from './second-back-leaves.service';
 import { SortingPane, loadSortingMenu } from './sorting-pane.service';
@@ -75,9 +75,8 @@ const loadMovingPanel = () =>
     IonContent,
     IonSearchbar,
     IonSpinner,
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
     ListViewportDirective,
+    PlacedRowsDirective,
     ItemRowComponent,
     AddButtonComponent,
     NgComponentOutlet,
@@ -225,10 +224,6 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.addItemWithPhoto(false, true);
   }
 
-  protected trackByFn(index: number, item: Item | undefined): string | number {
-    return item?.id ?? index;
-  }
-
   // ---- Screen life cycle ----
 
   ionViewWillEnter(): void {
@@ -248,7 +243,6 @@ export class ListPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.scroller()?.watchPans();
     this.currentViewActive = true;
     this.analytics.setCurrentScreen(SCREEN_LIST_PAGE);
-    this.scroller()?.measureWhenDrawn();
   }
 
   ionViewWillLeave(): void {
