@@ -98,3 +98,27 @@ for (const count of [30, 31, 61]) {
     });
   });
 }
+
+test.describe('a level longer than the screen, gone through by the keyboard', () => {
+  test.use({ locale: 'en-US' });
+
+  test('meets its rows in the list’s order, also those the list scrolls in for it', async ({ page }) => {
+    const count = 40;
+    const names = boxNames(count);
+    await extendSampleDump(page, boxRows(SAMPLE_ID.drill, count));
+    await startFresh(page);
+    await openLevelOf(topLevel(page), en.andrew);
+    await openLevelOf(level(page, en.andrew), en.drill);
+    const drill = level(page, en.drill);
+    await expect(childRow(drill, names[0])).toBeInViewport();
+
+    await childRow(drill, names[0]).getByTestId('open-item').focus();
+    // Two stops a row, the row itself and its open-level strip, pressed without waiting as a quick hand would:
+    // 48 presses from the first row reach the 25th.
+    for (let i = 0; i < 2 * 24; i++) await page.keyboard.press('Tab');
+    const focused = page.locator('app-item-row:has(:focus)');
+    await expect(focused.getByTestId('row-name')).toHaveText(names[24]);
+    await expect(focused.getByTestId('open-item')).toBeFocused();
+    await expect(childRow(drill, names[24])).toBeInViewport();
+  });
+});

@@ -1,4 +1,5 @@
 import {
+  DOCUMENT,
   DestroyRef,
   Directive,
   type EmbeddedViewRef,
@@ -9,7 +10,11 @@ import {
   input,
 } from '@angular/core';
 import { type DrawnRows, ListViewportDirective } from './list-viewport.directive';
+import { longestIncreasing } from './longest-increasing';
 import type { RowRange } from './rows-in-view';
+
+/** How long the scroll rests before the drawn rows are put in the list's order in the document. */
+const TIDY_AFTER_MS = 150;
 
 /** What a drawn row's template sees: its item and the item's index in the list. */
 export interface PlacedRowContext<T> {
@@ -23,9 +28,9 @@ type RowView<T> = EmbeddedViewRef<PlacedRowContext<T>>;
  * Draws the rows of `appPlacedRowsOf` that the list's viewport shows (`*appPlacedRows="let item of items;
  * let index = index"`), from a few row views that are filled again as the list scrolls: a row that stays
  * drawn keeps its view, one that goes out gives its view to one that comes in. When the scroll moves the
- * rows, the views that changed are checked at once, in that frame, and nothing else of the screen is; when
- * the items change, the screen's own check fills them. The drawn views stay in the document in the list's
- * order, for screen readers and the keyboard.
+ * rows, the views that changed are filled where they are, and checked at once, in that frame: nothing else
+ * of the screen is, and no row moves in the document. Once the scroll rests, and whenever the items change,
+ * the drawn views are put in the list's order in the document, for screen readers and the keyboard.
  */
 @Directive({ selector: '[appPlacedRows][appPlacedRowsOf]' })
 export class PlacedRowsDirective<T extends { readonly id: string }> implements OnChanges, DrawnRows {
@@ -37,6 +42,8 @@ export class PlacedRowsDirective<T extends { readonly id: string }> implements O
   /** Every view made so far: those not drawn wait outside the document for the next rows. */
   private readonly views: RowView<T>[] = [];
   private range: RowRange = { start: 0, end: 0 };
+  private tidying?: ReturnType<typeof setTimeout>;
+  private readonly document = inject(DOCUMENT);
 
   static ngTemplateContextGuard<T extends { readonly id: string }>(
     _rows: PlacedRowsDirective<T>,
@@ -48,6 +55,7 @@ export class PlacedRowsDirective<T extends { readonly id: string }> implements O
   constructor() {
     this.viewport.attach(this);
     inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.tidying);
       for (const view of this.views) if (this.container.indexOf(view) < 0) view.destroy();
     });
   }
@@ -66,50 +74,79 @@ export class PlacedRowsDirective<T extends { readonly id: string }> implements O
 
   /**
    * Gives each row of the range a view: the one that shows its item already, or one that shows none of
-   * them. `check`: the views that changed are checked here, outside the screen's own check.
+   * them. `scrolled`: the views that leave are filled again where they are in the document, and checked
+   * here, outside the screen's own check; the document's order is mended once the scroll rests. Otherwise
+   * (the items changed, and the screen's check fills the views) the views are put in order at once.
    */
-  private draw(range: RowRange, check: boolean): void {
+  private draw(range: RowRange, scrolled: boolean): void {
     this.range = range;
     const wanted = this.appPlacedRowsOf().slice(range.start, range.end);
-    const shown = new Map(this.drawnViews().map((view) => [view.context.$implicit.id, view]));
+    const drawn = this.drawnViews();
+    const shown = new Map(drawn.map((view) => [view.context.$implicit.id, view]));
     const kept = wanted.map((item) => {
       const view = shown.get(item.id);
       shown.delete(item.id); // an id twice in the list gets a second view
       return view;
     });
     const keptViews = new Set(kept.filter((view) => view !== undefined));
-    const free = this.views.filter((view) => !keptViews.has(view));
-    this.arrange(
-      kept.map((view, offset) => view ?? free.pop() ?? this.makeView(wanted[offset])),
-      keptViews,
-    );
+    const leaving = drawn.filter((view) => !keptViews.has(view));
+    const spare = this.views.filter((view) => !keptViews.has(view) && !drawn.includes(view));
+    const order = kept.map((view, offset) => view ?? leaving.pop() ?? spare.pop() ?? this.makeView(wanted[offset]));
 
-    wanted.forEach((item, offset) => {
-      const view = this.container.get(offset) as RowView<T>;
+    // Someone going through the rows with the keyboard meets them in order at once.
+    if (scrolled && !this.keyboardInRows()) {
+      for (const view of leaving) this.container.detach(this.container.indexOf(view));
+      for (const view of order) if (this.container.indexOf(view) < 0) this.container.insert(view);
+      this.tidyWhenResting();
+    } else {
+      this.arrange(order);
+    }
+
+    order.forEach((view, offset) => {
+      const item = wanted[offset];
       const index = range.start + offset;
       if (view.context.$implicit === item && view.context.index === index && keptViews.has(view)) return;
       view.context.$implicit = item;
       view.context.index = index;
-      if (check) view.detectChanges();
+      if (scrolled) view.detectChanges();
     });
   }
 
+  private keyboardInRows(): boolean {
+    const focused = this.document.activeElement;
+    return (
+      !!focused?.matches(':focus-visible') && this.drawnViews().some((view) => view.rootNodes[0]?.contains(focused))
+    );
+  }
+
+  /** Once the scroll has rested a moment, the drawn views are put in the list's order in the document. */
+  private tidyWhenResting(): void {
+    clearTimeout(this.tidying);
+    this.tidying = setTimeout(() => {
+      this.arrange(this.drawnViews().sort((a, b) => a.context.index - b.context.index));
+    }, TIDY_AFTER_MS);
+  }
+
   /**
-   * Puts the views in the container in the given order, moving as few as it can: those that do not keep
-   * their item are taken out first; those that do keep their order unless the list was sorted anew.
+   * Puts the views in the container in the given order, moving as few as it can: a longest run of them
+   * in order already stays. A focused row that moves keeps the focus.
    */
-  private arrange(order: readonly RowView<T>[], kept: ReadonlySet<RowView<T>>): void {
+  private arrange(order: readonly RowView<T>[]): void {
+    const target = new Map(order.map((view, index) => [view, index]));
     for (let i = this.container.length - 1; i >= 0; i--) {
-      if (!kept.has(this.container.get(i) as RowView<T>)) this.container.detach(i);
+      if (!target.has(this.container.get(i) as RowView<T>)) this.container.detach(i);
     }
-    const position = new Map(order.map((view, index) => [view, index]));
-    const stayed = this.drawnViews().map((view) => position.get(view) ?? -1);
-    if (stayed.some((at, i) => i > 0 && at < stayed[i - 1])) {
-      for (let i = this.container.length - 1; i >= 0; i--) this.container.detach(i);
-    }
+    const positions = this.drawnViews().map((view) => target.get(view) ?? -1);
+    const staying = new Set(longestIncreasing(positions));
+    if (staying.size === order.length) return;
+    const focused = this.document.activeElement;
+    for (let i = this.container.length - 1; i >= 0; i--) if (!staying.has(i)) this.container.detach(i);
     order.forEach((view, index) => {
       if (this.container.get(index) !== view) this.container.insert(view, index);
     });
+    if (focused instanceof HTMLElement && focused !== this.document.activeElement && focused.isConnected) {
+      focused.focus({ preventScroll: true });
+    }
   }
 
   private drawnViews(): RowView<T>[] {
