@@ -10,11 +10,6 @@ import { LevelRows } from './level-rows.service';
 import { type RowRange, rowsInView } from './rows-in-view';
 
 export const ROW_HEIGHT = 106;
-
-/** The rows a viewport draws: drawn again where it is scrolled to now, if that shows other rows. */
-export interface DrawnRows {
-  redraw(): boolean;
-}
 /** Rows drawn beyond either end of the view: one or two come in at a time as the list scrolls, not a batch. */
 const BUFFER_ROWS = 4;
 const LOAD_MORE_DISTANCE = 300;
@@ -26,6 +21,11 @@ const LOAD_MORE_DISTANCE = 300;
 const PREFETCH_ROWS = 16;
 const PREFETCH_LEAD_S = 1.5;
 const PREFETCH_MAX_ROWS = 120;
+
+/** The rows a viewport draws: drawn again where it is scrolled to now, if that shows other rows. */
+export interface DrawnRows {
+  redraw(): boolean;
+}
 
 /**
  * The list's scrolling, on the element that scrolls its rows: which rows are drawn (each placed by itself
