@@ -16,7 +16,7 @@ import {
 } from './cold-start.mjs';
 import { traceFrames } from './frame-trace.mjs';
 import { PHOTO_CHARS, PHOTO_POOL, databaseProbe, writeGeneratedInventory } from './generated-inventory.mjs';
-import { ROW_HEIGHT, jsHeap, scrollList, thumbnailsInView } from './scroll.mjs';
+import { LIST_ROWS, ROW_HEIGHT, jsHeap, scrollList, thumbnailsInView } from './scroll.mjs';
 
 const STEP_TIMEOUT = 60_000;
 const progress = (text) => process.stderr.write(`  … ${text}\n`);
@@ -70,10 +70,8 @@ async function scrollLevel(context, origin, level, { pxPerSecond, searchRows, cp
     await page.locator(`${shown()} [data-testid=open-search]`).click();
     await page.locator(`${shown()} ion-searchbar input`).fill(SEARCH_WORD);
     await page.waitForFunction(
-      () =>
-        document.querySelectorAll(
-          'app-list:not(.ion-page-hidden) :is([data-testid=rows-viewport], cdk-virtual-scroll-viewport) app-item-row',
-        ).length > 5,
+      (rows) => document.querySelectorAll(`app-list:not(.ion-page-hidden) ${rows}`).length > 5,
+      LIST_ROWS,
     );
     const search = await page.evaluate(scrollList, {
       pxPerSecond,

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { chromium, devices } from 'playwright-core';
+import { LIST_ROWS } from './scroll.mjs';
 
 const FIRST_START_TIMEOUT = 90_000;
 const OPEN_TIMEOUT = 30_000;
@@ -168,7 +169,7 @@ export async function openOnce(context, url, path = '/list', { cpuThrottle = 1, 
     await until(page, 'window.__firstRowAt !== undefined', OPEN_TIMEOUT);
     const [at, opened, rows] = await pageValue(
       page,
-      "[window.__firstRowAt, location.pathname, document.querySelectorAll(':is([data-testid=rows-viewport], cdk-virtual-scroll-viewport) app-item-row').length]",
+      `[window.__firstRowAt, location.pathname, document.querySelectorAll('${LIST_ROWS}').length]`,
     );
     if (opened !== path) throw new Error(`the app opened ${opened} instead of ${path}`);
     if (!settle) return { ms: at, rows };

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { labelFrame, writeY4m } from '../e2e/label-picture.mjs';
 import { withServedPhoneBrowser } from './cold-start.mjs';
+import { LIST_ROWS } from './scroll.mjs';
 import { STEP_TIMEOUT, firstStartWithRows, inBarePage, itemInsert, twoPdfSharesPerRun } from './share-runs.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,11 +104,7 @@ async function measureSheets(context, origin, runs) {
   await firstStartWithRows(context, origin, benchRows(photos), watchShare);
   return twoPdfSharesPerRun(context, origin, runs, {
     path: `/list/${LEVEL_ID}`,
-    ready: (page) =>
-      page
-        .locator(':is([data-testid=rows-viewport], cdk-virtual-scroll-viewport) app-item-row')
-        .first()
-        .waitFor({ state: 'visible' }),
+    ready: (page) => page.locator(LIST_ROWS).first().waitFor({ state: 'visible' }),
     shareOnce: sheetOnce,
   });
 }

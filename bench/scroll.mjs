@@ -4,8 +4,12 @@
 import { quantile } from './quantile.mjs';
 
 const ROW_HEIGHT = 106;
-// The pages below find the list's rows in the element that scrolls them; builds from before the list drew
-// its rows itself scroll them in the CDK's viewport, which the selectors also take, to be compared.
+/**
+ * The drawn rows of a level, in the element that scrolls them; builds from before the list drew its rows
+ * itself scroll them in the CDK's viewport, which it also takes, so that they can be compared. The functions
+ * that run in the page cannot import it and write it out.
+ */
+const LIST_ROWS = ':is([data-testid=rows-viewport], cdk-virtual-scroll-viewport) app-item-row';
 /** An interval of one frame at 60 Hz, with the jitter of requestAnimationFrame (16.6 to 16.8 ms apart): longer, a frame was missed. */
 const ONE_FRAME_MS = 17.5;
 
@@ -182,4 +186,4 @@ export function scrollFigures(run) {
   };
 }
 
-export { ONE_FRAME_MS, ROW_HEIGHT };
+export { LIST_ROWS, ONE_FRAME_MS, ROW_HEIGHT };

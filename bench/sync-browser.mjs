@@ -14,6 +14,7 @@ import { startDriveEmulator } from '../drive-emulator/server.mjs';
 import { answerRatingPrompt, firstStart, withServedPhoneBrowser } from './cold-start.mjs';
 import { PHOTO_CHARS, PHOTO_POOL, writeGeneratedInventory } from './generated-inventory.mjs';
 import { measureListCodec } from './sync-codec.mjs';
+import { LIST_ROWS } from './scroll.mjs';
 import { LIST_FILE } from './sync-traffic.mjs';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -314,12 +315,7 @@ export async function measureSyncBrowser({ items, photos, capMs, port, drivePort
       await page.goto(`${origin}/`);
       await page.evaluate(answerRatingPrompt);
       await page.reload();
-      await page
-        .locator(
-          'app-list:not(.ion-page-hidden) :is([data-testid=rows-viewport], cdk-virtual-scroll-viewport) app-item-row',
-        )
-        .first()
-        .waitFor();
+      await page.locator(`app-list:not(.ion-page-hidden) ${LIST_ROWS}`).first().waitFor();
       await fetch(`${emulator.url}/__control/latency`, { method: 'POST', body: JSON.stringify({ ms: LATENCY_MS }) });
 
       progress('first run: switching synchronisation on, to an empty Drive');

@@ -90,7 +90,7 @@ export class PlacedRowsDirective<T extends { readonly id: string }> implements O
     });
     const keptViews = new Set(kept.filter((view) => view !== undefined));
     const leaving = drawn.filter((view) => !keptViews.has(view));
-    const spare = this.views.filter((view) => !keptViews.has(view) && !drawn.includes(view));
+    const spare = this.views.filter((view) => !drawn.includes(view));
     const order = kept.map((view, offset) => view ?? leaving.pop() ?? spare.pop() ?? this.makeView(wanted[offset]));
 
     // Someone going through the rows with the keyboard meets them in order at once.
